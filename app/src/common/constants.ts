@@ -1,0 +1,32 @@
+// Names that more than one file uses: storage keys, app-wide events, reply codes, fixed texts.
+
+export const StorageKey = {
+  token: 'token',
+  userEntity: 'userEntity',
+  tickAgree: 'tickAgree',
+  showPrivacy: 'showPrivacy',
+  iosExamine: 'iosExamine',
+  qq: 'qq',
+  newVersion: 'newVersion',
+  config: 'config',
+} as const
+
+export const STORAGE_KEYS = Object.values(StorageKey)
+
+export const AppEvent = {
+  getConfig: 'getConfig',
+} as const
+
+export const ReplyCode = {
+  ok: 200,
+  transportFailure: -1,
+} as const
+
+export const Route = {
+  login: '/pages/login/login',
+  home: '/pages/index/index',
+} as const
+
+/** The server's exact words for a missing or expired session. */
+export const EXPIRED_LOGIN_MESSAGE = '暂未登录或token已经过期'
+export const EXPIRED_LOGIN_TOAST = '登录失效过期,请重新登录'

@@ -1,0 +1,69 @@
+import { Capacitor } from '@capacitor/core'
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+let override: PlatformName | undefined
+
+/** Tests and development builds may pose as another platform (never production builds). */
+export function setPlatformOverride(name: PlatformName | undefined): void {
+  if (import.meta.env.PROD) return
+  override = name
+}
+
+function fromQuery(): PlatformName | undefined {
+  if (import.meta.env.PROD || typeof location === 'undefined') return undefined
+  const value = new URLSearchParams(location.search).get('platform')
+  return value === 'android' || value === 'ios' || value === 'web' ? value : undefined
+}
+
+/** "android", "ios", else "web", reported synchronously. */
+export function platformName(): PlatformName {
+  const name = override ?? fromQuery() ?? Capacitor.getPlatform()
+  return name === 'android' || name === 'ios' ? name : 'web'
+}
+
+export function isNative(): boolean {
+  return Capacitor.isNativePlatform()
+}
+
+export interface SystemInfo {
+  windowWidth?: number
+  windowHeight?: number
+  statusBarHeight?: number
+  navigationBarHeight?: number
+  model?: string
+}
+
+function cssEnvPx(name: string): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = `position:fixed;top:0;left:0;visibility:hidden;height:env(${name}, 0px)`
+  document.body.appendChild(probe)
+  const px = probe.getBoundingClientRect().height
+  probe.remove()
+  return px
+}
+
+/** Window size, bar heights and model; fields the platform cannot tell are left out. */
+export async function getSystemInfo(): Promise<SystemInfo> {
+  const info: SystemInfo = {}
+  if (typeof window !== 'undefined') {
+    if (window.innerWidth) info.windowWidth = window.innerWidth
+    if (window.innerHeight) info.windowHeight = window.innerHeight
+  }
+  if (isNative()) {
+    info.statusBarHeight = cssEnvPx('safe-area-inset-top') || undefined
+    try {
+      const { Device } = await import('@capacitor/device')
+      info.model = (await Device.getInfo()).model
+    } catch {
+      // The model is informative only.
+    }
+  }
+  return info
+}
+
+/** Whether the screen has a notch (a top safe-area inset taller than a plain status bar). */
+export function hasNotch(): boolean {
+  return cssEnvPx('safe-area-inset-top') > 24
+}

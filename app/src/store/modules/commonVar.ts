@@ -1,0 +1,128 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { StorageKey } from '@/common/constants'
+import { getItem, setItem } from '@/common/storage'
+
+/** The signed-in agent, as the login reply gives it (the server's field names). */
+export interface UserEntity {
+  accountId: string
+  avatar: string
+  certStatus: 'AUTHENTICAT' | 'UNAUTHORIZ' | 0 | ''
+  createTime: string
+  delFlag: number
+  email: string
+  idCard: string
+  inviteCode: string
+  loginDate: string
+  loginIp: string
+  nickName: string
+  realName: string
+  remark: string
+  role: number
+  sex: number
+  status: number
+  telephone: string
+  handleTelephone: string
+  updateTime: string
+  userId: number
+}
+
+export function emptyUserEntity(): UserEntity {
+  return {
+    accountId: '',
+    avatar: '',
+    certStatus: 0,
+    createTime: '',
+    delFlag: 0,
+    email: '',
+    idCard: '',
+    inviteCode: '',
+    loginDate: '',
+    loginIp: '',
+    nickName: '',
+    realName: '',
+    remark: '',
+    role: 0,
+    sex: 0,
+    status: 0,
+    telephone: '',
+    handleTelephone: '',
+    updateTime: '',
+    userId: 0,
+  }
+}
+
+// Secrets the server may send that never reach memory or storage here.
+const SECRET_FIELDS = ['password', 'tradePwd'] as const
+
+function withoutSecrets(record: Record<string, unknown>): Record<string, unknown> {
+  const copy = { ...record }
+  for (const field of SECRET_FIELDS) delete copy[field]
+  return copy
+}
+
+function storedUser(): UserEntity {
+  const stored = getItem<Partial<UserEntity>>(StorageKey.userEntity)
+  return stored ? { ...emptyUserEntity(), ...stored } : emptyUserEntity()
+}
+
+export const useCommonVarStore = defineStore('commonVar', () => {
+  const token = ref<string>(getItem<string>(StorageKey.token) || '')
+  const tickAgree = ref(false)
+  const showPrivacy = ref(false)
+  const userEntity = ref<UserEntity>(emptyUserEntity())
+  // Scratch fields written directly by the registration screens and the keypad; never stored.
+  const serialNum = ref('')
+  const inviteCode = ref('')
+  const telephone = ref('')
+  const captcha = ref('')
+
+  /** Sets the session token and stores it; no value signs out. */
+  function setToken(value?: string | null) {
+    token.value = value || ''
+    setItem(StorageKey.token, value || undefined)
+  }
+
+  /** Ticks or unticks the login agreement box, stored. */
+  function setTickAgree(value: boolean) {
+    tickAgree.value = value
+    setItem(StorageKey.tickAgree, value)
+  }
+
+  /** Records that the first-run privacy prompt was accepted, stored. */
+  function setShowPrivacy(value: boolean) {
+    showPrivacy.value = value
+    setItem(StorageKey.showPrivacy, value)
+  }
+
+  /** Replaces the user record as a whole, without its password fields, stored. */
+  function setUserEntity(record: Partial<UserEntity> | Record<string, unknown> | null | undefined) {
+    const clean = withoutSecrets((record ?? {}) as Record<string, unknown>)
+    userEntity.value = { ...emptyUserEntity(), ...clean } as UserEntity
+    setItem(StorageKey.userEntity, clean)
+  }
+
+  /** Restores the session fields from storage. */
+  function init() {
+    userEntity.value = storedUser()
+    token.value = getItem<string>(StorageKey.token) || ''
+    showPrivacy.value = getItem<boolean>(StorageKey.showPrivacy) || false
+    tickAgree.value = getItem<boolean>(StorageKey.tickAgree) || false
+  }
+
+  return {
+    token,
+    tickAgree,
+    showPrivacy,
+    userEntity,
+    serialNum,
+    inviteCode,
+    telephone,
+    captcha,
+    setToken,
+    setTickAgree,
+    setShowPrivacy,
+    setUserEntity,
+    init,
+  }
+})
