@@ -20,3 +20,6 @@ export const settings = {
 
 /** Image base address: "profile" under the API base address. */
 export const imageBase = `${settings.apiBase}profile`
+
+/** Development and test builds (never production) carry the gallery and the platform override. */
+export const devTools = import.meta.env.MODE !== 'production'

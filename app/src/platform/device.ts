@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core'
+import { devTools } from '@/common/settings'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -6,12 +7,12 @@ let override: PlatformName | undefined
 
 /** Tests and development builds may pose as another platform (never production builds). */
 export function setPlatformOverride(name: PlatformName | undefined): void {
-  if (import.meta.env.PROD) return
+  if (!devTools) return
   override = name
 }
 
 function fromQuery(): PlatformName | undefined {
-  if (import.meta.env.PROD || typeof location === 'undefined') return undefined
+  if (!devTools || typeof location === 'undefined') return undefined
   const value = new URLSearchParams(location.search).get('platform')
   return value === 'android' || value === 'ios' || value === 'web' ? value : undefined
 }

@@ -1,0 +1,52 @@
+// The launch sequence: restore the session and configuration, measure the screen, fetch the
+// server configuration without waiting for it, and relaunch to the home tab or the login screen.
+import { AppEvent, ReplyCode, Route } from '@/common/constants'
+import { service } from '@/common/request'
+import { emit } from '@/platform/events'
+import { reLaunch } from '@/platform/navigator'
+import { hideSplashScreen, onNetworkStatusChange } from '@/platform/system'
+import { useCommonVarStore, useConfigureStore, useHomeStore, type ServerConfig } from '@/store'
+
+let launchDecided = false
+
+/** Fetches "config/info"; on success stores it and tells the screens. */
+export async function getConfig(): Promise<void> {
+  const reply = await service({ url: 'config/info', method: 'GET' })
+  if (reply.code !== ReplyCode.ok) return
+  const configure = useConfigureStore()
+  const data = (reply.data ?? {}) as ServerConfig
+  configure.setQQ(typeof data.qq === 'string' ? data.qq : String(data.qq ?? ''))
+  configure.setConfig(data)
+  emit(AppEvent.getConfig)
+}
+
+/** Decides where the app starts: the home tab with a stored token, else the login screen. */
+export async function judgeLogin(): Promise<void> {
+  launchDecided = true
+  const { token } = useCommonVarStore()
+  await reLaunch(token ? Route.home : Route.login)
+  await hideSplashScreen()
+}
+
+/** Runs the launch steps in their order; the configuration request is not awaited. */
+export function launch(): Promise<void> {
+  useCommonVarStore().init()
+  useConfigureStore().init()
+  void useHomeStore().getSystemInfo()
+  void getConfig()
+  return judgeLogin()
+}
+
+/** Acts on network changes only until the launch decision has been made. */
+export function watchNetworkBeforeLaunch(): () => void {
+  return onNetworkStatusChange((connected) => {
+    if (launchDecided) return
+    if (connected) void getConfig()
+    else void judgeLogin()
+  })
+}
+
+/** Test support: a fresh run. */
+export function resetLaunchForTests(): void {
+  launchDecided = false
+}

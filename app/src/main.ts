@@ -1,0 +1,37 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { STORAGE_KEYS } from '@/common/constants'
+import { launch } from '@/launch'
+import { installDevRoutes, requestedDevRoute } from '@/modules/devRoutes'
+import { installGlobals } from '@/modules/globals'
+import { installBackHandling } from '@/platform/back'
+import { reLaunch } from '@/platform/navigator'
+import { hydrateStorage } from '@/platform/storage'
+import { useCommonVarStore, useHomeStore } from '@/store'
+import { warmEnvelope } from '@/common/envelope'
+
+async function start() {
+  // The store reads storage synchronously, so storage is loaded before anything else.
+  await hydrateStorage(STORAGE_KEYS)
+
+  const app = createApp(App)
+  app.use(createPinia())
+  // Creating the store reads the token and measures the screen once.
+  useCommonVarStore()
+  void useHomeStore().getSystemInfo()
+
+  installGlobals(app)
+  installDevRoutes()
+  installBackHandling()
+  app.mount('#app')
+
+  const devRoute = requestedDevRoute()
+  if (devRoute) await reLaunch(`/${devRoute}`)
+  else await launch()
+
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200))
+  idle(() => warmEnvelope())
+}
+
+void start()

@@ -1,0 +1,131 @@
+// Screen lifecycle for components inside a screen. The page host provides each screen's context.
+import {
+  inject,
+  nextTick,
+  onActivated,
+  onBeforeMount,
+  onDeactivated,
+  onMounted,
+  onUnmounted,
+  type InjectionKey,
+} from 'vue'
+import { navigatorState, type PageEntry } from './navigator'
+
+function isTopEntry(id: number): boolean {
+  return navigatorState.top.value?.id === id
+}
+
+type Hook = () => void
+
+export interface PageContext {
+  entry: PageEntry
+  reachBottom: Set<Hook>
+  pullDownRefresh: Set<Hook>
+  /** Each returns true to take the back press (the screen stays). */
+  backPress: Set<() => boolean | void>
+  /** Ends the pull-down refresh indicator. */
+  stopPullDownRefresh: () => void
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+export function createPageContext(entry: PageEntry, stopPullDownRefresh: () => void = () => {}): PageContext {
+  return { entry, reachBottom: new Set(), pullDownRefresh: new Set(), backPress: new Set(), stopPullDownRefresh }
+}
+
+const contexts = new Map<number, PageContext>()
+
+/** The page host keeps the context of every mounted screen, so a back press can ask the top one. */
+export function registerPageContext(ctx: PageContext): () => void {
+  contexts.set(ctx.entry.id, ctx)
+  return () => contexts.delete(ctx.entry.id)
+}
+
+/** True when a screen's onBackPress handler takes the press. */
+export function screenTakesBackPress(entryId: number): boolean {
+  const ctx = contexts.get(entryId)
+  if (!ctx) return false
+  let taken = false
+  ctx.backPress.forEach((hook) => {
+    if (hook() === true) taken = true
+  })
+  return taken
+}
+
+function context(): PageContext | undefined {
+  return inject(PAGE_CONTEXT, undefined)
+}
+
+/** The entry of the screen this component is on. */
+export function usePageEntry(): PageEntry | undefined {
+  return context()?.entry
+}
+
+/** Runs once with the screen's load options (always text), before its first render. */
+export function onLoad(hook: (options: Record<string, string>) => void): void {
+  const ctx = context()
+  onBeforeMount(() => hook({ ...(ctx?.entry.options ?? {}) }))
+}
+
+/** Runs when the screen comes to the top: first shown, back from a screen above, tab switched to. */
+export function onShow(hook: Hook): void {
+  const ctx = context()
+  let activated = false
+  onActivated(() => {
+    activated = true
+    hook()
+  })
+  // A lazily loaded screen mounts after its frame was first activated, so that first activation
+  // passed it by: show it once when it has mounted on top.
+  onMounted(() => {
+    void nextTick(() => {
+      if (!activated && ctx && isTopEntry(ctx.entry.id)) {
+        activated = true
+        hook()
+      }
+    })
+  })
+}
+
+/** Runs when another screen covers this one or another tab is shown. */
+export function onHide(hook: Hook): void {
+  onDeactivated(hook)
+}
+
+/** Runs once after the first render. */
+export function onReady(hook: Hook): void {
+  onMounted(hook)
+}
+
+/** Runs when the screen is closed (gone back from, redirected away, relaunched). */
+export function onUnload(hook: Hook): void {
+  onUnmounted(hook)
+}
+
+function register<T>(set: (ctx: PageContext) => Set<T>, hook: T) {
+  const ctx = context()
+  if (!ctx) return
+  onMounted(() => set(ctx).add(hook))
+  onUnmounted(() => set(ctx).delete(hook))
+}
+
+/** Runs when the screen is scrolled to its bottom. */
+export function onReachBottom(hook: Hook): void {
+  register((c) => c.reachBottom, hook)
+}
+
+/** Runs on the platform's pull-down refresh (only routes that switch it on). */
+export function onPullDownRefresh(hook: Hook): void {
+  register((c) => c.pullDownRefresh, hook)
+}
+
+/** Runs on a back press; return true to stay on the screen. */
+export function onBackPress(hook: () => boolean | void): void {
+  register((c) => c.backPress, hook)
+}
+
+/** Ends the pull-down refresh of the screen this component is on. */
+export function useStopPullDownRefresh(): () => void {
+  const ctx = context()
+  return () => ctx?.stopPullDownRefresh()
+}

@@ -1,0 +1,33 @@
+// Which component draws a route: the screen file of the same path, or the shared "coming soon"
+// screen while a route has none yet. Every screen is its own lazily loaded chunk.
+import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import ComingSoon from '@/app-shell/ComingSoon.vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const extra = new Map<string, Loader>()
+const cache = new Map<string, Component>()
+
+/** Registers a screen that does not live under src/pages (development routes). */
+export function registerScreen(route: string, loader: Loader): void {
+  extra.set(route, loader)
+}
+
+export function screenFor(route: string): Component {
+  let component = cache.get(route)
+  if (!component) {
+    const loader = extra.get(route) ?? files[`../${route}.vue`]
+    component = markRaw(
+      loader ? defineAsyncComponent({ loader: () => loader().then((m) => m.default), delay: 0 }) : ComingSoon,
+    )
+    cache.set(route, component)
+  }
+  return component
+}
+
+/** Starts loading a screen's chunk before it is opened (after launch, when idle). */
+export function prefetchScreen(route: string): void {
+  const loader = extra.get(route) ?? files[`../${route}.vue`]
+  void loader?.().catch(() => undefined)
+}

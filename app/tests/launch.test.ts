@@ -1,0 +1,93 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppEvent, Route, StorageKey } from '@/common/constants'
+import { setItem } from '@/common/storage'
+import { getConfig, launch, resetLaunchForTests, watchNetworkBeforeLaunch } from '@/launch'
+import { on } from '@/platform/events'
+import { useConfigureStore } from '@/store'
+
+const mocks = vi.hoisted(() => ({
+  service: vi.fn(),
+  reLaunch: vi.fn(async () => undefined),
+  hideSplashScreen: vi.fn(async () => undefined),
+  networkListener: undefined as ((connected: boolean) => void) | undefined,
+}))
+vi.mock('@/common/request', () => ({ service: mocks.service }))
+vi.mock('@/platform/navigator', () => ({ reLaunch: mocks.reLaunch }))
+vi.mock('@/platform/system', () => ({
+  hideSplashScreen: mocks.hideSplashScreen,
+  onNetworkStatusChange: (listener: (connected: boolean) => void) => {
+    mocks.networkListener = listener
+    return () => undefined
+  },
+}))
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetLaunchForTests()
+  vi.clearAllMocks()
+  mocks.service.mockReturnValue(new Promise(() => undefined)) // the server never answers
+})
+
+describe('the launch decision', () => {
+  it.each([
+    ['no token', undefined, Route.login],
+    ['a stored token', 'tok', Route.home],
+  ])('with %s relaunches to the right screen without waiting for the server', async (_, token, route) => {
+    if (token) setItem(StorageKey.token, token)
+    await launch()
+    expect(mocks.service).toHaveBeenCalledWith({ url: 'config/info', method: 'GET' })
+    expect(mocks.reLaunch).toHaveBeenCalledWith(route)
+    expect(mocks.hideSplashScreen).toHaveBeenCalledOnce()
+  })
+
+  it('closes the splash screen only after the relaunch', async () => {
+    const order: string[] = []
+    mocks.reLaunch.mockImplementation(async () => void order.push('relaunch'))
+    mocks.hideSplashScreen.mockImplementation(async () => void order.push('splash'))
+    await launch()
+    expect(order).toEqual(['relaunch', 'splash'])
+  })
+})
+
+describe('the server configuration', () => {
+  it('stores the reply, the QQ number, and tells the screens', async () => {
+    const data = { qq: '800123', value: 3, minUpdate: 1, name: '1.0.4' }
+    mocks.service.mockResolvedValue({ code: 200, message: 'ok', data })
+    const heard = vi.fn()
+    on(AppEvent.getConfig, heard)
+    await getConfig()
+    const configure = useConfigureStore()
+    expect(configure.qq).toBe('800123')
+    expect(configure.config).toEqual(data)
+    expect(heard).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['a refusal', { code: 500, message: '服务器繁忙' }],
+    ['a transport failure', { code: -1 }],
+  ])('leaves the configuration as it was after %s', async (_, reply) => {
+    mocks.service.mockResolvedValue(reply)
+    const heard = vi.fn()
+    on(AppEvent.getConfig, heard)
+    await getConfig()
+    expect(useConfigureStore().config).toEqual({})
+    expect(heard).not.toHaveBeenCalled()
+  })
+})
+
+describe('network changes', () => {
+  it('are acted on only before the launch decision', async () => {
+    watchNetworkBeforeLaunch()
+    mocks.networkListener!(true)
+    expect(mocks.service).toHaveBeenCalledTimes(1)
+    mocks.networkListener!(false)
+    expect(mocks.reLaunch).toHaveBeenCalledWith(Route.login)
+
+    vi.clearAllMocks()
+    mocks.networkListener!(true)
+    mocks.networkListener!(false)
+    expect(mocks.service).not.toHaveBeenCalled()
+    expect(mocks.reLaunch).not.toHaveBeenCalled()
+  })
+})

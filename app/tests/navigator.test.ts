@@ -1,0 +1,252 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import PageHost from '@/app-shell/PageHost.vue'
+import { togo } from '@/common/navTo'
+import { emit, off, on, once } from '@/platform/events'
+import { onHide, onLoad, onReady, onShow, onUnload } from '@/platform/lifecycle'
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  navigatorState,
+  reLaunch,
+  redirectTo,
+  registerExtraRoute,
+  resetNavigatorForTests,
+  switchTab,
+} from '@/platform/navigator'
+import { resolveRoute } from '@/platform/routes'
+import { registerScreen } from '@/platform/screens'
+
+// A test screen that logs its lifecycle and keeps a counter that must survive being covered.
+const log: string[] = []
+function screen(name: string) {
+  return defineComponent({
+    name,
+    setup(_, { expose }) {
+      const count = ref(0)
+      onLoad((options) => log.push(`${name}:load:${JSON.stringify(options)}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onReady(() => log.push(`${name}:ready`))
+      onUnload(() => log.push(`${name}:unload`))
+      expose({ bump: () => count.value++, count })
+      return () => h('div', { class: `screen-${name}` }, `${name} ${count.value}`)
+    },
+  })
+}
+
+for (const name of ['a', 'b', 'c']) {
+  registerExtraRoute({ path: `test/${name}` })
+  registerScreen(`test/${name}`, async () => ({ default: screen(name) }))
+}
+for (const name of ['tab1', 'tab2']) {
+  registerExtraRoute({ path: `test/${name}`, isTabBar: true, isQuit: true })
+  registerScreen(`test/${name}`, async () => ({ default: screen(name) }))
+}
+
+async function settle() {
+  await flushPromises()
+  await vi.runAllTimersAsync()
+  await flushPromises()
+}
+
+let hosts: ReturnType<typeof mount>[] = []
+function mountHost() {
+  const host = mount(PageHost, { attachTo: document.body })
+  hosts.push(host)
+  return host
+}
+
+const routes = () => navigatorState.stack.value.map((e) => e.route)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  resetNavigatorForTests()
+  log.length = 0
+})
+afterEach(() => {
+  hosts.forEach((h) => h.unmount())
+  hosts = []
+  vi.useRealTimers()
+})
+
+describe('route resolution', () => {
+  it.each([
+    ['revenueQuery/transactionQuery', 'pages/index/index', 'pages/index/revenueQuery/transactionQuery'],
+    ['../common/webView', 'pages/login/login', 'pages/common/webView'],
+    [
+      '../../pages/mine/myWallet/myBankCard/bankCardInput',
+      'pages/transfer/index',
+      'pages/mine/myWallet/myBankCard/bankCardInput',
+    ],
+    ['./dayListPage', 'pages/index/transactionDetails/transactionQuery', 'pages/index/transactionDetails/dayListPage'],
+    ['/pages/login/login', 'pages/mine/setting/setting', 'pages/login/login'],
+  ])('resolves %s from %s', (target, from, expected) => {
+    expect(resolveRoute(target, from)).toBe(expected)
+  })
+})
+
+describe('the stack', () => {
+  it('keeps covered screens mounted with their state and runs the lifecycle in order', async () => {
+    const host = mountHost()
+    await reLaunch('/test/a?x=1')
+    await settle()
+    ;(getCurrentPages()[0]!.$vm!.bump as () => void)()
+    await navigateTo('b')
+    await settle()
+    expect(routes()).toEqual(['test/a', 'test/b'])
+    expect(log).toEqual(['a:load:{"x":"1"}', 'a:ready', 'a:show', 'a:hide', 'b:load:{}', 'b:ready', 'b:show'])
+    expect(host.find('.screen-a').exists()).toBe(false) // hidden screens leave the document
+
+    log.length = 0
+    await navigateBack()
+    await settle()
+    // The order between the two screens is not fixed; each screen's own order is.
+    expect([...log].sort()).toEqual(['a:show', 'b:hide', 'b:unload'])
+    expect(host.find('.screen-a').text()).toBe('a 1')
+  })
+
+  it('goes back by delta, never past the bottom, unloading every closed screen', async () => {
+    mountHost()
+    await reLaunch('/test/a')
+    await navigateTo('/test/b')
+    await vi.advanceTimersByTimeAsync(500)
+    await navigateTo('/test/c')
+    await settle()
+    log.length = 0
+    await navigateBack(2)
+    await settle()
+    expect(routes()).toEqual(['test/a'])
+    expect(log.filter((l) => l.endsWith('unload')).sort()).toEqual(['b:unload', 'c:unload'])
+    await navigateBack(5)
+    expect(routes()).toEqual(['test/a'])
+  })
+
+  it('replaces the top screen on redirect', async () => {
+    mountHost()
+    await reLaunch('/test/a')
+    await navigateTo('/test/b')
+    await settle()
+    log.length = 0
+    await redirectTo('/test/c')
+    await settle()
+    expect(routes()).toEqual(['test/a', 'test/c'])
+    expect(log).toContain('b:unload')
+  })
+
+  it('relaunch closes every screen, tab roots included', async () => {
+    mountHost()
+    await reLaunch('/test/tab1')
+    await navigateTo('/test/a')
+    await settle()
+    log.length = 0
+    await reLaunch('/test/b')
+    await settle()
+    expect(routes()).toEqual(['test/b'])
+    expect(log.filter((l) => l.endsWith('unload')).sort()).toEqual(['a:unload', 'tab1:unload'])
+  })
+
+  it('switching tabs keeps tab roots alive and closes the screens above them', async () => {
+    const host = mountHost()
+    await reLaunch('/test/tab1')
+    await settle()
+    ;(getCurrentPages()[0]!.$vm!.bump as () => void)()
+    await navigateTo('/test/a')
+    await settle()
+    await switchTab('/test/tab2')
+    await settle()
+    expect(routes()).toEqual(['test/tab2'])
+    expect(log).toContain('a:unload')
+    expect(log).not.toContain('tab1:unload')
+
+    log.length = 0
+    await switchTab('/test/tab1')
+    await settle()
+    expect([...log].sort()).toEqual(['tab1:show', 'tab2:hide'])
+    expect(host.find('.screen-tab1').text()).toBe('tab1 1')
+  })
+
+  it('refuses navigateTo to a tab root and to an unknown route', async () => {
+    mountHost()
+    await reLaunch('/test/a')
+    await expect(navigateTo('/test/tab1')).rejects.toThrow()
+    await expect(navigateTo('/pages/nowhere/nothing')).rejects.toThrow()
+    expect(routes()).toEqual(['test/a'])
+  })
+
+  it('ignores a second navigateTo of the same route while the first is opening', async () => {
+    mountHost()
+    await reLaunch('/test/a')
+    await navigateTo('/test/b')
+    await navigateTo('/test/b')
+    expect(routes()).toEqual(['test/a', 'test/b'])
+    await vi.advanceTimersByTimeAsync(500)
+    await navigateTo('/test/b')
+    expect(routes()).toEqual(['test/a', 'test/b', 'test/b'])
+  })
+
+  it('lets a screen call what the screen below exposes', async () => {
+    mountHost()
+    await reLaunch('/test/a')
+    await navigateTo('/test/b')
+    await settle()
+    const pages = getCurrentPages()
+    ;(pages[pages.length - 2]!.$vm!.bump as () => void)()
+    expect(pages[0]!.$vm!.count).toBe(1)
+  })
+})
+
+describe('load options', () => {
+  it('arrive as text, unchanged, plain fields only', async () => {
+    mountHost()
+    await reLaunch('/test/a')
+    togo('./b', {
+      sourceType: 2,
+      time: '2022-5-05',
+      url: 'https://example.test/a/b?c=d&e=f#g',
+      title: '详情 & 说明',
+      done: false,
+      nested: { a: 1 },
+      list: [1, 2],
+    })
+    await settle()
+    const top = navigatorState.top.value!
+    expect(top.route).toBe('test/b')
+    expect(top.options).toEqual({
+      sourceType: '2',
+      time: '2022-5-05',
+      url: 'https://example.test/a/b?c=d&e=f#g',
+      title: '详情 & 说明',
+      done: 'false',
+    })
+    expect(Number.parseInt(top.options.sourceType!, 10)).toBe(2)
+  })
+})
+
+describe('app-wide events', () => {
+  it('delivers to subscribers, once-subscribers a single time, and not after off', () => {
+    const seen: string[] = []
+    const always = (p: unknown) => seen.push(`always:${p}`)
+    const single = (p: unknown) => seen.push(`once:${p}`)
+    on('evt', always)
+    once('evt', single)
+    emit('evt', 1)
+    emit('evt', 2)
+    off('evt', always)
+    emit('evt', 3)
+    expect(seen).toEqual(['always:1', 'once:1', 'always:2'])
+  })
+
+  it('off removes a once-subscription that has not fired', () => {
+    const seen: unknown[] = []
+    const handler = (p: unknown) => seen.push(p)
+    once('evt2', handler)
+    off('evt2', handler)
+    emit('evt2', 1)
+    expect(seen).toEqual([])
+  })
+})
