@@ -21,3 +21,11 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+// What development and test builds expose for browser tests.
+interface Window {
+  __torvane?: {
+    navigateTo(url: string): Promise<void>
+    navigateBack(delta?: number): Promise<void>
+    reLaunch(url: string): Promise<void>
+  }
+}

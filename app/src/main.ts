@@ -6,7 +6,8 @@ import { launch } from '@/launch'
 import { installDevRoutes, requestedDevRoute } from '@/modules/devRoutes'
 import { installGlobals } from '@/modules/globals'
 import { installBackHandling } from '@/platform/back'
-import { reLaunch } from '@/platform/navigator'
+import { navigateBack, navigateTo, reLaunch } from '@/platform/navigator'
+import { devTools } from '@/common/settings'
 import { hydrateStorage } from '@/platform/storage'
 import { useCommonVarStore, useHomeStore } from '@/store'
 import { warmEnvelope } from '@/common/envelope'
@@ -25,6 +26,8 @@ async function start() {
   installDevRoutes()
   installBackHandling()
   app.mount('#app')
+  // Browser tests drive the navigator directly in development and test builds.
+  if (devTools) window.__torvane = { navigateTo, navigateBack, reLaunch }
 
   const devRoute = requestedDevRoute()
   if (devRoute) await reLaunch(`/${devRoute}`)

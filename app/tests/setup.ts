@@ -4,10 +4,15 @@ import { beforeEach } from 'vitest'
 
 const keys = generateKeySet()
 ;(globalThis as { __TEST_KEYS__?: typeof keys }).__TEST_KEYS__ = keys
-import.meta.env.VITE_SERVER_PUBLIC_KEY = keys.serverPublicKey
-import.meta.env.VITE_CLIENT_PUBLIC_KEY = keys.clientPublicKey
-import.meta.env.VITE_CLIENT_PRIVATE_KEY = keys.clientPrivateKey
+const env = import.meta.env as unknown as Record<string, string>
+env.VITE_SERVER_PUBLIC_KEY = keys.serverPublicKey
+env.VITE_CLIENT_PUBLIC_KEY = keys.clientPublicKey
+env.VITE_CLIENT_PRIVATE_KEY = keys.clientPrivateKey
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear()
+  // The storage cache outlives a test: load it again from the now empty store.
+  const { hydrateStorage } = await import('@/platform/storage')
+  const { STORAGE_KEYS } = await import('@/common/constants')
+  await hydrateStorage(STORAGE_KEYS)
 })

@@ -2,11 +2,16 @@ import { devTools } from '@/common/settings'
 import { registerExtraRoute } from '@/platform/navigator'
 import { registerScreen } from '@/platform/screens'
 
-/** The gallery and other development screens; absent from production builds. */
+/** The gallery and other development screens ("#/dev/<name>"); absent from production builds. */
 export function installDevRoutes(): void {
   if (!devTools) return
-  registerExtraRoute({ path: 'dev/gallery' })
-  registerScreen('dev/gallery', () => import('@/dev/Gallery.vue'))
+  const screens = import.meta.glob<{ default: import('vue').Component }>('../dev/*.vue')
+  for (const [file, loader] of Object.entries(screens)) {
+    const name = file.replace(/^.*\//, '').replace(/\.vue$/, '')
+    const route = `dev/${name.charAt(0).toLowerCase()}${name.slice(1)}`
+    registerExtraRoute({ path: route })
+    registerScreen(route, loader)
+  }
 }
 
 /** The development route the address asks for ("#/dev/gallery"), if any. */

@@ -31,3 +31,12 @@ export function prefetchScreen(route: string): void {
   const loader = extra.get(route) ?? files[`../${route}.vue`]
   void loader?.().catch(() => undefined)
 }
+
+let firstScreenMarked = false
+
+/** A performance mark when the first screen has drawn (the start-up benchmark reads it). */
+export function markFirstScreen(): void {
+  if (firstScreenMarked || typeof performance === 'undefined') return
+  firstScreenMarked = true
+  performance.mark('tor:first-screen')
+}

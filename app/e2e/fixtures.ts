@@ -1,0 +1,30 @@
+import { mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { test as base, expect, type Page } from '@playwright/test'
+
+const shots = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'artifacts', 'screenshots')
+mkdirSync(shots, { recursive: true })
+
+/** Saves a screenshot under artifacts/screenshots/<name>.png. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(shots, `${name}.png`) })
+}
+
+/** The route of the screen on top, from the address ("pages/login/login"). */
+export async function currentRoute(page: Page): Promise<string> {
+  const hash = await page.evaluate(() => location.hash)
+  return hash.replace(/^#\/?/, '').split('?')[0] ?? ''
+}
+
+/** Stores values the way the app does (JSON text in the web key-value store) before it starts. */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value))
+    }
+  }, values)
+}
+
+export const test = base
+export { expect }

@@ -1,0 +1,43 @@
+// The browser tests' server: a fresh data folder and key set, a test build of the app made with
+// those keys, and the real stand-in server serving both. Playwright starts and stops it.
+import { execFileSync, spawn } from 'node:child_process'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { generateKeySet } from '@torvane/envelope/server'
+
+const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const root = resolve(appDir, '..')
+const dataDir = mkdtempSync(join(tmpdir(), 'torvane-e2e-'))
+const keys = generateKeySet()
+writeFileSync(join(dataDir, 'keys.json'), JSON.stringify(keys), { mode: 0o600 })
+
+const outDir = join(appDir, 'dist-e2e')
+execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  cwd: appDir,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    VITE_SERVER_PUBLIC_KEY: keys.serverPublicKey,
+    VITE_CLIENT_PUBLIC_KEY: keys.clientPublicKey,
+    VITE_CLIENT_PRIVATE_KEY: keys.clientPrivateKey,
+  },
+})
+
+const server = spawn('npx', ['tsx', join(root, 'server', 'src', 'server.ts')], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    NODE_ENV: 'test',
+    PORT: process.env.E2E_PORT ?? '8190',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIR: outDir,
+  },
+})
+const stop = () => server.kill('SIGTERM')
+process.on('SIGTERM', stop)
+process.on('SIGINT', stop)
+server.on('exit', (code) => process.exit(code ?? 0))
