@@ -8,10 +8,7 @@ const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [
-    vue(),
-    Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
-  ],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()], dirs: [] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

@@ -25,8 +25,16 @@ export async function run() {
   const keys = generateKeySet()
   const rsa = createRsaUtil()
   const key = aesUtil.genKey()
-  const record = { telephone: '13812345678', password: 'a-password-of-some-length', extra: 'x'.repeat(200) }
-  const nodeKey = createPublicKey({ key: Buffer.from(keys.serverPublicKey, 'base64'), format: 'der', type: 'spki' })
+  const record = {
+    telephone: '13812345678',
+    password: 'a-password-of-some-length',
+    extra: 'x'.repeat(200),
+  }
+  const nodeKey = createPublicKey({
+    key: Buffer.from(keys.serverPublicKey, 'base64'),
+    format: 'der',
+    type: 'spki',
+  })
   const aesKeyBytes = randomBytes(32)
 
   const ours = medianRate(() => {

@@ -3,7 +3,13 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Page } from '@playwright/test'
 
-const shots = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'artifacts', 'screenshots')
+const shots = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'artifacts',
+  'screenshots',
+)
 mkdirSync(shots, { recursive: true })
 
 /** Saves a screenshot under artifacts/screenshots/<name>.png. */

@@ -14,16 +14,20 @@ const keys = generateKeySet()
 writeFileSync(join(dataDir, 'keys.json'), JSON.stringify(keys), { mode: 0o600 })
 
 const outDir = join(appDir, 'dist-e2e')
-execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: appDir,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    VITE_SERVER_PUBLIC_KEY: keys.serverPublicKey,
-    VITE_CLIENT_PUBLIC_KEY: keys.clientPublicKey,
-    VITE_CLIENT_PRIVATE_KEY: keys.clientPrivateKey,
+execFileSync(
+  'npx',
+  ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_SERVER_PUBLIC_KEY: keys.serverPublicKey,
+      VITE_CLIENT_PUBLIC_KEY: keys.clientPublicKey,
+      VITE_CLIENT_PRIVATE_KEY: keys.clientPrivateKey,
+    },
   },
-})
+)
 
 const server = spawn('npx', ['tsx', join(root, 'server', 'src', 'server.ts')], {
   cwd: join(root, 'server'),

@@ -33,13 +33,16 @@ describe('the launch decision', () => {
   it.each([
     ['no token', undefined, Route.login],
     ['a stored token', 'tok', Route.home],
-  ])('with %s relaunches to the right screen without waiting for the server', async (_, token, route) => {
-    if (token) setItem(StorageKey.token, token)
-    await launch()
-    expect(mocks.service).toHaveBeenCalledWith({ url: 'config/info', method: 'GET' })
-    expect(mocks.reLaunch).toHaveBeenCalledWith(route)
-    expect(mocks.hideSplashScreen).toHaveBeenCalledOnce()
-  })
+  ])(
+    'with %s relaunches to the right screen without waiting for the server',
+    async (_, token, route) => {
+      if (token) setItem(StorageKey.token, token)
+      await launch()
+      expect(mocks.service).toHaveBeenCalledWith({ url: 'config/info', method: 'GET' })
+      expect(mocks.reLaunch).toHaveBeenCalledWith(route)
+      expect(mocks.hideSplashScreen).toHaveBeenCalledOnce()
+    },
+  )
 
   it('closes the splash screen only after the relaunch', async () => {
     const order: string[] = []

@@ -76,14 +76,22 @@ afterEach(() => {
 
 describe('route resolution', () => {
   it.each([
-    ['revenueQuery/transactionQuery', 'pages/index/index', 'pages/index/revenueQuery/transactionQuery'],
+    [
+      'revenueQuery/transactionQuery',
+      'pages/index/index',
+      'pages/index/revenueQuery/transactionQuery',
+    ],
     ['../common/webView', 'pages/login/login', 'pages/common/webView'],
     [
       '../../pages/mine/myWallet/myBankCard/bankCardInput',
       'pages/transfer/index',
       'pages/mine/myWallet/myBankCard/bankCardInput',
     ],
-    ['./dayListPage', 'pages/index/transactionDetails/transactionQuery', 'pages/index/transactionDetails/dayListPage'],
+    [
+      './dayListPage',
+      'pages/index/transactionDetails/transactionQuery',
+      'pages/index/transactionDetails/dayListPage',
+    ],
     ['/pages/login/login', 'pages/mine/setting/setting', 'pages/login/login'],
   ])('resolves %s from %s', (target, from, expected) => {
     expect(resolveRoute(target, from)).toBe(expected)
@@ -99,7 +107,15 @@ describe('the stack', () => {
     await navigateTo('b')
     await settle()
     expect(routes()).toEqual(['test/a', 'test/b'])
-    expect(log).toEqual(['a:load:{"x":"1"}', 'a:ready', 'a:show', 'a:hide', 'b:load:{}', 'b:ready', 'b:show'])
+    expect(log).toEqual([
+      'a:load:{"x":"1"}',
+      'a:ready',
+      'a:show',
+      'a:hide',
+      'b:load:{}',
+      'b:ready',
+      'b:show',
+    ])
     expect(host.find('.screen-a').exists()).toBe(false) // hidden screens leave the document
 
     log.length = 0

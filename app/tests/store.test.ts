@@ -3,9 +3,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { STORAGE_KEYS, StorageKey } from '@/common/constants'
 import { getItem, setItem } from '@/common/storage'
 import { hydrateStorage, storageFlushed } from '@/platform/storage'
-import { useCommonVarStore, useConfigureStore, useHomeStore, useTabBarStore, useTransferStore } from '@/store'
+import {
+  useCommonVarStore,
+  useConfigureStore,
+  useHomeStore,
+  useTabBarStore,
+  useTransferStore,
+} from '@/store'
 
-const systemInfo = vi.hoisted(() => ({ value: {} as Record<string, unknown>, platform: 'web', notch: true }))
+const systemInfo = vi.hoisted(() => ({
+  value: {} as Record<string, unknown>,
+  platform: 'web',
+  notch: true,
+}))
 vi.mock('@/platform/device', () => ({
   getSystemInfo: async () => systemInfo.value,
   platformName: () => systemInfo.platform,
@@ -46,7 +56,12 @@ describe('persistence', () => {
     const common = useCommonVarStore()
     const configure = useConfigureStore()
     common.setToken('tok-1')
-    common.setUserEntity({ telephone: '13812345678', nickName: '小王', password: 'secret', tradePwd: '123456' })
+    common.setUserEntity({
+      telephone: '13812345678',
+      nickName: '小王',
+      password: 'secret',
+      tradePwd: '123456',
+    })
     common.setTickAgree(true)
     common.setShowPrivacy(true)
     configure.setIosExamine(true)
@@ -134,7 +149,13 @@ describe('screen metrics', () => {
     systemInfo.notch = true
     const home = useHomeStore()
     await home.getSystemInfo()
-    expect(home).toMatchObject({ platform: name, hasNotch: true, screenHeight: 851, zScreenWidth: '393px', systemModel: 'Pixel' })
+    expect(home).toMatchObject({
+      platform: name,
+      hasNotch: true,
+      screenHeight: 851,
+      zScreenWidth: '393px',
+      systemModel: 'Pixel',
+    })
   })
 })
 

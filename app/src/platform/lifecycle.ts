@@ -29,8 +29,17 @@ export interface PageContext {
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
-export function createPageContext(entry: PageEntry, stopPullDownRefresh: () => void = () => {}): PageContext {
-  return { entry, reachBottom: new Set(), pullDownRefresh: new Set(), backPress: new Set(), stopPullDownRefresh }
+export function createPageContext(
+  entry: PageEntry,
+  stopPullDownRefresh: () => void = () => {},
+): PageContext {
+  return {
+    entry,
+    reachBottom: new Set(),
+    pullDownRefresh: new Set(),
+    backPress: new Set(),
+    stopPullDownRefresh,
+  }
 }
 
 const contexts = new Map<number, PageContext>()

@@ -19,7 +19,9 @@ export function screenFor(route: string): Component {
   if (!component) {
     const loader = extra.get(route) ?? files[`../${route}.vue`]
     component = markRaw(
-      loader ? defineAsyncComponent({ loader: () => loader().then((m) => m.default), delay: 0 }) : ComingSoon,
+      loader
+        ? defineAsyncComponent({ loader: () => loader().then((m) => m.default), delay: 0 })
+        : ComingSoon,
     )
     cache.set(route, component)
   }

@@ -144,12 +144,19 @@ export function sealReply(value: unknown, clientPublicKey: string): Envelope {
 }
 
 /** The client's side, for tests and benchmarks that play the app: seals a request record. */
-export function sealRequest(record: unknown, serverPublicKey: string, key = aesUtil.genKey()): Envelope {
+export function sealRequest(
+  record: unknown,
+  serverPublicKey: string,
+  key = aesUtil.genKey(),
+): Envelope {
   return { data: aesUtil.encrypt(record, key), aesKey: rsaEncrypt(serverPublicKey, key) }
 }
 
 /** The client's side, for tests: opens an encrypted reply with the client's private key. */
-export function openReply(reply: { data: string; aesKey: string }, clientPrivateKey: string): unknown {
+export function openReply(
+  reply: { data: string; aesKey: string },
+  clientPrivateKey: string,
+): unknown {
   const block = rawDecrypt(clientPrivateKey, reply.aesKey)
   if (!block) throw new Error('reply key does not decrypt')
   const { message, good } = unpadFixed(block, AES_KEY_TEXT_LENGTH)

@@ -26,9 +26,16 @@ describe('aesUtil against OpenSSL', () => {
     const key = aesUtil.genKey()
     const record = { telephone: '13812345678', note: '中文 & symbols =/?' }
     const bytes = Buffer.from(aesUtil.encrypt(record, key), 'base64')
-    const decipher = createDecipheriv('aes-256-gcm', Buffer.from(key, 'base64'), bytes.subarray(0, 12))
+    const decipher = createDecipheriv(
+      'aes-256-gcm',
+      Buffer.from(key, 'base64'),
+      bytes.subarray(0, 12),
+    )
     decipher.setAuthTag(bytes.subarray(bytes.length - 16))
-    const plain = Buffer.concat([decipher.update(bytes.subarray(12, bytes.length - 16)), decipher.final()])
+    const plain = Buffer.concat([
+      decipher.update(bytes.subarray(12, bytes.length - 16)),
+      decipher.final(),
+    ])
     expect(JSON.parse(plain.toString('utf8'))).toEqual(record)
   })
 
@@ -36,7 +43,10 @@ describe('aesUtil against OpenSSL', () => {
     const key = randomBytes(32)
     const iv = randomBytes(12)
     const cipher = createCipheriv('aes-256-gcm', key, iv)
-    const body = Buffer.concat([cipher.update(JSON.stringify([1, { a: 'b' }]), 'utf8'), cipher.final()])
+    const body = Buffer.concat([
+      cipher.update(JSON.stringify([1, { a: 'b' }]), 'utf8'),
+      cipher.final(),
+    ])
     const text = Buffer.concat([iv, body, cipher.getAuthTag()]).toString('base64')
     expect(aesUtil.decrypt(text, key.toString('base64'))).toEqual([1, { a: 'b' }])
   })
@@ -67,7 +77,9 @@ describe('rsaUtil (jsencrypt) against OpenSSL', () => {
   it('encrypts a key that the server recovers through raw RSA and its own unpadding', () => {
     const rsa = createRsaUtil()
     const key = aesUtil.genKey()
-    expect(unwrapRequestKey(keys.serverPrivateKey, rsa.encrypt(key, keys.serverPublicKey))).toBe(key)
+    expect(unwrapRequestKey(keys.serverPrivateKey, rsa.encrypt(key, keys.serverPublicKey))).toBe(
+      key,
+    )
   })
 
   it('pads at random: two encryptions of one key differ and both open to it', () => {
@@ -86,7 +98,9 @@ describe('rsaUtil (jsencrypt) against OpenSSL', () => {
     ['other text comes back as it is', 'plain key', 'plain key'],
   ])('decrypts what OpenSSL encrypted: %s', (_, text, expected) => {
     const rsa = createRsaUtil()
-    expect(rsa.decrypt(rsaEncrypt(keys.clientPublicKey, text), keys.clientPrivateKey)).toEqual(expected)
+    expect(rsa.decrypt(rsaEncrypt(keys.clientPublicKey, text), keys.clientPrivateKey)).toEqual(
+      expected,
+    )
   })
 
   it('encrypts a record as its JSON text', () => {
@@ -105,13 +119,24 @@ describe('rsaUtil (jsencrypt) against OpenSSL', () => {
 describe('the request envelope on the server', () => {
   it('opens a sealed request', () => {
     const record = { telephone: '13812345678', password: 'pw' }
-    expect(openEnvelope(sealRequest(record, keys.serverPublicKey), keys.serverPrivateKey)).toEqual(record)
+    expect(openEnvelope(sealRequest(record, keys.serverPublicKey), keys.serverPrivateKey)).toEqual(
+      record,
+    )
   })
 
   it.each([
-    ['a tampered key', (e: { data: string; aesKey: string }) => ({ ...e, aesKey: flip(e.aesKey, 60) })],
-    ['a tampered body', (e: { data: string; aesKey: string }) => ({ ...e, data: flip(e.data, 30) })],
-    ['a key that is not base64 RSA', (e: { data: string; aesKey: string }) => ({ ...e, aesKey: 'AAAA' })],
+    [
+      'a tampered key',
+      (e: { data: string; aesKey: string }) => ({ ...e, aesKey: flip(e.aesKey, 60) }),
+    ],
+    [
+      'a tampered body',
+      (e: { data: string; aesKey: string }) => ({ ...e, data: flip(e.data, 30) }),
+    ],
+    [
+      'a key that is not base64 RSA',
+      (e: { data: string; aesKey: string }) => ({ ...e, aesKey: 'AAAA' }),
+    ],
     ['a missing key', (e: { data: string; aesKey: string }) => ({ data: e.data })],
     ['a number for data', (e: { data: string; aesKey: string }) => ({ ...e, data: 5 })],
     ['another server’s key', () => sealRequest({ a: 1 }, generateKeySet().serverPublicKey)],
@@ -127,7 +152,9 @@ describe('the request envelope on the server', () => {
   })
 
   it('seals a reply that the client opens with its private key', () => {
-    expect(openReply(sealReply({ token: 't' }, keys.clientPublicKey), keys.clientPrivateKey)).toEqual({ token: 't' })
+    expect(
+      openReply(sealReply({ token: 't' }, keys.clientPublicKey), keys.clientPrivateKey),
+    ).toEqual({ token: 't' })
   })
 
   it('seals a reply the app’s jsencrypt helper opens', () => {

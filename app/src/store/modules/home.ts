@@ -1,6 +1,10 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { getSystemInfo as readSystemInfo, hasNotch as readNotch, platformName } from '@/platform/device'
+import {
+  getSystemInfo as readSystemInfo,
+  hasNotch as readNotch,
+  platformName,
+} from '@/platform/device'
 
 export const useHomeStore = defineStore('home', () => {
   const screenWidth = ref(375)

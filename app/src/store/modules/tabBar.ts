@@ -9,10 +9,30 @@ export interface TabBarItem {
 }
 
 const ordinary: TabBarItem[] = [
-  { pagePath: '/pages/index/index', text: '首页', iconPath: '/static/homeUnselect.png', selectedIconPath: '/static/homeSelect.png' },
-  { pagePath: '/pages/team/team', text: '团队', iconPath: '/static/teamUnselect.png', selectedIconPath: '/static/teamSelect.png' },
-  { pagePath: '/pages/statistics/statisticsIndex', text: '统计', iconPath: '/static/statisticsUnselect.png', selectedIconPath: '/static/statisticsSelect.png' },
-  { pagePath: '/pages/mine/mine', text: '我的', iconPath: '/static/personalUnselect.png', selectedIconPath: '/static/personalSelect.png' },
+  {
+    pagePath: '/pages/index/index',
+    text: '首页',
+    iconPath: '/static/homeUnselect.png',
+    selectedIconPath: '/static/homeSelect.png',
+  },
+  {
+    pagePath: '/pages/team/team',
+    text: '团队',
+    iconPath: '/static/teamUnselect.png',
+    selectedIconPath: '/static/teamSelect.png',
+  },
+  {
+    pagePath: '/pages/statistics/statisticsIndex',
+    text: '统计',
+    iconPath: '/static/statisticsUnselect.png',
+    selectedIconPath: '/static/statisticsSelect.png',
+  },
+  {
+    pagePath: '/pages/mine/mine',
+    text: '我的',
+    iconPath: '/static/personalUnselect.png',
+    selectedIconPath: '/static/personalSelect.png',
+  },
 ]
 
 export const tabBarLists = {

@@ -33,5 +33,16 @@ export const useTransferStore = defineStore('transfer', () => {
     remark.value = ''
   }
 
-  return { transmit, termNos, userInfo, detailData, details, temporary, backToList, backToChoice, remark, reset }
+  return {
+    transmit,
+    termNos,
+    userInfo,
+    detailData,
+    details,
+    temporary,
+    backToList,
+    backToChoice,
+    remark,
+    reset,
+  }
 })
