@@ -5,12 +5,14 @@ import { defineComponent, h, ref } from 'vue'
 import PageHost from '@/app-shell/PageHost.vue'
 import { togo } from '@/common/navTo'
 import { emit, off, on, once } from '@/platform/events'
-import { onHide, onLoad, onReady, onShow, onUnload } from '@/platform/lifecycle'
+import { installBackHandling } from '@/platform/back'
+import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from '@/platform/lifecycle'
 import {
   getCurrentPages,
   navigateBack,
   navigateTo,
   navigatorState,
+  pressBack,
   reLaunch,
   redirectTo,
   registerExtraRoute,
@@ -42,6 +44,17 @@ for (const name of ['a', 'b', 'c']) {
   registerExtraRoute({ path: `test/${name}` })
   registerScreen(`test/${name}`, async () => ({ default: screen(name) }))
 }
+const keep = { value: false }
+registerExtraRoute({ path: 'test/guarded' })
+registerScreen('test/guarded', async () => ({
+  default: defineComponent({
+    setup() {
+      onBackPress(() => keep.value)
+      return () => h('div', 'guarded')
+    },
+  }),
+}))
+
 for (const name of ['tab1', 'tab2']) {
   registerExtraRoute({ path: `test/${name}`, isTabBar: true, isQuit: true })
   registerScreen(`test/${name}`, async () => ({ default: screen(name) }))
@@ -264,5 +277,47 @@ describe('app-wide events', () => {
     off('evt2', handler)
     emit('evt2', 1)
     expect(seen).toEqual([])
+  })
+})
+
+describe('back presses from outside the page (the Android button)', () => {
+  it('leave the app at an exit route', async () => {
+    mountHost()
+    await reLaunch('/pages/login/login')
+    await settle()
+    expect(pressBack()).toBe('exit')
+  })
+
+  it('go back one screen elsewhere, unless the screen takes the press', async () => {
+    installBackHandling()
+    mountHost()
+    await reLaunch('/test/a')
+    await navigateTo('/test/guarded')
+    await settle()
+    keep.value = true
+    expect(pressBack()).toBe('handled')
+    expect(routes()).toEqual(['test/a', 'test/guarded'])
+    keep.value = false
+    expect(pressBack()).toBe('back')
+    expect(routes()).toEqual(['test/a'])
+  })
+})
+
+describe('the platform title bar', () => {
+  it('shows the fixed title of the route and goes back from its arrow', async () => {
+    const host = mountHost()
+    await reLaunch('/test/a')
+    await navigateTo('/pages/transfer/list')
+    await settle()
+    expect(host.find('.tor-title-bar').text()).toBe('选择终端类型')
+    await host.find('.tor-title-bar__back').trigger('click')
+    expect(routes()).toEqual(['test/a'])
+  })
+
+  it('is absent from screens that draw their own', async () => {
+    const host = mountHost()
+    await reLaunch('/test/a')
+    await settle()
+    expect(host.find('.tor-title-bar').exists()).toBe(false)
   })
 })
