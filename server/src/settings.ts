@@ -1,0 +1,162 @@
+// Settings come from the environment, with defaults for development. Everything is checked once
+// at start, and every problem is reported together, so a bad deployment stops with one clear message.
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { KeySet } from '@torvane/envelope/server'
+import { keySetProblems } from './keys'
+
+export type NodeEnv = 'development' | 'production' | 'test'
+
+/** What "config/info" answers: the update prompt, the download addresses, the QQ contact. */
+export interface ServerConfig {
+  qq: string
+  value: number
+  minUpdate: number
+  name: string
+  title: string
+  content: string
+  androidUrl: string
+  iosUrl: string
+}
+
+export interface Settings {
+  port: number
+  host: string
+  nodeEnv: NodeEnv
+  dataDir: string
+  /** The key set given in the environment; null when none is, so the development set is used. */
+  keys: KeySet | null
+  tokenTtlHours: number
+  scryptCost: number
+  config: ServerConfig
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`)
+    this.name = 'SettingsError'
+  }
+}
+
+/** The repository's data folder, found from this package, whatever the working directory. */
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../data', import.meta.url))
+
+const DOWNLOAD_PAGE = '/api/pages/download.html'
+const MAX_SCRYPT_COST = 2 ** 20
+const MAX_TTL_HOURS = 24 * 365 * 10
+
+const KEY_VARIABLES = {
+  serverPrivateKey: 'SERVER_PRIVATE_KEY',
+  serverPublicKey: 'SERVER_PUBLIC_KEY',
+  clientPrivateKey: 'CLIENT_PRIVATE_KEY',
+  clientPublicKey: 'CLIENT_PUBLIC_KEY',
+} as const satisfies Record<keyof KeySet, string>
+
+type Env = Record<string, string | undefined>
+
+/** Reads and checks the settings; throws a SettingsError that lists every bad value. */
+export function loadSettings(env: Env = process.env): Settings {
+  const problems: string[] = []
+  // An empty variable counts as unset, as a blank line in an env file means "use the default".
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim()
+    return value ? value : undefined
+  }
+
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const text = read(name)
+    if (text === undefined) return fallback
+    const value = /^\d+$/.test(text) ? Number(text) : NaN
+    if (!Number.isSafeInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${text}")`)
+      return fallback
+    }
+    return value
+  }
+
+  const address = (name: string, fallback: string): string => {
+    const text = read(name)
+    if (text === undefined) return fallback
+    if (!isAddress(text)) {
+      problems.push(
+        `${name} must be an http(s) address or a path beginning with "/" (got "${text}")`,
+      )
+      return fallback
+    }
+    return text
+  }
+
+  const port = integer('PORT', 8080, 0, 65535)
+
+  const host = read('HOST') ?? '0.0.0.0'
+  if (/\s/.test(host)) problems.push(`HOST must be a host name or address (got "${host}")`)
+
+  const nodeEnvText = read('NODE_ENV') ?? 'development'
+  let nodeEnv: NodeEnv = 'development'
+  if (nodeEnvText === 'development' || nodeEnvText === 'production' || nodeEnvText === 'test') {
+    nodeEnv = nodeEnvText
+  } else {
+    problems.push(`NODE_ENV must be development, production or test (got "${nodeEnvText}")`)
+  }
+
+  const dataDirText = read('DATA_DIR')
+  const dataDir = dataDirText === undefined ? DEFAULT_DATA_DIR : resolve(dataDirText)
+
+  const keys = readKeys(read, problems)
+
+  const ttlText = read('TOKEN_TTL_HOURS')
+  let tokenTtlHours = 168
+  if (ttlText !== undefined) {
+    const value = /^\d+(\.\d+)?$/.test(ttlText) ? Number(ttlText) : NaN
+    if (value > 0 && value <= MAX_TTL_HOURS) tokenTtlHours = value
+    else {
+      problems.push(
+        `TOKEN_TTL_HOURS must be a number of hours above 0, at most ${MAX_TTL_HOURS} (got "${ttlText}")`,
+      )
+    }
+  }
+
+  const scryptCost = integer('SCRYPT_COST', 16384, 2, MAX_SCRYPT_COST)
+  if (scryptCost & (scryptCost - 1)) {
+    problems.push(`SCRYPT_COST must be a power of two (got "${scryptCost}")`)
+  }
+
+  const config: ServerConfig = {
+    qq: read('CONFIG_QQ') ?? '800123456',
+    value: integer('LATEST_VERSION', 2, 0, 2 ** 31 - 1),
+    minUpdate: integer('MIN_UPDATE', 0, 0, 2 ** 31 - 1),
+    name: read('LATEST_VERSION_NAME') ?? '1.0.3',
+    title: read('UPDATE_TITLE') ?? '版本更新',
+    content: read('UPDATE_CONTENT') ?? '优化使用体验,修复已知问题。',
+    androidUrl: address('ANDROID_URL', DOWNLOAD_PAGE),
+    iosUrl: address('IOS_URL', DOWNLOAD_PAGE),
+  }
+
+  if (problems.length) throw new SettingsError(problems)
+  return { port, host, nodeEnv, dataDir, keys, tokenTtlHours, scryptCost, config }
+}
+
+function readKeys(read: (name: string) => string | undefined, problems: string[]): KeySet | null {
+  const fields = Object.keys(KEY_VARIABLES) as Array<keyof KeySet>
+  const missing = fields.filter((field) => read(KEY_VARIABLES[field]) === undefined)
+  if (missing.length === fields.length) return null
+  if (missing.length) {
+    const names = missing.map((field) => KEY_VARIABLES[field]).join(', ')
+    problems.push(`set all four keys or none of them; missing: ${names}`)
+    return null
+  }
+  const keys = Object.fromEntries(fields.map((field) => [field, read(KEY_VARIABLES[field])]))
+  const keyProblems = keySetProblems(keys as unknown as KeySet)
+  for (const [field, why] of keyProblems) problems.push(`${KEY_VARIABLES[field]} ${why}`)
+  return keyProblems.length ? null : (keys as unknown as KeySet)
+}
+
+function isAddress(text: string): boolean {
+  if (text.startsWith('/')) return !text.startsWith('//') && !/\s/.test(text)
+  try {
+    const url = new URL(text)
+    return url.protocol === 'http:' || url.protocol === 'https:'
+  } catch {
+    return false
+  }
+}

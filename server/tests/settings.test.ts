@@ -1,0 +1,112 @@
+import { join } from 'node:path'
+import { generateKeySet } from '@torvane/envelope/server'
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_DATA_DIR, loadSettings, SettingsError } from '../src/settings'
+
+const keys = generateKeySet()
+const other = generateKeySet()
+const envKeys = {
+  SERVER_PRIVATE_KEY: keys.serverPrivateKey,
+  SERVER_PUBLIC_KEY: keys.serverPublicKey,
+  CLIENT_PRIVATE_KEY: keys.clientPrivateKey,
+  CLIENT_PUBLIC_KEY: keys.clientPublicKey,
+}
+
+function problemsOf(env: Record<string, string>): string[] {
+  try {
+    loadSettings(env)
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems
+    throw error
+  }
+  return []
+}
+
+describe('settings', () => {
+  it('falls back to the development defaults', () => {
+    const settings = loadSettings({})
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      nodeEnv: 'development',
+      keys: null,
+      tokenTtlHours: 168,
+      scryptCost: 16384,
+      config: { value: 2, minUpdate: 0, name: '1.0.3', androidUrl: '/api/pages/download.html' },
+    })
+  })
+
+  it('puts the data folder at the repository root, whatever the working directory', () => {
+    expect(DEFAULT_DATA_DIR).toBe(join(__dirname, '..', '..', 'data'))
+    expect(loadSettings({ DATA_DIR: 'elsewhere' }).dataDir).toBe(join(process.cwd(), 'elsewhere'))
+  })
+
+  it('reads values and a full key set from the environment', () => {
+    const settings = loadSettings({
+      PORT: '9000',
+      NODE_ENV: 'production',
+      TOKEN_TTL_HOURS: '0.5',
+      SCRYPT_COST: '1024',
+      // The client public key is handed out with a trailing blank.
+      ...envKeys,
+      CLIENT_PUBLIC_KEY: `${keys.clientPublicKey} `,
+    })
+    expect(settings).toMatchObject({ port: 9000, nodeEnv: 'production', tokenTtlHours: 0.5 })
+    expect(settings.scryptCost).toBe(1024)
+    expect(settings.keys).toEqual(keys)
+  })
+
+  it('treats an empty variable as unset', () => {
+    expect(loadSettings({ PORT: '', SCRYPT_COST: ' ' })).toMatchObject({
+      port: 8080,
+      scryptCost: 16384,
+    })
+  })
+
+  it.each([
+    ['PORT', 'eighty', /PORT/],
+    ['PORT', '70000', /PORT/],
+    ['PORT', '-1', /PORT/],
+    ['NODE_ENV', 'staging', /NODE_ENV/],
+    ['TOKEN_TTL_HOURS', '0', /TOKEN_TTL_HOURS/],
+    ['TOKEN_TTL_HOURS', '1e999', /TOKEN_TTL_HOURS/],
+    ['SCRYPT_COST', '1000', /power of two/],
+    ['SCRYPT_COST', '1', /SCRYPT_COST/],
+    ['LATEST_VERSION', '2.5', /LATEST_VERSION/],
+    ['MIN_UPDATE', 'x', /MIN_UPDATE/],
+    ['ANDROID_URL', 'ftp://host/app.apk', /ANDROID_URL/],
+    ['IOS_URL', '//host/app', /IOS_URL/],
+    ['HOST', 'local host', /HOST/],
+  ])('refuses %s=%s', (name, value, pattern) => {
+    const problems = problemsOf({ [name]: value })
+    expect(problems, `${name}=${value}`).toHaveLength(1)
+    expect(problems[0]).toMatch(pattern)
+  })
+
+  it.each([
+    ['only some keys', { SERVER_PUBLIC_KEY: keys.serverPublicKey }, /missing: SERVER_PRIVATE_KEY/],
+    [
+      'a key that is not DER',
+      { ...envKeys, SERVER_PRIVATE_KEY: 'bm90IGEga2V5' },
+      /SERVER_PRIVATE_KEY/,
+    ],
+    [
+      'a public key of another pair',
+      { ...envKeys, SERVER_PUBLIC_KEY: other.serverPublicKey },
+      /SERVER_PUBLIC_KEY does not belong/,
+    ],
+    [
+      'a client pair that does not match',
+      { ...envKeys, CLIENT_PRIVATE_KEY: other.clientPrivateKey },
+      /CLIENT_PUBLIC_KEY does not belong/,
+    ],
+  ])('refuses %s', (_case, env, pattern) => {
+    expect(problemsOf(env).join('\n')).toMatch(pattern)
+  })
+
+  it('reports every bad value in one message', () => {
+    expect(() => loadSettings({ PORT: 'x', NODE_ENV: 'y' })).toThrow(
+      /Invalid settings:\n {2}- PORT.*\n {2}- NODE_ENV/,
+    )
+  })
+})
