@@ -1,0 +1,67 @@
+import { createHash } from 'node:crypto'
+import { randomToken } from '@torvane/envelope/server'
+import type { Db } from '../db/database'
+
+export interface SessionsOptions {
+  ttlHours: number
+  now: () => number
+}
+
+export interface Sessions {
+  /** Opens a session for the agent; the token is handed out once and kept only as a hash. */
+  createSession(agentId: number): string
+  /** The agent of a live session, or null; an expired session is deleted on the way. */
+  agentForToken(token: string): number | null
+  /** Ends the session of this token, if there is one. */
+  endSession(token: string): void
+  /** Ends every session of the agent (after a password change, for instance). */
+  endAgentSessions(agentId: number): void
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+export function sessionsRepository(db: Db, { ttlHours, now }: SessionsOptions): Sessions {
+  const ttlMs = Math.round(ttlHours * 3_600_000)
+  const insert = db.prepare(
+    'INSERT INTO sessions (token_hash, agent_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  )
+  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+  const find = db.prepare<[string], { agent_id: number; expires_at: number }>(
+    'SELECT agent_id, expires_at FROM sessions WHERE token_hash = ?',
+  )
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
+  const removeAgent = db.prepare('DELETE FROM sessions WHERE agent_id = ?')
+
+  return {
+    createSession(agentId) {
+      const token = randomToken()
+      const at = now()
+      // Logins are rare next to requests: a good moment to drop the sessions that ran out.
+      purge.run(at)
+      insert.run(hashToken(token), agentId, at, at + ttlMs)
+      return token
+    },
+
+    agentForToken(token) {
+      if (!token) return null
+      const hash = hashToken(token)
+      const row = find.get(hash)
+      if (!row) return null
+      if (row.expires_at <= now()) {
+        remove.run(hash)
+        return null
+      }
+      return row.agent_id
+    },
+
+    endSession(token) {
+      remove.run(hashToken(token))
+    },
+
+    endAgentSessions(agentId) {
+      removeAgent.run(agentId)
+    },
+  }
+}
