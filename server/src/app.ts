@@ -1,0 +1,106 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import type { KeySet } from '@torvane/envelope/server'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify'
+import authPlugin from './plugins/auth'
+import bodyPlugin from './plugins/body'
+import databasePlugin from './plugins/database'
+import envelopePlugin from './plugins/envelope'
+import repliesPlugin from './plugins/replies'
+import { Code, Message, refusal } from './replies'
+import type { Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    keys: KeySet
+    /** The clock of every rule that involves time (expiry); tests set their own. */
+    now: () => number
+  }
+}
+
+export const ROUTES_DIR = fileURLToPath(new URL('./routes', import.meta.url))
+export const APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url))
+
+export interface AppOptions {
+  settings: Settings
+  keys: KeySet
+  /** Database file or ':memory:'; DATA_DIR/torvane.db when not given. */
+  database?: string
+  now?: () => number
+  /** Fastify's logger; by default on (info) except in tests. */
+  logger?: FastifyServerOptions['logger']
+  /** Folder of the built app served at "/"; null serves none. app/dist when it exists. */
+  staticRoot?: string | null
+  /** More API route plugins, registered after the route files (tests use it). */
+  routes?: FastifyPluginAsync[]
+}
+
+/** Every `routes/*.ts` file, in name order; each default-exports a plugin of API routes. */
+async function loadRouteFiles(dir = ROUTES_DIR): Promise<FastifyPluginAsync[]> {
+  const files = readdirSync(dir)
+    .filter((name) => /\.(ts|js)$/.test(name) && !/\.(test|d)\.ts$/.test(name))
+    .sort()
+  const plugins: FastifyPluginAsync[] = []
+  for (const name of files) {
+    const module = (await import(pathToFileURL(join(dir, name)).href)) as { default?: unknown }
+    if (typeof module.default !== 'function') {
+      throw new Error(`routes/${name} must export a Fastify plugin as its default export`)
+    }
+    plugins.push(module.default as FastifyPluginAsync)
+  }
+  return plugins
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, keys } = options
+  const app = Fastify({
+    logger: options.logger ?? (settings.nodeEnv === 'test' ? false : { level: 'info' }),
+    routerOptions: {
+      // Paths that begin with "/" reach us as "/api//path".
+      ignoreDuplicateSlashes: true,
+      // Remarks and nicknames travel as path segments; Chinese text is long once encoded.
+      maxParamLength: 1000,
+    },
+    // Faults found before routing (a malformed URL) answer in the envelope too.
+    frameworkErrors: (_error, _request, reply) => {
+      const plain = reply as unknown as FastifyReply
+      plain.code(Code.badRequest).send(refusal(Code.badRequest, Message.unreadable))
+    },
+  })
+
+  app.decorate('settings', settings)
+  app.decorate('keys', keys)
+  app.decorate('now', options.now ?? Date.now)
+
+  await app.register(databasePlugin, {
+    file: options.database ?? join(settings.dataDir, 'torvane.db'),
+  })
+  await app.register(bodyPlugin)
+  await app.register(repliesPlugin)
+  await app.register(envelopePlugin)
+  await app.register(authPlugin)
+
+  const routes = [...(await loadRouteFiles()), ...(options.routes ?? [])]
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', app.authenticate)
+      for (const plugin of routes) await api.register(plugin)
+    },
+    { prefix: '/api' },
+  )
+
+  const staticRoot = options.staticRoot === undefined ? APP_DIST : options.staticRoot
+  if (staticRoot && existsSync(staticRoot)) {
+    await app.register(fastifyStatic, { root: staticRoot, prefix: '/' })
+  }
+
+  return app
+}

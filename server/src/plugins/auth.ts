@@ -1,0 +1,69 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { sessionsRepository, type Sessions } from '../repositories/sessions'
+import { Code, Message } from '../replies'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: Sessions
+    /** The onRequest hook of a scope whose routes need a login unless they are public. */
+    authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>
+  }
+  interface FastifyRequest {
+    /** The signed-in agent; only routes that require a login may read it. */
+    readonly agentId: number
+  }
+  interface FastifyContextConfig {
+    /** Open without a login. */
+    public?: boolean
+  }
+}
+
+const BEARER = /^Bearer +(\S+) *$/i
+
+/** The token of an `Authorization: Bearer <token>` header; null when there is none. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = header ? BEARER.exec(header) : null
+  return match ? match[1]! : null
+}
+
+/**
+ * Sessions, and the hook that makes every route of a scope need a live session unless it declares
+ * itself public. All kinds of failure (no header, an empty, unknown or expired token) get the one
+ * reply on which the app ends its session.
+ */
+export default fp(
+  async (app) => {
+    const sessions = sessionsRepository(app.db, {
+      ttlHours: app.settings.tokenTtlHours,
+      now: app.now,
+    })
+    app.decorate('sessions', sessions)
+
+    const agents = new WeakMap<FastifyRequest, number>()
+    app.decorateRequest('agentId', {
+      getter(this: FastifyRequest) {
+        const agentId = agents.get(this)
+        // A public route reading it is a programming error, not an anonymous agent.
+        if (agentId === undefined) throw new Error('agentId read on a route without a login')
+        return agentId
+      },
+    })
+
+    app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.is404 || request.routeOptions.config?.public) return
+      const token = bearerToken(request.headers.authorization)
+      const agentId = token ? sessions.agentForToken(token) : null
+      if (agentId === null) {
+        reply.refuse(Code.notLoggedIn, Message.notLoggedIn)
+        return
+      }
+      agents.set(request, agentId)
+    })
+  },
+  {
+    name: 'auth',
+    decorators: { fastify: ['db', 'settings', 'now'] },
+    dependencies: ['replies'],
+  },
+)

@@ -1,0 +1,34 @@
+// Reads the settings, builds the app and listens; nothing else happens here.
+import { buildApp } from './app'
+import { KeysError, loadKeys } from './keys'
+import { loadSettings, SettingsError } from './settings'
+
+async function main() {
+  const settings = loadSettings()
+  const { keys, source, file } = loadKeys(settings)
+  const app = await buildApp({ settings, keys })
+  if (source === 'created') app.log.info(`Made a development key set in ${file}`)
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
+    })
+  }
+
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  console.log(`Torvane stand-in listening on http://localhost:${port}/`)
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError || error instanceof KeysError) {
+    console.error(error.message)
+  } else {
+    console.error(error)
+  }
+  process.exit(1)
+})
