@@ -10,7 +10,7 @@ env.VITE_CLIENT_PUBLIC_KEY = keys.clientPublicKey
 env.VITE_CLIENT_PRIVATE_KEY = keys.clientPrivateKey
 
 beforeEach(async () => {
-  localStorage.clear()
+  globalThis.localStorage?.clear()
   // The storage cache outlives a test: load it again from the now empty store.
   const { hydrateStorage } = await import('@/platform/storage')
   const { STORAGE_KEYS } = await import('@/common/constants')

@@ -97,7 +97,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   )
 
-  const staticRoot = options.staticRoot === undefined ? APP_DIST : options.staticRoot
+  const staticRoot =
+    options.staticRoot === undefined ? (settings.appDir ?? APP_DIST) : options.staticRoot
   if (staticRoot && existsSync(staticRoot)) {
     await app.register(fastifyStatic, { root: staticRoot, prefix: '/' })
   }

@@ -24,6 +24,8 @@ export interface Settings {
   host: string
   nodeEnv: NodeEnv
   dataDir: string
+  /** Folder of the built app served at "/" (APP_DIR); app/dist by default. */
+  appDir: string | undefined
   /** The key set given in the environment; null when none is, so the development set is used. */
   keys: KeySet | null
   tokenTtlHours: number
@@ -101,6 +103,8 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const dataDirText = read('DATA_DIR')
   const dataDir = dataDirText === undefined ? DEFAULT_DATA_DIR : resolve(dataDirText)
+  const appDirText = read('APP_DIR')
+  const appDir = appDirText === undefined ? undefined : resolve(appDirText)
 
   const keys = readKeys(read, problems)
 
@@ -133,7 +137,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   if (problems.length) throw new SettingsError(problems)
-  return { port, host, nodeEnv, dataDir, keys, tokenTtlHours, scryptCost, config }
+  return { port, host, nodeEnv, dataDir, appDir, keys, tokenTtlHours, scryptCost, config }
 }
 
 function readKeys(read: (name: string) => string | undefined, problems: string[]): KeySet | null {
