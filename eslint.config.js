@@ -30,6 +30,8 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'vue/multi-word-component-names': 'off',
+      // The app's component names are lower camel case (torNavBar, cusHeader).
+      'vue/component-definition-name-casing': 'off',
     },
   },
   {
@@ -49,6 +51,10 @@ export default tseslint.config(
         { name: 'fetch', message: 'Use src/common/request instead.' },
       ],
     },
+  },
+  {
+    files: ['**/tests/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
   prettier,
 )
