@@ -23,7 +23,8 @@ test('the browser back button goes back one screen, and a reload relaunches', as
   await expect.poll(() => currentRoute(page)).toBe('pages/terminal/management')
   await page.evaluate(() => window.__torvane!.navigateTo('/pages/terminal/terminalList?typeId=3'))
   await expect.poll(() => currentRoute(page)).toBe('pages/terminal/terminalList')
-  await expect(page.getByText('该功能即将上线')).toBeVisible()
+  const list = page.locator('[data-route="pages/terminal/terminalList"]')
+  await expect(list.getByText('该功能即将上线')).toBeVisible()
   await snap(page, 'coming-soon')
 
   await page.goBack()
@@ -32,7 +33,10 @@ test('the browser back button goes back one screen, and a reload relaunches', as
   await expect(page.locator('[data-route="pages/terminal/terminalList"]')).toHaveCount(0)
 
   // The coming-soon screen's own back button goes back one screen as well.
-  await page.getByRole('button', { name: '返回' }).tap()
+  await page
+    .locator('[data-route="pages/terminal/management"]')
+    .getByRole('button', { name: '返回' })
+    .tap()
   await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
 
   await page.reload()

@@ -1,6 +1,7 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
+import '@/app-shell/base.css'
 import { STORAGE_KEYS } from '@/common/constants'
 import { launch } from '@/launch'
 import { installDevRoutes, requestedDevRoute } from '@/modules/devRoutes'
