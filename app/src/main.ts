@@ -11,7 +11,6 @@ import { navigateBack, navigateTo, reLaunch } from '@/platform/navigator'
 import { devTools } from '@/common/settings'
 import { hydrateStorage } from '@/platform/storage'
 import { useCommonVarStore, useHomeStore } from '@/store'
-import { warmEnvelope } from '@/common/envelope'
 
 async function start() {
   // The store reads storage synchronously, so storage is loaded before anything else.
@@ -34,8 +33,8 @@ async function start() {
   if (devRoute) await reLaunch(`/${devRoute}`)
   else await launch()
 
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200))
-  idle(() => warmEnvelope())
+  // Loads the envelope chunk and parses the server key while the app is idle.
+  void import('@/common/envelope').then((envelope) => envelope.warmEnvelope())
 }
 
 void start()

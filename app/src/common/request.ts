@@ -3,7 +3,6 @@
 // session on the expired-login message and turn transport failures into toasts.
 import { formEncode } from '@torvane/envelope'
 import { EXPIRED_LOGIN_MESSAGE, EXPIRED_LOGIN_TOAST, ReplyCode, Route } from './constants'
-import { decryptFun, encryptionFun, handleFunc } from './envelope'
 import { settings } from './settings'
 import { reLaunch } from '@/platform/navigator'
 import { getNetworkType, hideSplashScreen } from '@/platform/system'
@@ -100,9 +99,14 @@ interface Prepared {
   timeout: number
 }
 
-function prepare(transport: Transport, options: HttpOptions, encoded?: string): Prepared {
+function prepare(
+  transport: Transport,
+  options: HttpOptions,
+  encoded?: string,
+  token = useCommonVarStore().token,
+): Prepared {
   const method = (options.method ?? 'POST').toUpperCase() as Method
-  const headers = headersFor(transport, options, useCommonVarStore().token)
+  const headers = headersFor(transport, options, token)
   let address = settings.apiBase + (options.url ?? '')
   let body: string | undefined
   if (encoded !== undefined) body = encoded
@@ -151,9 +155,13 @@ function isEncrypted(reply: Reply): reply is Reply & { aesKey: string } {
   return reply.code === ReplyCode.ok && typeof reply.aesKey === 'string' && reply.aesKey !== ''
 }
 
+// The envelope code (RSA, AES) is its own chunk: the first screen does not wait for it.
+const loadEnvelope = () => import('./envelope')
+
 /** The reply with its result opened, or null when it cannot be opened. */
-function opened(reply: Reply & { aesKey: string }): Reply | null {
+async function opened(reply: Reply & { aesKey: string }): Promise<Reply | null> {
   try {
+    const { decryptFun } = await loadEnvelope()
     return { ...reply, data: decryptFun(reply.data, reply.aesKey) }
   } catch (error) {
     trace('encrypted reply does not open', (error as Error)?.message)
@@ -204,7 +212,7 @@ export function service<T = unknown>(options: ServiceOptions = {}): Promise<Repl
       }
       let reply = raw as unknown as Reply<T>
       if (isEncrypted(reply)) {
-        const open = opened(reply)
+        const open = await opened(reply)
         if (!open) {
           showUnreadable()
           resolve({ code: ReplyCode.transportFailure })
@@ -225,42 +233,47 @@ export function service<T = unknown>(options: ServiceOptions = {}): Promise<Repl
 /** Sends the encrypted envelope; completes with the reply, or fails with "error". */
 export function http<T = unknown>(options: HttpOptions = {}): Promise<Reply<T>> {
   return new Promise((resolve, reject) => {
-    let request: Prepared
-    try {
-      const envelope = encryptionFun(options.data ?? {})
-      const encoded = handleFunc({ data: envelope.data, aesKey: envelope.aesKey }) as string
-      request = prepare('http', options, encoded)
-    } catch (error) {
-      // No server key, or a broken one: nothing can be sent, and never in the clear.
-      trace('envelope could not be made', (error as Error)?.message)
-      reject(TRANSPORT_ERROR)
-      showUnreadable()
-      return
-    }
+    // The token is the one of the moment the request is made.
+    const token = useCommonVarStore().token
     showLoading(ENCRYPTING_TEXT)
-    void exchange(request).then(async (raw) => {
-      if (!raw) {
+    void loadEnvelope()
+      .then(({ encryptionFun, handleFunc }) => {
+        const envelope = encryptionFun(options.data ?? {})
+        const encoded = handleFunc({ data: envelope.data, aesKey: envelope.aesKey }) as string
+        return prepare('http', options, encoded, token)
+      })
+      .then(send, (error: unknown) => {
+        // No server key, or a broken one: nothing can be sent, and never in the clear.
+        trace('envelope could not be made', (error as Error)?.message)
         reject(TRANSPORT_ERROR)
-        await showFailure()
-        return
-      }
-      let reply = raw as unknown as Reply<T>
-      if (isEncrypted(reply)) {
-        const open = opened(reply)
-        if (!open) {
+        showUnreadable()
+      })
+
+    function send(request: Prepared) {
+      void exchange(request).then(async (raw) => {
+        if (!raw) {
           reject(TRANSPORT_ERROR)
-          showUnreadable()
+          await showFailure()
           return
         }
-        reply = open as Reply<T>
+        let reply = raw as unknown as Reply<T>
+        if (isEncrypted(reply)) {
+          const open = await opened(reply)
+          if (!open) {
+            reject(TRANSPORT_ERROR)
+            showUnreadable()
+            return
+          }
+          reply = open as Reply<T>
+          resolve(reply)
+        }
+        if (reply.message === EXPIRED_LOGIN_MESSAGE) {
+          endSession()
+          return
+        }
         resolve(reply)
-      }
-      if (reply.message === EXPIRED_LOGIN_MESSAGE) {
-        endSession()
-        return
-      }
-      resolve(reply)
-      hideLoading()
-    })
+        hideLoading()
+      })
+    }
   })
 }
