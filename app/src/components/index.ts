@@ -1,0 +1,60 @@
+// The app's shared screen components. Three of them are registered for every screen at start-up;
+// screens import the others by name.
+import type { App } from 'vue'
+import CusHeader from './CusHeader.vue'
+import LongListAssembly from './LongListAssembly.vue'
+import TorListCell from './TorListCell.vue'
+import TorLongListView from './TorLongListView.vue'
+import TorNavBar from './TorNavBar.vue'
+import TorNoData from './TorNoData.vue'
+import TorPickerView from './TorPickerView.vue'
+import TorPopup from './TorPopup.vue'
+import TorTabBar from './TorTabBar.vue'
+import TorToast from './TorToast.vue'
+
+export {
+  CusHeader,
+  LongListAssembly,
+  TorListCell,
+  TorLongListView,
+  TorNavBar,
+  TorNoData,
+  TorPickerView,
+  TorPopup,
+  TorTabBar,
+  TorToast,
+}
+export type { PickerChoice } from './types'
+
+/** What a screen reaches through its ref to `torToast`. */
+export interface TorToastApi {
+  show(
+    text?: string | number | null,
+    duration?: number,
+    loading?: boolean | number,
+    maskClick?: boolean,
+  ): void
+  close(): void
+}
+
+/** What a screen reaches through its ref to `torPopup`. */
+export interface TorPopupApi {
+  showPopup(): void
+}
+
+/** Registers `torNavBar` (also as `torCustomNavBar`), `torToast` and `torPopup` for every screen. */
+export function installGlobalComponents(app: App): void {
+  app.component('torNavBar', TorNavBar)
+  app.component('torCustomNavBar', TorNavBar)
+  app.component('torToast', TorToast)
+  app.component('torPopup', TorPopup)
+}
+
+declare module 'vue' {
+  export interface GlobalComponents {
+    torNavBar: typeof TorNavBar
+    torCustomNavBar: typeof TorNavBar
+    torToast: typeof TorToast
+    torPopup: typeof TorPopup
+  }
+}
