@@ -9,6 +9,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-*/**',
+      'bench/blank/dist/**',
       '**/data/**',
       'artifacts/**',
       'app/android/**',

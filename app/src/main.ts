@@ -1,11 +1,12 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
-import '@/app-shell/base.css'
+import '@/styles/index.css'
 import { STORAGE_KEYS } from '@/common/constants'
 import { launch } from '@/launch'
 import { installDevRoutes, requestedDevRoute } from '@/modules/devRoutes'
 import { installGlobals } from '@/modules/globals'
+import { installGlobalComponents } from '@/components'
 import { installBackHandling } from '@/platform/back'
 import { navigateBack, navigateTo, reLaunch } from '@/platform/navigator'
 import { devTools } from '@/common/settings'
@@ -23,6 +24,7 @@ async function start() {
   void useHomeStore().getSystemInfo()
 
   installGlobals(app)
+  installGlobalComponents(app)
   installDevRoutes()
   installBackHandling()
   app.mount('#app')

@@ -49,8 +49,12 @@ function cssEnvPx(name: string): number {
 export async function getSystemInfo(): Promise<SystemInfo> {
   const info: SystemInfo = {}
   if (typeof window !== 'undefined') {
-    if (window.innerWidth) info.windowWidth = window.innerWidth
-    if (window.innerHeight) info.windowHeight = window.innerHeight
+    // On a desktop browser the app stands in a phone-width column: measure that, not the window.
+    const frame = document.getElementById('app')
+    const width = frame?.clientWidth || window.innerWidth
+    const height = frame?.clientHeight || window.innerHeight
+    if (width) info.windowWidth = width
+    if (height) info.windowHeight = height
   }
   if (isNative()) {
     info.statusBarHeight = cssEnvPx('safe-area-inset-top') || undefined
