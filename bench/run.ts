@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import * as envelope from './envelope'
 import * as firstScreen from './first-screen'
+import * as longList from './long-list'
 import { launchChromium } from './lib'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -13,6 +14,7 @@ execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
 const browser = await launchChromium()
 try {
   await firstScreen.run(browser, root)
+  await longList.run(browser, root)
   await envelope.run()
 } finally {
   await browser.close()

@@ -12,9 +12,14 @@ const shots = resolve(
 )
 mkdirSync(shots, { recursive: true })
 
-/** Saves a screenshot under artifacts/screenshots/<name>.png. */
+/** The file of screenshot `name`: artifacts/screenshots/<name>.png. */
+export function shotPath(name: string): string {
+  return join(shots, `${name}.png`)
+}
+
+/** Saves a screenshot of the page under artifacts/screenshots/<name>.png. */
 export async function snap(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(shots, `${name}.png`) })
+  await page.screenshot({ path: shotPath(name) })
 }
 
 /** The route of the screen on top, from the address ("pages/login/login"). */
