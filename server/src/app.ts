@@ -14,6 +14,7 @@ import bodyPlugin from './plugins/body'
 import databasePlugin from './plugins/database'
 import envelopePlugin from './plugins/envelope'
 import repliesPlugin from './plugins/replies'
+import servicesPlugin from './plugins/services'
 import { Code, Message, refusal } from './replies'
 import type { Settings } from './settings'
 
@@ -87,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(repliesPlugin)
   await app.register(envelopePlugin)
   await app.register(authPlugin)
+  await app.register(servicesPlugin)
 
   const routes = [...(await loadRouteFiles()), ...(options.routes ?? [])]
   await app.register(

@@ -24,3 +24,22 @@ export const sealedReply = {
     aesKey: { type: 'string' },
   },
 } as const
+
+/** A text field of a request: a string of at most `max` characters (format rules come after). */
+export function text(max: number) {
+  return { type: 'string', maxLength: max } as const
+}
+
+/** An object body of text fields, all required. */
+export function textBody<K extends string>(fields: Record<K, number>) {
+  return {
+    type: 'object',
+    required: Object.keys(fields),
+    properties: Object.fromEntries(
+      Object.entries<number>(fields).map(([name, max]) => [name, text(max)]),
+    ),
+  } as const
+}
+
+/** A reply whose `data` is absent (null) or a short text, such as a serial. */
+export const plainReply = envelopeReply({ type: ['string', 'boolean', 'null'] })

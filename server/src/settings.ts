@@ -31,6 +31,17 @@ export interface Settings {
   tokenTtlHours: number
   scryptCost: number
   config: ServerConfig
+  demo: DemoSettings
+}
+
+/** The demo data made into an empty database. */
+export interface DemoSettings {
+  /** Login password of every seeded agent (DEMO_PASSWORD). */
+  password: string
+  /** Pay password of the seeded agents that have one (DEMO_PAY_PASSWORD). */
+  payPassword: string
+  /** The seed number the demo data is made from (DEMO_SEED). */
+  seed: number
 }
 
 export class SettingsError extends Error {
@@ -136,8 +147,19 @@ export function loadSettings(env: Env = process.env): Settings {
     iosUrl: address('IOS_URL', DOWNLOAD_PAGE),
   }
 
+  const demo: DemoSettings = {
+    password: read('DEMO_PASSWORD') ?? 'Torvane2026',
+    payPassword: read('DEMO_PAY_PASSWORD') ?? '246810',
+    seed: integer('DEMO_SEED', 1, 0, 2 ** 31 - 1),
+  }
+  const passwordLength = [...demo.password].length
+  if (passwordLength < 6 || passwordLength > 32 || /\s/.test(demo.password)) {
+    problems.push('DEMO_PASSWORD must be 6 to 32 characters without spaces')
+  }
+  if (!/^\d{6}$/.test(demo.payPassword)) problems.push('DEMO_PAY_PASSWORD must be six digits')
+
   if (problems.length) throw new SettingsError(problems)
-  return { port, host, nodeEnv, dataDir, appDir, keys, tokenTtlHours, scryptCost, config }
+  return { port, host, nodeEnv, dataDir, appDir, keys, tokenTtlHours, scryptCost, config, demo }
 }
 
 function readKeys(read: (name: string) => string | undefined, problems: string[]): KeySet | null {

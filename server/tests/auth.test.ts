@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { addAgent } from './fixtures'
 import { fakeClock, testApp } from './helpers'
 
 const NOT_LOGGED_IN = { code: 401, message: '暂未登录或token已经过期', data: null }
@@ -16,6 +17,7 @@ describe('bearer sessions', () => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await testApp({ now: clock.now, routes: [whoAmI] })
+    for (const id of [7, 8, 9, 10, 11, 12, 13, 14, 42]) await addAgent(app, { id })
   })
   afterAll(() => app.close())
 
@@ -68,6 +70,27 @@ describe('bearer sessions', () => {
     expect(app.sessions.agentForToken(first)).toBeNull()
     expect(app.sessions.agentForToken(second)).toBeNull()
     expect(app.sessions.agentForToken(other)).toBe(10)
+  })
+
+  it.each([
+    ['disabled', 'UPDATE agents SET status = 1 WHERE id = 13'],
+    ['deleted', 'UPDATE agents SET del_flag = 1 WHERE id = 13'],
+  ])('refuses the token of an agent that was %s since', async (_case, change) => {
+    app.db.prepare('UPDATE agents SET status = 0, del_flag = 0 WHERE id = 13').run()
+    const token = app.sessions.createSession(13)
+    expect((await whoami(`Bearer ${token}`)).json().data).toEqual({ agentId: 13 })
+    app.db.prepare(change).run()
+    expect((await whoami(`Bearer ${token}`)).json()).toEqual(NOT_LOGGED_IN)
+  })
+
+  it('ends the sessions of an agent removed from the database', async () => {
+    const token = app.sessions.createSession(14)
+    app.db.prepare('DELETE FROM wallets WHERE agent_id = 14').run()
+    app.db.prepare('DELETE FROM agents WHERE id = 14').run()
+    expect(app.db.prepare('SELECT count(*) FROM sessions WHERE agent_id = 14').pluck().get()).toBe(
+      0,
+    )
+    expect((await whoami(`Bearer ${token}`)).json()).toEqual(NOT_LOGGED_IN)
   })
 
   it('keeps only a hash of the token', async () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database'
-import { migrate } from '../src/db/migrate'
+import { listMigrations, migrate } from '../src/db/migrate'
 
 describe('database and migrations', () => {
   let dir: string
@@ -29,9 +29,9 @@ describe('database and migrations', () => {
 
     const second = openDatabase(file)
     expect(migrate(second)).toEqual([])
-    expect(second.prepare('SELECT name FROM schema_migrations').pluck().all()).toEqual([
-      '001_sessions',
-    ])
+    expect(second.prepare('SELECT name FROM schema_migrations').pluck().all()).toEqual(
+      listMigrations().map((migration) => migration.name),
+    )
     second.close()
   })
 

@@ -10,10 +10,15 @@ export function testKeys(): KeySet {
   return keySet
 }
 
+/** Settings of a test run: no logging, and a cheap scrypt cost. */
+export function testSettings(env: Record<string, string> = {}) {
+  return loadSettings({ NODE_ENV: 'test', SCRYPT_COST: '16', ...env })
+}
+
 /** A fresh app on a fresh in-memory database, ready for `inject`. */
 export async function testApp(options: Partial<AppOptions> = {}) {
   const app = await buildApp({
-    settings: loadSettings({ NODE_ENV: 'test' }),
+    settings: testSettings(),
     keys: testKeys(),
     database: ':memory:',
     staticRoot: null,

@@ -10,12 +10,17 @@ export interface SessionsOptions {
 export interface Sessions {
   /** Opens a session for the agent; the token is handed out once and kept only as a hash. */
   createSession(agentId: number): string
-  /** The agent of a live session, or null; an expired session is deleted on the way. */
+  /**
+   * The agent of a live session, or null; an expired session is deleted on the way. A session of
+   * an agent that was disabled or deleted since is no longer live.
+   */
   agentForToken(token: string): number | null
   /** Ends the session of this token, if there is one. */
   endSession(token: string): void
-  /** Ends every session of the agent (after a password change, for instance). */
+  /** Ends every session of the agent (after a password reset, for instance). */
   endAgentSessions(agentId: number): void
+  /** Ends the agent's other sessions and keeps the one of this token (a change made while signed in). */
+  endOtherSessions(agentId: number, keepToken: string): void
 }
 
 function hashToken(token: string): string {
@@ -28,11 +33,13 @@ export function sessionsRepository(db: Db, { ttlHours, now }: SessionsOptions): 
     'INSERT INTO sessions (token_hash, agent_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   )
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
-  const find = db.prepare<[string], { agent_id: number; expires_at: number }>(
-    'SELECT agent_id, expires_at FROM sessions WHERE token_hash = ?',
+  const find = db.prepare<[string], { agent_id: number; expires_at: number; active: number }>(
+    `SELECT s.agent_id, s.expires_at, (a.status = 0 AND a.del_flag = 0) AS active
+     FROM sessions s JOIN agents a ON a.id = s.agent_id WHERE s.token_hash = ?`,
   )
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const removeAgent = db.prepare('DELETE FROM sessions WHERE agent_id = ?')
+  const removeOthers = db.prepare('DELETE FROM sessions WHERE agent_id = ? AND token_hash <> ?')
 
   return {
     createSession(agentId) {
@@ -53,7 +60,7 @@ export function sessionsRepository(db: Db, { ttlHours, now }: SessionsOptions): 
         remove.run(hash)
         return null
       }
-      return row.agent_id
+      return row.active ? row.agent_id : null
     },
 
     endSession(token) {
@@ -62,6 +69,10 @@ export function sessionsRepository(db: Db, { ttlHours, now }: SessionsOptions): 
 
     endAgentSessions(agentId) {
       removeAgent.run(agentId)
+    },
+
+    endOtherSessions(agentId, keepToken) {
+      removeOthers.run(agentId, hashToken(keepToken))
     },
   }
 }

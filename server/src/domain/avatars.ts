@@ -1,0 +1,60 @@
+// Avatars: the pictures agents upload (PNG, JPEG or WebP, recognised by their bytes, never by the
+// type they claim), kept in DATA_DIR/avatars, and the initials pictures of the demo agents, drawn
+// on request (pictures.ts). Both are answered below the image base address as "/avatar/<file>".
+import { randomToken } from '@torvane/envelope/server'
+import type { FastifyInstance } from 'fastify'
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { AgentRow } from '../repositories/agents'
+import { Code, Refusal } from '../replies'
+import { Text } from './rules'
+
+export const AVATAR_MAX_BYTES = 3 * 1024 * 1024
+
+/** Uploaded avatar files: "u<agent>-<random>.<ext>". */
+export const UPLOADED = /^u(\d+)-[A-Za-z0-9_-]{22}\.(png|jpg|webp)$/
+/** Drawn initials pictures: "a<agent>.svg". */
+export const DRAWN = /^a(\d+)\.svg$/
+
+export const avatarDir = (app: FastifyInstance) => join(app.settings.dataDir, 'avatars')
+
+function kindOf(bytes: Buffer): 'png' | 'jpg' | 'webp' | null {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png'
+  }
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  if (bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+    return 'webp'
+  }
+  return null
+}
+
+const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/=\s]+)$/i
+
+/** Stores the picture as the agent's avatar and answers its path; the old upload is removed. */
+export async function saveAvatar(
+  app: FastifyInstance,
+  agent: AgentRow,
+  dataUrl: string,
+): Promise<string> {
+  const match = DATA_URL.exec(dataUrl)
+  if (!match) throw new Refusal(Code.breaksRule, Text.avatarFormat)
+  const bytes = Buffer.from(match[1]!.replace(/\s/g, ''), 'base64')
+  if (bytes.length > AVATAR_MAX_BYTES) throw new Refusal(Code.breaksRule, Text.avatarSize)
+  const kind = kindOf(bytes)
+  if (!kind) throw new Refusal(Code.breaksRule, Text.avatarFormat)
+
+  const dir = avatarDir(app)
+  await mkdir(dir, { recursive: true })
+  const file = `u${agent.id}-${randomToken()}.${kind}`
+  // Written under a temporary name first, so a reader never sees half a picture.
+  const temporary = join(dir, `.${file}.part`)
+  await writeFile(temporary, bytes, { mode: 0o644 })
+  await rename(temporary, join(dir, file))
+
+  const path = `/avatar/${file}`
+  app.agents.setField(agent.id, 'avatar', path, app.now())
+  const old = agent.avatar.replace(/^\/avatar\//, '')
+  if (UPLOADED.test(old)) await unlink(join(dir, old)).catch(() => undefined)
+  return path
+}
