@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { serverConfig } from '../domain/serverConfig'
 import { envelopeReply } from '../schemas'
 
 const ConfigSchema = {
@@ -30,7 +31,7 @@ const config: FastifyPluginAsync = async (app) => {
     '/config/info',
     { config: { public: true }, schema: { response: { 200: envelopeReply(ConfigSchema) } } },
     async (request, reply) => {
-      const settings = app.settings.config
+      const settings = serverConfig(app)
       return reply.ok({
         ...settings,
         androidUrl: absolute(settings.androidUrl, request),

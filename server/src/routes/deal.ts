@@ -1,0 +1,93 @@
+// The pay password: whether one is set, the check that hands out the serial of a terminal
+// movement, and setting, changing and resetting it.
+import type { FastifyPluginAsync } from 'fastify'
+import { currentAgent } from '../domain/current'
+import { PAY_PASSWORD, Text } from '../domain/rules'
+import { hashPassword } from '../lib/passwords'
+import type { SerialPurpose } from '../repositories/serials'
+import { Code, Refusal } from '../replies'
+import { plainReply, textBody } from '../schemas'
+
+function requirePayPassword(value: string) {
+  if (!PAY_PASSWORD.test(value)) throw new Refusal(Code.breaksRule, Text.payPasswordFormat)
+}
+
+const deal: FastifyPluginAsync = async (app) => {
+  const { agents, passwords, serials, db } = app
+
+  /** Checks the serial, hashes the new pay password and stores it with the serial used up. */
+  async function storePayPassword(
+    agentId: number,
+    purposes: readonly SerialPurpose[],
+    serialNum: string,
+    payPassword: string,
+  ) {
+    requirePayPassword(payPassword)
+    serials.check(agentId, purposes, serialNum)
+    const hash = await hashPassword(payPassword, app.settings.scryptCost)
+    db.transaction(() => {
+      serials.use(agentId, purposes, serialNum)
+      agents.setPayPassword(agentId, hash, app.now())
+      passwords.clear(agentId, 'pay')
+    })()
+  }
+
+  app.get(
+    '/deal/hasSetDealPwd',
+    { schema: { response: { 200: plainReply } } },
+    async (request, reply) => reply.ok(currentAgent(app, request).pay_password_hash !== null),
+  )
+
+  app.post<{ Body: { dealPwd: string } }>(
+    '/deal/valiDealPwd',
+    {
+      config: { envelope: true },
+      schema: { body: textBody({ dealPwd: 64 }), response: { 200: plainReply } },
+    },
+    async (request, reply) => {
+      const agent = currentAgent(app, request)
+      if (agent.pay_password_hash === null) throw new Refusal(Code.accountState, Text.noPayPassword)
+      requirePayPassword(request.body.dealPwd)
+      await passwords.check(agent, 'pay', request.body.dealPwd)
+      return reply.ok(serials.issue(agent.id, 'pay_password'), '验证成功')
+    },
+  )
+
+  // The first pay password is proven by the login password; a new one replacing it, by the
+  // current pay password.
+  app.post<{ Body: { dealPwd: string; serialNum: string } }>(
+    '/deal/setDealPwd',
+    {
+      config: { envelope: true },
+      schema: { body: textBody({ dealPwd: 64, serialNum: 64 }), response: { 200: plainReply } },
+    },
+    async (request, reply) => {
+      const agent = currentAgent(app, request)
+      const proof: SerialPurpose =
+        agent.pay_password_hash === null ? 'login_password' : 'pay_password'
+      await storePayPassword(agent.id, [proof], request.body.serialNum, request.body.dealPwd)
+      return reply.ok(null, Text.set)
+    },
+  )
+
+  // A forgotten pay password, proven by the bound bank card and its reserved phone number.
+  app.put<{ Body: { newDealPwd: string; serialNum: string } }>(
+    '/deal/authEditDealPwd',
+    {
+      config: { envelope: true },
+      schema: { body: textBody({ newDealPwd: 64, serialNum: 64 }), response: { 200: plainReply } },
+    },
+    async (request, reply) => {
+      const agent = currentAgent(app, request)
+      await storePayPassword(
+        agent.id,
+        ['bank_card'],
+        request.body.serialNum,
+        request.body.newDealPwd,
+      )
+      return reply.ok(null, Text.changed)
+    },
+  )
+}
+
+export default deal
