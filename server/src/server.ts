@@ -2,12 +2,23 @@
 import { buildApp } from './app'
 import { KeysError, loadKeys } from './keys'
 import { loadSettings, SettingsError } from './settings'
+import { demoAccounts, isEmpty } from './seed/index'
+import { accountLines, seedFromSettings } from './seed/run'
 
 async function main() {
   const settings = loadSettings()
   const { keys, source, file } = loadKeys(settings)
   const app = await buildApp({ settings, keys })
   if (source === 'created') app.log.info(`Made a development key set in ${file}`)
+
+  // The first start into an empty data folder makes the demo data.
+  if (isEmpty(app.db)) {
+    const started = performance.now()
+    const { counts } = await seedFromSettings(app.db, settings)
+    const took = Math.round(performance.now() - started)
+    app.log.info({ counts }, `Made the demo data in ${took} ms`)
+  }
+  const accounts = demoAccounts(app.db)
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -22,6 +33,7 @@ async function main() {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   console.log(`Torvane stand-in listening on http://localhost:${port}/`)
+  if (accounts.length) console.log(accountLines({ accounts }, settings).join('\n'))
 }
 
 main().catch((error: unknown) => {
