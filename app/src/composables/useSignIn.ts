@@ -1,0 +1,93 @@
+// Signing in, shared by the password and the SMS login: store the token and the user record
+// (avatar as a full address, phone masked for display), switch on review mode where it applies,
+// welcome the agent and switch to the home tab a second later.
+import { handlePhone } from '@torvane/envelope'
+import { ref } from 'vue'
+import type { Reply } from '@/common/api'
+import { ReplyCode, Route } from '@/common/constants'
+import { settings } from '@/common/settings'
+import { platformName } from '@/platform/device'
+import { switchTab } from '@/platform/navigator'
+import { toast } from '@/platform/ui'
+import { useCommonVarStore, useConfigureStore } from '@/store'
+import { answered } from './answered'
+import { useLater } from './useLater'
+
+/** The `data` of a login reply. */
+export interface LoginReplyData {
+  token: string
+  userEntity: Record<string, unknown>
+}
+
+export const WELCOME_TOAST = '欢迎登录!'
+export const HOME_DELAY_MS = 1000
+
+/**
+ * The user record as it is stored: `avatar` becomes the image base address followed by the
+ * server's relative path, and `handleTelephone` the masked `telephone`. An agent without an avatar
+ * keeps an empty one, so screens show the default picture rather than a broken address.
+ */
+export function signedInUser(
+  record: Record<string, unknown>,
+  imageBase: string,
+): Record<string, unknown> {
+  const avatar = typeof record.avatar === 'string' && record.avatar !== '' ? record.avatar : ''
+  const telephone = typeof record.telephone === 'string' ? record.telephone : ''
+  return {
+    ...record,
+    avatar: avatar ? `${imageBase}${avatar}` : '',
+    handleTelephone: handlePhone(telephone),
+  }
+}
+
+export interface SignInOptions {
+  /** The number the agent typed. */
+  telephone: string
+  /** The password login switches on review mode for the review account on iOS. */
+  reviewMode?: boolean
+}
+
+export function useSignIn() {
+  const session = useCommonVarStore()
+  const configure = useConfigureStore()
+  const { later, pending } = useLater()
+  const sending = ref(false)
+
+  /** True from the tap until the home tab opens: further taps send nothing. */
+  const busy = () => sending.value || pending.value
+
+  /** Sends the login and, when it succeeds, starts the session. */
+  async function signIn(
+    request: () => Promise<Reply<LoginReplyData>>,
+    options: SignInOptions,
+  ): Promise<void> {
+    if (busy()) return
+    sending.value = true
+    let reply: Reply<LoginReplyData> | null
+    try {
+      reply = await answered(request())
+    } finally {
+      sending.value = false
+    }
+    if (!reply) return
+    if (reply.code !== ReplyCode.ok) {
+      toast(reply.message ?? '', 'error')
+      return
+    }
+    const data = reply.data ?? ({} as Partial<LoginReplyData>)
+    session.setToken(data.token)
+    session.setUserEntity(signedInUser(data.userEntity ?? {}, configure.iamgeUrl))
+    if (
+      options.reviewMode &&
+      platformName() === 'ios' &&
+      settings.reviewAccount !== '' &&
+      options.telephone === settings.reviewAccount
+    ) {
+      configure.setIosExamine(true)
+    }
+    toast(WELCOME_TOAST, 'success')
+    later(HOME_DELAY_MS, () => void switchTab(Route.home))
+  }
+
+  return { signIn, busy }
+}
