@@ -1,0 +1,12 @@
+// The routes of the sign-in screens and of the documents they link to.
+export const LoginRoute = {
+  login: '/pages/login/login',
+  quickLogin: '/pages/login/quickLogin',
+  invitationCode: '/pages/login/invitationCode',
+  register: '/pages/login/register',
+  setUpPassWord: '/pages/login/setUpPassWord',
+  resetPassword: '/pages/login/reset_password',
+  userAgreement: '/pages/login/userAgreement',
+  privacyPolicy: '/pages/login/privacyPolicy',
+  webView: '/pages/common/webView',
+} as const
