@@ -1,5 +1,6 @@
 // The launch sequence: restore the session and configuration, measure the screen, fetch the
 // server configuration without waiting for it, and relaunch to the home tab or the login screen.
+import { askFirstRunConsent, needsFirstRunConsent } from '@/app-shell/firstRunConsent'
 import { AppEvent, ReplyCode, Route } from '@/common/constants'
 import { service } from '@/common/request'
 import { emit } from '@/platform/events'
@@ -28,11 +29,15 @@ export async function judgeLogin(): Promise<void> {
   await hideSplashScreen()
 }
 
-/** Runs the launch steps in their order; the configuration request is not awaited. */
-export function launch(): Promise<void> {
+/**
+ * Runs the launch steps in their order; the configuration request is not awaited. On Android the
+ * first-run consent comes before any request and before the first screen.
+ */
+export async function launch(): Promise<void> {
   useCommonVarStore().init()
   useConfigureStore().init()
   void useHomeStore().getSystemInfo()
+  if (needsFirstRunConsent()) await askFirstRunConsent()
   void getConfig()
   return judgeLogin()
 }
