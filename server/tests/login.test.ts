@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { addAgent, opened, PASSWORD, sendPlain, sendSealed, signIn, smsCode } from './fixtures'
+import { fakeClock, testApp } from './helpers'
+
+const USER_ENTITY_FIELDS = [
+  'accountId',
+  'avatar',
+  'certStatus',
+  'createTime',
+  'delFlag',
+  'email',
+  'idCard',
+  'inviteCode',
+  'loginDate',
+  'loginIp',
+  'nickName',
+  'realName',
+  'remark',
+  'role',
+  'sex',
+  'status',
+  'telephone',
+  'updateTime',
+  'userId',
+]
+
+describe('user/login', () => {
+  const clock = fakeClock()
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp({ now: clock.now })
+    await addAgent(app, { telephone: '13700000001', nickName: '王芳' })
+    app.db
+      .prepare(
+        "UPDATE agents SET avatar = '/avatar/a1.svg', id_card = '110105199001011234' WHERE telephone = '13700000001'",
+      )
+      .run()
+    await addAgent(app, { telephone: '13700000002' })
+    await addAgent(app, { telephone: '13700000003', status: 1 })
+  })
+  afterAll(() => app.close())
+
+  const login = (telephone: string, password: string) =>
+    sendSealed(app, '/api/user/login', { telephone, password })
+
+  it('answers a sealed token and user record, never a password or its hash', async () => {
+    const res = await login('13700000001', PASSWORD)
+    const body = res.json()
+    expect(body).toMatchObject({ code: 200, aesKey: expect.any(String) })
+    expect(res.body).not.toContain('scrypt')
+    const data = opened<{ token: string; userEntity: Record<string, unknown> }>(body)
+    expect(data.token).toMatch(/^[A-Za-z0-9_-]{22}$/)
+    expect(Object.keys(data.userEntity).sort()).toEqual(USER_ENTITY_FIELDS)
+    expect(JSON.stringify(data)).not.toMatch(/scrypt|password|tradePwd/i)
+    expect(data.userEntity).toMatchObject({
+      telephone: '13700000001',
+      nickName: '王芳',
+      avatar: '/avatar/a1.svg',
+      certStatus: 'AUTHENTICAT',
+      role: 1,
+      idCard: '110***********1234',
+      loginDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
+    const me = await app.inject({
+      method: 'GET',
+      url: '/api/user/login',
+      headers: { authorization: `Bearer ${data.token}` },
+    })
+    expect(opened<{ userEntity: { userId: number } }>(me.json()).userEntity.userId).toBe(
+      data.userEntity.userId,
+    )
+  })
+
+  it.each([
+    ['an unknown number', '13799999999', PASSWORD],
+    ['a malformed number', '1370000000x', PASSWORD],
+  ])('refuses %s with the same text as a wrong password', async (_case, telephone, password) => {
+    expect((await login(telephone, password)).json()).toEqual({
+      code: 1001,
+      message: '手机号或密码错误',
+      data: null,
+    })
+  })
+
+  it('locks the password check for 15 minutes after five wrong passwords in a row', async () => {
+    const texts: string[] = []
+    for (let i = 0; i < 5; i++)
+      texts.push((await login('13700000002', 'wrong-pass')).json().message)
+    expect(texts.slice(0, 4)).toEqual([4, 3, 2, 1].map((n) => `手机号或密码错误,还可尝试${n}次`))
+    expect(texts[4]).toBe('登录密码连续输错5次,已锁定,请15分钟后再试')
+
+    // Locked: even the right password is refused, and the text says for how long.
+    clock.advanceHours(10 / 60)
+    expect((await login('13700000002', PASSWORD)).json()).toMatchObject({
+      code: 1002,
+      message: '登录密码连续输错5次,已锁定,请5分钟后再试',
+    })
+    clock.advanceHours(5 / 60)
+    expect((await login('13700000002', PASSWORD)).json().code).toBe(200)
+  })
+
+  it('starts the count again after a right password', async () => {
+    await login('13700000002', 'wrong-pass')
+    await login('13700000002', PASSWORD)
+    expect((await login('13700000002', 'wrong-pass')).json().message).toBe(
+      '手机号或密码错误,还可尝试4次',
+    )
+  })
+
+  it('lets no more than five parallel guesses through before the lock', async () => {
+    await addAgent(app, { telephone: '13700000009' })
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => login('13700000009', 'wrong-pass')),
+    )
+    const codes = replies.map((res) => res.json().code)
+    expect(codes.filter((code) => code === 1001)).toHaveLength(4)
+    expect(codes.filter((code) => code === 1002)).toHaveLength(8)
+  })
+
+  it('refuses a disabled account after its password', async () => {
+    expect((await login('13700000003', PASSWORD)).json()).toMatchObject({
+      code: 1004,
+      message: '账号已停用,请联系客服',
+    })
+  })
+
+  it.each([
+    ['an object as the password', { telephone: '13700000001', password: { $ne: '' } }],
+    ['a missing password', { telephone: '13700000001' }],
+    ['a list as the number', { telephone: ['1', '2'], password: PASSWORD }],
+  ])('refuses %s as a bad request', async (_case, record) => {
+    const res = await sendSealed(app, '/api/user/login', record)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, message: '请求参数不正确', data: null })
+  })
+
+  it('refuses a plain body where an envelope belongs', async () => {
+    const res = await sendPlain(app, '/api/user/login', {
+      telephone: '13700000001',
+      password: PASSWORD,
+    })
+    expect(res.json()).toEqual({ code: 400, message: '请求数据无法解析', data: null })
+  })
+
+  it('ends a session when its token expires', async () => {
+    const token = await signIn(app, '13700000001')
+    clock.advanceHours(24 * 7 + 1)
+    const res = await sendPlain(app, '/api/deal/hasSetDealPwd', undefined, { method: 'GET', token })
+    expect(res.json()).toEqual({ code: 401, message: '暂未登录或token已经过期', data: null })
+  })
+})
+
+describe('user/smsLogin', () => {
+  const clock = fakeClock()
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp({ now: clock.now })
+    await addAgent(app, { telephone: '13600000001' })
+  })
+  afterAll(() => app.close())
+
+  const smsLogin = (telephone: string, captcha: string) =>
+    sendSealed(app, '/api/user/smsLogin', { telephone, captcha })
+
+  it('signs in with the code, once', async () => {
+    const code = await smsCode(app, '13600000001')
+    const first = await smsLogin('13600000001', code)
+    expect(first.json().code).toBe(200)
+    expect(opened<{ userEntity: { telephone: string } }>(first.json()).userEntity.telephone).toBe(
+      '13600000001',
+    )
+    expect((await smsLogin('13600000001', code)).json()).toMatchObject({
+      code: 1003,
+      message: '验证码已失效,请重新获取',
+    })
+  })
+
+  it('refuses a number without an account before looking at the code', async () => {
+    expect((await smsLogin('13600000002', '123456')).json()).toMatchObject({
+      code: 1004,
+      message: '该手机号未注册',
+    })
+  })
+
+  it('refuses a wrong code, and a code past its five minutes', async () => {
+    clock.advanceHours(1)
+    const code = await smsCode(app, '13600000001')
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect((await smsLogin('13600000001', wrong)).json()).toMatchObject({
+      code: 1003,
+      message: '验证码错误',
+    })
+    clock.advanceHours(5.01 / 60)
+    expect((await smsLogin('13600000001', code)).json().message).toBe('验证码已失效,请重新获取')
+  })
+
+  it('uses up a code after five wrong entries', async () => {
+    clock.advanceHours(1)
+    const code = await smsCode(app, '13600000001')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) await smsLogin('13600000001', wrong)
+    expect((await smsLogin('13600000001', code)).json().message).toBe('验证码已失效,请重新获取')
+  })
+})

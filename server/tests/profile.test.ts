@@ -1,0 +1,152 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { addAgent, sendPlain, signIn } from './fixtures'
+import { sealRequest } from '@torvane/envelope/server'
+import { testApp, testKeys, testSettings } from './helpers'
+
+// The smallest valid PNG: one transparent pixel.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+describe('profile fields', () => {
+  let app: FastifyInstance
+  let dataDir: string
+  let token: string
+  let agentId: number
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'torvane-profile-'))
+    app = await testApp({ settings: testSettings({ DATA_DIR: dataDir }) })
+    agentId = (await addAgent(app, { telephone: '13100000001', nickName: '李娜' })).id
+    token = await signIn(app, '13100000001')
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  const put = (url: string) => sendPlain(app, url, undefined, { method: 'PUT', token })
+  const agent = () => app.agents.findById(agentId)!
+
+  it('renames the agent with a nickname sent as one path segment', async () => {
+    const res = await put(`/api/user/changeNick/${encodeURIComponent(' 李娜/杭州 ')}`)
+    expect(res.json()).toMatchObject({ code: 200, message: '修改成功' })
+    expect(agent().nick_name).toBe('李娜/杭州')
+  })
+
+  it.each([
+    [
+      'a nickname of 21 characters',
+      `/api/user/changeNick/${encodeURIComponent('长'.repeat(21))}`,
+      '昵称需为1到20个字',
+    ],
+    ['a blank nickname', `/api/user/changeNick/${encodeURIComponent('   ')}`, '昵称需为1到20个字'],
+    ['an e-mail address without a domain', '/api/user/changeEmail/someone%40', '邮箱格式不正确'],
+  ])('refuses %s', async (_case, url, message) => {
+    expect((await put(url)).json()).toEqual({ code: 1008, message, data: null })
+  })
+
+  it('changes the e-mail address', async () => {
+    expect((await put('/api/user/changeEmail/li.na%40example.com')).json().code).toBe(200)
+    expect(agent().email).toBe('li.na@example.com')
+  })
+
+  it('needs a login to change anything', async () => {
+    const res = await sendPlain(app, '/api/user/changeNick/x', undefined, { method: 'PUT' })
+    expect(res.json().code).toBe(401)
+  })
+
+  const upload = (data: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/user/avatar',
+      payload: new URLSearchParams(sealedFields({ data })).toString(),
+      headers: { 'content-type': 'multipart/form-data', authorization: `Bearer ${token}` },
+    })
+
+  it('stores an uploaded picture and serves it below the image base address', async () => {
+    const res = await upload(`data:image/png;base64,${PNG.toString('base64')}`)
+    const { avatar } = res.json().data as { avatar: string }
+    expect(avatar).toMatch(/^\/avatar\/u\d+-[A-Za-z0-9_-]{22}\.png$/)
+    expect(agent().avatar).toBe(avatar)
+    const served = await app.inject({ method: 'GET', url: `/api/profile${avatar}` })
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+
+    // A new picture replaces the file of the old one.
+    await upload(`data:image/jpeg;base64,${PNG.toString('base64')}`)
+    expect(readdirSync(join(dataDir, 'avatars'))).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'an SVG claimed to be a PNG',
+      `data:image/png;base64,${Buffer.from('<svg onload="x()"/>').toString('base64')}`,
+      '头像需为JPG、PNG或WEBP图片',
+    ],
+    ['text that is no data URL', 'hello', '头像需为JPG、PNG或WEBP图片'],
+    [
+      'a picture over 3 MB',
+      `data:image/png;base64,${Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]).toString('base64')}`,
+      '头像图片不能超过3MB',
+    ],
+  ])('refuses %s', async (_case, data, message) => {
+    expect((await upload(data)).json()).toMatchObject({ code: 1008, message })
+  })
+
+  it.each([
+    ['a name outside the folder', '/api/profile/avatar/..%2Fkeys.json'],
+    ['an upload that does not exist', `/api/profile/avatar/u1-${'A'.repeat(22)}.png`],
+    ['the drawn picture of no agent', '/api/profile/avatar/a999.svg'],
+  ])('answers 404 for %s', async (_case, url) => {
+    expect((await app.inject({ method: 'GET', url })).json().code).toBe(404)
+  })
+
+  it('draws the initials picture of a demo agent', async () => {
+    const res = await app.inject({ method: 'GET', url: `/api/profile/avatar/a${agentId}.svg` })
+    expect(res.headers['content-type']).toBe('image/svg+xml')
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.body).toContain('>李</text>')
+  })
+})
+
+describe('published pages', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['/api/pages/userAgreement.html', 'Torvane用户服务协议'],
+    ['/api/pages/privacyPolicy.html', 'Torvane隐私政策'],
+    ['/api/pages/download.html', '下载Torvane'],
+  ])('serves %s without a login', async (url, heading) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(res.body).toContain(heading)
+    expect(res.body).toContain('Merrow')
+    expect(res.body).not.toMatch(/\{\{\w+\}\}/)
+  })
+
+  it('serves the content page of an article, its text escaped', async () => {
+    app.db
+      .prepare(
+        "INSERT INTO news_articles (id, channel, title, article_type, source, body, published_at) VALUES (7, 1, '新政<b>', 1, '运营中心', '第一段\n\n第二段<script>', 0)",
+      )
+      .run()
+    const res = await app.inject({ method: 'GET', url: '/api/pages/news/7.html' })
+    expect(res.body).toContain('<p>第一段</p>')
+    expect(res.body).not.toContain('<script>')
+    expect(res.body).toContain('新政&#60;b&#62;')
+  })
+})
+
+function sealedFields(record: unknown): Record<string, string> {
+  return { ...sealRequest(record, testKeys().serverPublicKey) }
+}

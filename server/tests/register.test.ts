@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { addAgent, sendSealed, signIn, smsCode } from './fixtures'
+import { fakeClock, testApp } from './helpers'
+
+describe('registration', () => {
+  const clock = fakeClock()
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp({ now: clock.now })
+    await addAgent(app, { telephone: '13400000001', inviteCode: 'ABCD2345' })
+    await addAgent(app, { telephone: '13400000002', inviteCode: 'OFF23456', status: 1 })
+  })
+  afterAll(() => app.close())
+
+  const checkInvite = (code: string) =>
+    app.inject({ method: 'POST', url: `/api/user/inviteCode/${encodeURIComponent(code)}` })
+  // Form-encoded, without the Authorization header, as the app sends it.
+  const verify = (telephone: string, captcha: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/user/regDataVali',
+      payload: new URLSearchParams({ telephone, captcha }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+  const register = (record: Record<string, unknown>) =>
+    sendSealed(app, '/api/user/register', {
+      inviteCode: 'ABCD2345',
+      password: 'newpass1',
+      ...record,
+    })
+
+  it.each([
+    ['a live code', 'ABCD2345', 200, '邀请码有效'],
+    ['a code typed in lower case', 'abcd2345', 200, '邀请码有效'],
+    ['an unknown code', 'ZZZZ9999', 1008, '邀请码无效'],
+    ['the code of a disabled agent', 'OFF23456', 1008, '邀请码无效'],
+  ])('answers %s', async (_case, code, replyCode, message) => {
+    expect((await checkInvite(code)).json()).toMatchObject({ code: replyCode, message })
+  })
+
+  it('registers a sub-agent of the inviter with the verified phone', async () => {
+    const code = await smsCode(app, '13400000010')
+    expect((await verify('13400000010', code)).json()).toMatchObject({
+      code: 200,
+      message: '校验成功',
+    })
+    const res = await register({ telephone: '13400000010', captcha: code })
+    expect(res.json()).toMatchObject({ code: 200, message: '注册成功' })
+
+    const agent = app.agents.findByTelephone('13400000010')!
+    const inviter = app.agents.findByTelephone('13400000001')!
+    expect(agent).toMatchObject({
+      parent_id: inviter.id,
+      path: `${inviter.path}${agent.id}/`,
+      role: 2,
+      cert_status: 'UNAUTHORIZ',
+      pay_password_hash: null,
+    })
+    expect(agent.invite_code).toMatch(/^[2-9A-HJ-NP-Z]{8}$/)
+    const wallets = app.db.prepare('SELECT count(*) FROM wallets WHERE agent_id = ?').pluck()
+    expect(wallets.get(agent.id)).toBe(8)
+    expect(await signIn(app, '13400000010', 'newpass1')).toBeTruthy()
+  })
+
+  it('refuses a number that already has an account, at the check and at registration', async () => {
+    expect((await verify('13400000001', '123456')).json()).toMatchObject({
+      code: 1007,
+      message: '该手机号已注册',
+    })
+    expect((await register({ telephone: '13400000001', captcha: '123456' })).json()).toMatchObject({
+      code: 1007,
+      message: '该手机号已注册',
+    })
+  })
+
+  it.each([
+    ['no check was made', false, 0, undefined],
+    ['the check is older than ten minutes', true, 11, undefined],
+    ['another code than the checked one is sent', true, 0, 'other'],
+  ])('answers 1006 when %s', async (_case, checked, minutes, captchaCase) => {
+    clock.advanceHours(1)
+    const telephone = `134000000${50 + minutes}`
+    const code = await smsCode(app, telephone)
+    if (checked) await verify(telephone, code)
+    clock.advanceHours(minutes / 60)
+    const captcha = captchaCase ? (code === '000000' ? '111111' : '000000') : code
+    expect((await register({ telephone, captcha })).json()).toEqual({
+      code: 1006,
+      message: '手机号验证已失效,请重新验证',
+      data: null,
+    })
+    expect(app.agents.findByTelephone(telephone)).toBeNull()
+  })
+
+  it('answers 1006 for a code that already made an account', async () => {
+    clock.advanceHours(1)
+    const code = await smsCode(app, '13400000030')
+    await verify('13400000030', code)
+    expect((await register({ telephone: '13400000030', captcha: code })).json().code).toBe(200)
+    app.db
+      .prepare(
+        "DELETE FROM wallets WHERE agent_id = (SELECT id FROM agents WHERE telephone = '13400000030')",
+      )
+      .run()
+    app.db.prepare("DELETE FROM agents WHERE telephone = '13400000030'").run()
+    expect((await register({ telephone: '13400000030', captcha: code })).json().code).toBe(1006)
+  })
+
+  it.each([
+    ['a password of five characters', { password: '12345' }, '密码长度需为6到32位'],
+    ['a password with a space', { password: 'abc 12345' }, '密码不能包含空格'],
+    ['a dead invitation code', { inviteCode: 'ZZZZ9999' }, '邀请码无效'],
+  ])('refuses %s and keeps the verification', async (_case, change, message) => {
+    clock.advanceHours(1)
+    const code = await smsCode(app, '13400000040')
+    await verify('13400000040', code)
+    expect(
+      (await register({ telephone: '13400000040', captcha: code, ...change })).json(),
+    ).toMatchObject({
+      code: 1008,
+      message,
+    })
+    const again = await register({ telephone: '13400000040', captcha: code })
+    expect(again.json().code).toBe(200)
+    app.db
+      .prepare(
+        "DELETE FROM wallets WHERE agent_id = (SELECT id FROM agents WHERE telephone = '13400000040')",
+      )
+      .run()
+    app.db.prepare("DELETE FROM agents WHERE telephone = '13400000040'").run()
+  })
+})

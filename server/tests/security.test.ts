@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { addAgent, PASSWORD, sendPlain, sendSealed, signIn, smsCode } from './fixtures'
+import { fakeClock, testApp } from './helpers'
+
+const NOT_LOGGED_IN = { code: 401, message: '暂未登录或token已经过期', data: null }
+
+describe('login password and phone number', () => {
+  const clock = fakeClock()
+  let app: FastifyInstance
+  let phone = 13300000000
+  let telephone: string
+  let token: string
+  beforeAll(async () => {
+    app = await testApp({ now: clock.now })
+  })
+  afterAll(() => app.close())
+  beforeEach(async () => {
+    clock.advanceHours(1)
+    telephone = String(++phone)
+    await addAgent(app, { telephone })
+    token = await signIn(app, telephone)
+  })
+
+  const serial = async (password = PASSWORD, as = token) => {
+    const res = await sendSealed(app, '/api/user/vlidateUserPwd', { password }, { token: as })
+    return res.json() as { code: number; message: string; data: string | null }
+  }
+  const changePwd = (password: string, serialNum: string, as = token) =>
+    sendSealed(app, '/api/user/changePwd', { password, serialNum }, { method: 'PUT', token: as })
+  const stillSignedIn = async (as: string) =>
+    (
+      await sendPlain(app, '/api/deal/hasSetDealPwd', undefined, { method: 'GET', token: as })
+    ).json().code === 200
+
+  it('hands out a 128-bit serial for the right login password only', async () => {
+    const good = await serial()
+    expect(good).toMatchObject({ code: 200, data: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) })
+    expect(await serial('wrong-pass')).toMatchObject({ code: 1001, data: null })
+  })
+
+  it('changes the password with the serial, keeping this session and ending the others', async () => {
+    const other = await signIn(app, telephone)
+    const { data } = await serial()
+    expect((await changePwd('fresh-pass', data!)).json()).toMatchObject({ code: 200 })
+    expect(await stillSignedIn(token)).toBe(true)
+    expect(await stillSignedIn(other)).toBe(false)
+    expect(await signIn(app, telephone, 'fresh-pass')).toBeTruthy()
+  })
+
+  it('refuses a serial that was already used', async () => {
+    const { data } = await serial()
+    await changePwd('fresh-pass', data!)
+    expect((await changePwd('other-pass', data!)).json()).toEqual({
+      code: 1005,
+      message: '验证已失效,请返回重新验证',
+      data: null,
+    })
+  })
+
+  it('refuses a serial after ten minutes', async () => {
+    const { data } = await serial()
+    clock.advanceHours(10 / 60)
+    expect((await changePwd('fresh-pass', data!)).json().code).toBe(1005)
+  })
+
+  it("refuses another agent's serial, a serial of another purpose and a made-up one", async () => {
+    const otherPhone = String(++phone)
+    await addAgent(app, { telephone: otherPhone })
+    const otherToken = await signIn(app, otherPhone)
+    const theirs = (await serial(PASSWORD, otherToken)).data!
+    const pay = (
+      await sendSealed(app, '/api/deal/valiDealPwd', { dealPwd: '135790' }, { token })
+    ).json().data
+    for (const serialNum of [theirs, pay, 'AAAAAAAAAAAAAAAAAAAAAA']) {
+      expect((await changePwd('fresh-pass', serialNum)).json().code).toBe(1005)
+    }
+    // The refused attempts used nothing up: the owner can still use it.
+    expect((await changePwd('fresh-pass', theirs, otherToken)).json().code).toBe(200)
+  })
+
+  it('checks the new password before it spends the serial', async () => {
+    const { data } = await serial()
+    expect((await changePwd('short', data!)).json()).toMatchObject({ code: 1008 })
+    expect((await changePwd('fresh-pass', data!)).json().code).toBe(200)
+  })
+
+  it('resets a forgotten password by SMS code and signs every session out', async () => {
+    const code = await smsCode(app, telephone)
+    const res = await sendSealed(
+      app,
+      '/api/user/nl/smsChangePwd',
+      { telephone, captcha: code, password: 'reset-pass' },
+      { method: 'PUT' },
+    )
+    expect(res.json()).toMatchObject({ code: 200, message: '修改成功' })
+    expect(await stillSignedIn(token)).toBe(false)
+    expect(await signIn(app, telephone, 'reset-pass')).toBeTruthy()
+  })
+
+  it('lifts the login lock after a reset by SMS code', async () => {
+    for (let i = 0; i < 5; i++) {
+      await sendSealed(app, '/api/user/login', { telephone, password: 'wrong-pass' })
+    }
+    const code = await smsCode(app, telephone)
+    await sendSealed(
+      app,
+      '/api/user/nl/smsChangePwd',
+      { telephone, captcha: code, password: 'reset-pass' },
+      { method: 'PUT' },
+    )
+    expect(await signIn(app, telephone, 'reset-pass')).toBeTruthy()
+  })
+
+  it.each([
+    ['a number without an account', '13399999999', 'reset-pass', '该手机号未注册'],
+    ['a short password', null, '12345', '密码长度需为6到32位'],
+  ])('refuses a reset for %s', async (_case, number, password, message) => {
+    const res = await sendSealed(
+      app,
+      '/api/user/nl/smsChangePwd',
+      { telephone: number ?? telephone, captcha: '123456', password },
+      { method: 'PUT' },
+    )
+    expect(res.json().message).toBe(message)
+  })
+
+  it("changes a signed-in agent's password by a code sent to its own number", async () => {
+    const other = await signIn(app, telephone)
+    const code = await smsCode(app, telephone)
+    const res = await sendSealed(
+      app,
+      '/api/user/al/smsChangePwd',
+      { captcha: code, password: 'sms-pass1' },
+      { method: 'PUT', token },
+    )
+    expect(res.json().code).toBe(200)
+    expect(await stillSignedIn(token)).toBe(true)
+    expect(await stillSignedIn(other)).toBe(false)
+  })
+
+  describe('user/changePhone', () => {
+    const changePhone = (record: Record<string, string>) =>
+      sendPlain(app, '/api/user/changePhone', record, { method: 'PUT', token })
+
+    it('moves the account to the new number and ends its sessions', async () => {
+      const { data } = await serial()
+      const newPhone = String(++phone)
+      const code = await smsCode(app, newPhone)
+      const res = await changePhone({ captcha: code, telephone: newPhone, serialNum: data! })
+      expect(res.json()).toMatchObject({ code: 200, message: '修改成功' })
+      expect(
+        (
+          await sendPlain(app, '/api/deal/hasSetDealPwd', undefined, { method: 'GET', token })
+        ).json(),
+      ).toEqual(NOT_LOGGED_IN)
+      expect(await signIn(app, newPhone)).toBeTruthy()
+      expect(
+        (await sendSealed(app, '/api/user/login', { telephone, password: PASSWORD })).json().code,
+      ).toBe(1001)
+    })
+
+    it('answers every refusal with 411 and a message, and keeps the serial for a retry', async () => {
+      const { data } = await serial()
+      const taken = String(++phone)
+      await addAgent(app, { telephone: taken })
+      const newPhone = String(++phone)
+      const code = await smsCode(app, newPhone)
+      const wrong = code === '000000' ? '111111' : '000000'
+      const cases: Array<[Record<string, string>, string]> = [
+        [{ telephone: '1330000', captcha: code, serialNum: data! }, '手机号格式不正确'],
+        [{ telephone, captcha: code, serialNum: data! }, '新手机号不能与当前手机号相同'],
+        [{ telephone: taken, captcha: code, serialNum: data! }, '该手机号已注册'],
+        [{ telephone: newPhone, captcha: code, serialNum: 'made-up' }, '验证已失效,请返回重新验证'],
+        [{ telephone: newPhone, captcha: wrong, serialNum: data! }, '验证码错误'],
+      ]
+      for (const [record, message] of cases) {
+        expect((await changePhone(record)).json(), message).toEqual({
+          code: 411,
+          message,
+          data: null,
+        })
+      }
+      const res = await changePhone({ telephone: newPhone, captcha: code, serialNum: data! })
+      expect(res.json().code).toBe(200)
+    })
+  })
+})
