@@ -33,6 +33,7 @@ describe('settings', () => {
       tokenTtlHours: 168,
       scryptCost: 16384,
       config: { value: 2, minUpdate: 0, name: '1.0.3', androidUrl: '/api/pages/download.html' },
+      demo: { password: 'Torvane2026', payPassword: '246810', seed: 1 },
     })
   })
 
@@ -77,6 +78,10 @@ describe('settings', () => {
     ['ANDROID_URL', 'ftp://host/app.apk', /ANDROID_URL/],
     ['IOS_URL', '//host/app', /IOS_URL/],
     ['HOST', 'local host', /HOST/],
+    ['DEMO_PASSWORD', 'short', /DEMO_PASSWORD/],
+    ['DEMO_PASSWORD', 'has a space', /DEMO_PASSWORD/],
+    ['DEMO_PAY_PASSWORD', '12345', /DEMO_PAY_PASSWORD/],
+    ['DEMO_SEED', '-3', /DEMO_SEED/],
   ])('refuses %s=%s', (name, value, pattern) => {
     const problems = problemsOf({ [name]: value })
     expect(problems, `${name}=${value}`).toHaveLength(1)
