@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
+import type { KeySet } from '@torvane/envelope/server'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Page } from '@playwright/test'
@@ -35,6 +36,12 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value))
     }
   }, values)
+}
+
+/** The test server's key set (from its fresh data folder), to seal requests as the app does. */
+export function testServerKeys(): KeySet {
+  const dataDir = readFileSync(join(artifacts, 'e2e-data-dir.txt'), 'utf8').trim()
+  return JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')) as KeySet
 }
 
 export const test = base

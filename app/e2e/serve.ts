@@ -1,7 +1,7 @@
 // The browser tests' server: a fresh data folder and key set, a test build of the app made with
 // those keys, and the real stand-in server serving both. Playwright starts and stops it.
 import { execFileSync, spawn } from 'node:child_process'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,6 +12,9 @@ const root = resolve(appDir, '..')
 const dataDir = mkdtempSync(join(tmpdir(), 'torvane-e2e-'))
 const keys = generateKeySet()
 writeFileSync(join(dataDir, 'keys.json'), JSON.stringify(keys), { mode: 0o600 })
+// Tests that play the app's envelope (to sign in without the screens) read the keys from here.
+mkdirSync(join(root, 'artifacts'), { recursive: true })
+writeFileSync(join(root, 'artifacts', 'e2e-data-dir.txt'), dataDir)
 
 const outDir = join(appDir, 'dist-e2e')
 execFileSync(
