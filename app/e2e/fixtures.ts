@@ -4,13 +4,8 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Page } from '@playwright/test'
 
-const shots = resolve(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  'artifacts',
-  'screenshots',
-)
+const artifacts = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'artifacts')
+const shots = join(artifacts, 'screenshots')
 mkdirSync(shots, { recursive: true })
 
 /** The file of screenshot `name`: artifacts/screenshots/<name>.png. */
