@@ -3,7 +3,13 @@
 // profit shares and rewards, wallets, withdrawals, movements awaiting an answer, and news. Every
 // choice comes from the seeded generator and every time from the given day, so the same inputs
 // give the same rows.
-import { type CalendarDay, DAY_MS, dayNumber, shanghaiMidnight } from '../lib/time'
+import {
+  type CalendarDay,
+  DAY_MS,
+  dayNumber,
+  shanghaiMidnight,
+  startOfShanghaiDay,
+} from '../lib/time'
 import { createRandom, type Random } from './random'
 import {
   CITIES,
@@ -159,11 +165,7 @@ export function planDemoData(seed: number, today: CalendarDay): Plan {
   /** A time of a business day: between 08:00 and 22:00 of the day that begins at `dayStart`. */
   const businessTime = (r: Random, dayStart: number) =>
     dayStart + 8 * HOUR + r.int(0, 14 * 60 - 1) * MINUTE + r.int(0, 59) * 1000
-  const dayOf = (time: number) => shanghaiMidnight(shanghaiDayOf(time))
-  const shanghaiDayOf = (time: number): CalendarDay => {
-    const n = dayNumber(time)
-    return { year: Math.floor(n / 10_000), month: Math.floor(n / 100) % 100, day: n % 100 }
-  }
+  const dayOf = startOfShanghaiDay
   const beforeNow = (time: number) => Math.min(time, tomorrow - MINUTE)
 
   // Agents --------------------------------------------------------------------------------------
