@@ -35,7 +35,10 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
 
 /** The test server's key set (from its fresh data folder), to seal requests as the app does. */
 export function testServerKeys(): KeySet {
-  const dataDir = readFileSync(join(artifacts, 'e2e-data-dir.txt'), 'utf8').trim()
+  const dataDir = readFileSync(
+    join(artifacts, `e2e-data-dir-${process.env.E2E_PORT}.txt`),
+    'utf8',
+  ).trim()
   return JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')) as KeySet
 }
 

@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './chromium'
 
-const port = process.env.E2E_PORT ?? '8190'
+// A port of this run's own, so runs side by side (and their builds) do not meet.
+const port = process.env.E2E_PORT ?? String(20000 + (process.pid % 20000))
+process.env.E2E_PORT = port
 
 export default defineConfig({
   testDir: '.',

@@ -1,7 +1,7 @@
 // The browser tests' server: a fresh data folder and key set, a test build of the app made with
 // those keys, and the real stand-in server serving both. Playwright starts and stops it.
 import { execFileSync, spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,9 +14,11 @@ const keys = generateKeySet()
 writeFileSync(join(dataDir, 'keys.json'), JSON.stringify(keys), { mode: 0o600 })
 // Tests that play the app's envelope (to sign in without the screens) read the keys from here.
 mkdirSync(join(root, 'artifacts'), { recursive: true })
-writeFileSync(join(root, 'artifacts', 'e2e-data-dir.txt'), dataDir)
+const port = process.env.E2E_PORT ?? '8190'
+writeFileSync(join(root, 'artifacts', `e2e-data-dir-${port}.txt`), dataDir)
 
-const outDir = join(appDir, 'dist-e2e')
+// The test build lives with the run's data, outside the work tree.
+const outDir = join(dataDir, 'app')
 execFileSync(
   'npx',
   ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
@@ -38,7 +40,7 @@ const server = spawn('npx', ['tsx', join(root, 'server', 'src', 'server.ts')], {
   env: {
     ...process.env,
     NODE_ENV: 'test',
-    PORT: process.env.E2E_PORT ?? '8190',
+    PORT: port,
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     APP_DIR: outDir,
@@ -47,4 +49,8 @@ const server = spawn('npx', ['tsx', join(root, 'server', 'src', 'server.ts')], {
 const stop = () => server.kill('SIGTERM')
 process.on('SIGTERM', stop)
 process.on('SIGINT', stop)
-server.on('exit', (code) => process.exit(code ?? 0))
+server.on('exit', (code) => {
+  // Each run builds and seeds its own copies: leave nothing behind.
+  rmSync(dataDir, { recursive: true, force: true })
+  process.exit(code ?? 0)
+})
