@@ -1,0 +1,256 @@
+// The rules of terminal movements. An allocation takes the sender's own movable stock of one type
+// to a verified direct sub-agent that has a package for the type, proven by a fresh pay-password
+// serial; it holds the terminals until the recipient answers. Only the addressed agent answers,
+// once: accepting hands the terminals over, refusing frees them and keeps the reason. Each runs in
+// one immediate transaction, so two answers to the same movement cannot both pass.
+import type { Db } from '../db/database'
+import type { AgentRow } from '../repositories/agents'
+import {
+  debtsRepository,
+  movementsRepository,
+  Status,
+  type MovementKind,
+  type MovementRow,
+} from '../repositories/movements'
+import { packagesRepository } from '../repositories/packages'
+import { teamRepository } from '../repositories/team'
+import { terminalsRepository, type TerminalRow } from '../repositories/terminals'
+import { Refusal } from '../replies'
+import type { SerialService } from './serials'
+import {
+  parsePhysns,
+  REASON_MAX,
+  returnRecord,
+  TerminalCode,
+  TerminalText,
+  transferRecord,
+} from './terminals'
+
+export interface AllocationRequest {
+  payMethod: number
+  physns: string
+  receUserId: number
+  receUserName: string
+  serialNum: string
+  status: number
+  typeId: number
+}
+
+export interface Answer {
+  status: typeof Status.confirmed | typeof Status.refused
+  /** The refusal reason; ignored when accepting. */
+  reason: string
+}
+
+type TransferRecord = ReturnType<typeof transferRecord>
+type ReturnRecord = ReturnType<typeof returnRecord>
+
+export function movementService(db: Db, options: { serials: SerialService; now: () => number }) {
+  const { serials, now } = options
+  const terminals = terminalsRepository(db)
+  const transfers = movementsRepository(db, 'transfer')
+  const returns = movementsRepository(db, 'return')
+  const debts = debtsRepository(db)
+  const team = teamRepository(db)
+  const packages = packagesRepository(db)
+
+  const refuse = (code: number, message: string): never => {
+    throw new Refusal(code, message)
+  }
+
+  function requireType(typeId: number) {
+    return terminals.typeById(typeId) ?? refuse(TerminalCode.noType, TerminalText.noType)
+  }
+
+  /** The recipient when the sender may allocate terminals of the type to it. */
+  function requireRecipient(sender: AgentRow, recipientId: number, typeId: number): AgentRow {
+    const recipient =
+      team.directSubAgent(sender.id, recipientId) ??
+      refuse(TerminalCode.badRecipient, TerminalText.notDirect)
+    if (recipient.cert_status !== 'AUTHENTICAT') {
+      refuse(TerminalCode.badRecipient, TerminalText.unverified)
+    }
+    // A disabled agent cannot sign in to answer, so its terminals would stay held.
+    if (recipient.status !== 0) refuse(TerminalCode.badRecipient, TerminalText.recipientDisabled)
+    if (!packages.hasBinding(recipient.id, typeId)) {
+      refuse(TerminalCode.badRecipient, TerminalText.noPackage)
+    }
+    return recipient
+  }
+
+  /** The terminals of the serial numbers, each the owner's movable stock of the type. */
+  function requireStock(ownerId: number, typeId: number, physns: readonly string[]): TerminalRow[] {
+    const found = new Map(terminals.findByPhysns(physns).map((row) => [row.physn, row]))
+    return physns.map((physn) => {
+      const row = found.get(physn)
+      // Another agent's terminal reads as unknown: nobody learns what others hold.
+      if (!row || row.owner_id !== ownerId) {
+        return refuse(TerminalCode.notMovable, TerminalText.notInStock(physn))
+      }
+      if (row.type_id !== typeId) refuse(TerminalCode.notMovable, TerminalText.wrongType(physn))
+      if (row.merchant_id !== null) {
+        refuse(TerminalCode.notMovable, TerminalText.boundToMerchant(physn))
+      }
+      if (row.in_transit !== 0) refuse(TerminalCode.notMovable, TerminalText.inTransit(physn))
+      return row
+    })
+  }
+
+  function requireReason(answer: Answer): string {
+    if (answer.status === Status.confirmed) return ''
+    const reason = answer.reason.trim()
+    if (!reason) refuse(TerminalCode.breaksRule, TerminalText.reasonRequired)
+    if (reason.length > REASON_MAX) refuse(TerminalCode.breaksRule, TerminalText.reasonTooLong)
+    return reason
+  }
+
+  /** The movement of the kind when it is addressed to the agent and still waits for an answer. */
+  function requirePending(kind: MovementKind, id: number, agentId: number): MovementRow {
+    const repo = kind === 'transfer' ? transfers : returns
+    const missing = kind === 'transfer' ? TerminalText.noTransfer : TerminalText.noReturn
+    const row = repo.find(id)
+    if (!row || row.to_agent_id !== agentId) return refuse(TerminalCode.noMovement, missing)
+    if (row.status !== Status.pending) refuse(TerminalCode.answered, TerminalText.answered)
+    return row
+  }
+
+  /** Settles the movement's terminals: to the receiver on acceptance, back to stock on refusal. */
+  function settleTerminals(kind: MovementKind, row: MovementRow, status: number, at: number) {
+    const repo = kind === 'transfer' ? transfers : returns
+    const ids = repo.terminalIds(row.id)
+    const settled =
+      status === Status.confirmed
+        ? terminals.handOver(ids, row.from_agent_id, row.to_agent_id, at)
+        : terminals.release(ids, row.from_agent_id, at)
+    // A held terminal always stays with its sender until the answer; anything else is a fault.
+    if (settled !== ids.length) throw new Error(`${kind} ${row.id}: terminals no longer held`)
+  }
+
+  /** Sets an accepted return's value against what the sub-agent owes its upper agent. */
+  function offsetDebts(row: MovementRow, agentId: number, at: number) {
+    let left = row.total_price_fen
+    for (const debt of debts.outstanding(row.from_agent_id, row.to_agent_id)) {
+      if (left <= 0) break
+      const part = Math.min(left, debt.amount_fen - debt.repaid_fen)
+      debts.offset(debt.id, part, row.id, at)
+      left -= part
+      // A paid-off allocation is completed.
+      if (part === debt.amount_fen - debt.repaid_fen && debt.transfer_id !== null) {
+        transfers.advance(debt.transfer_id, Status.confirmed, Status.completed, agentId, at)
+      }
+    }
+  }
+
+  return {
+    /**
+     * Records a pending allocation and holds its terminals, using up the serial; the same request
+     * again with the same serial answers the first reply.
+     */
+    allocate(
+      sender: AgentRow,
+      request: AllocationRequest,
+    ): { data: TransferRecord; message: string } {
+      const physns = parsePhysns(request.physns)
+      if (typeof physns === 'string') refuse(TerminalCode.breaksRule, physns)
+      const list = physns as string[]
+      const identity = {
+        operation: 'machine/transfer',
+        payMethod: request.payMethod,
+        physns: list,
+        receUserId: request.receUserId,
+        receUserName: request.receUserName,
+        status: request.status,
+        typeId: request.typeId,
+      }
+      return db
+        .transaction(() => {
+          const replay = serials.useForRequest(
+            sender.id,
+            ['pay_password'],
+            request.serialNum,
+            identity,
+          )
+          if (replay) return replay.replay as { data: TransferRecord; message: string }
+
+          const type = requireType(request.typeId)
+          const recipient = requireRecipient(sender, request.receUserId, type.id)
+          const stock = requireStock(sender.id, type.id, list)
+          const at = now()
+          const ids = stock.map((row) => row.id)
+          if (terminals.lock(ids, sender.id, at) !== ids.length) {
+            throw new Error('allocation: stock changed inside its transaction')
+          }
+          const id = transfers.create(
+            {
+              from: sender.id,
+              to: recipient.id,
+              typeId: type.id,
+              total: ids.length,
+              unitPriceFen: type.unit_price_fen,
+              mode: 'list',
+              payMethod: request.payMethod,
+              at,
+            },
+            ids,
+          )
+          const reply = {
+            data: transferRecord(transfers.view(id)!),
+            message: TerminalText.allocated,
+          }
+          serials.saveReply(request.serialNum, reply)
+          return reply
+        })
+        .immediate()
+    },
+
+    /** The addressed agent accepts or refuses an allocation from its upper agent. */
+    answerTransfer(agent: AgentRow, transferId: number, answer: Answer) {
+      return db
+        .transaction(() => {
+          const row = requirePending('transfer', transferId, agent.id)
+          const remark = requireReason(answer)
+          const at = now()
+          settleTerminals('transfer', row, answer.status, at)
+          if (
+            answer.status === Status.confirmed &&
+            row.pay_method !== 0 &&
+            row.total_price_fen > 0
+          ) {
+            debts.add({
+              debtor: row.to_agent_id,
+              creditor: row.from_agent_id,
+              transferId: row.id,
+              amount: row.total_price_fen,
+              at,
+            })
+          }
+          if (!transfers.answer(row.id, answer.status, remark, agent.id, at)) {
+            refuse(TerminalCode.answered, TerminalText.answered)
+          }
+          return transferRecord(transfers.view(row.id)!)
+        })
+        .immediate()
+    },
+
+    /** The upper agent accepts or refuses a return from its sub-agent. */
+    answerReturn(agent: AgentRow, backId: number, answer: Answer): ReturnRecord {
+      return db
+        .transaction(() => {
+          const row = requirePending('return', backId, agent.id)
+          const remark = requireReason(answer)
+          const at = now()
+          settleTerminals('return', row, answer.status, at)
+          if (answer.status === Status.confirmed && row.offset_debt === 0) {
+            offsetDebts(row, agent.id, at)
+          }
+          if (!returns.answer(row.id, answer.status, remark, agent.id, at)) {
+            refuse(TerminalCode.answered, TerminalText.answered)
+          }
+          return returnRecord(returns.view(row.id)!)
+        })
+        .immediate()
+    },
+  }
+}
+
+export type MovementService = ReturnType<typeof movementService>
