@@ -1,6 +1,10 @@
 // The launch sequence: restore the session and configuration, measure the screen, fetch the
 // server configuration without waiting for it, and relaunch to the home tab or the login screen.
-import { askFirstRunConsent, needsFirstRunConsent } from '@/app-shell/firstRunConsent'
+import {
+  askFirstRunConsent,
+  firstRunConsent,
+  needsFirstRunConsent,
+} from '@/app-shell/firstRunConsent'
 import { AppEvent, ReplyCode, Route } from '@/common/constants'
 import { service } from '@/common/request'
 import { emit } from '@/platform/events'
@@ -42,10 +46,13 @@ export async function launch(): Promise<void> {
   return judgeLogin()
 }
 
-/** Acts on network changes only until the launch decision has been made. */
+/**
+ * Acts on network changes only until the launch decision has been made, and not while the
+ * first-run consent is asked: nothing is sent and no screen opens before the agent agrees.
+ */
 export function watchNetworkBeforeLaunch(): () => void {
   return onNetworkStatusChange((connected) => {
-    if (launchDecided) return
+    if (launchDecided || firstRunConsent.stage !== 'closed') return
     if (connected) void getConfig()
     else void judgeLogin()
   })

@@ -7,7 +7,7 @@ import FirstRunConsent from '@/app-shell/FirstRunConsent.vue'
 import { Route, StorageKey } from '@/common/constants'
 import { settings } from '@/common/settings'
 import { getItem, setItem } from '@/common/storage'
-import { launch, resetLaunchForTests } from '@/launch'
+import { launch, resetLaunchForTests, watchNetworkBeforeLaunch } from '@/launch'
 import { setPlatformOverride, type PlatformName } from '@/platform/device'
 
 const mocks = vi.hoisted(() => ({
@@ -16,6 +16,7 @@ const mocks = vi.hoisted(() => ({
   hideSplashScreen: vi.fn(async () => undefined),
   exitApp: vi.fn(),
   openExternal: vi.fn(async (_url: string) => undefined),
+  networkListener: undefined as ((connected: boolean) => void) | undefined,
 }))
 vi.mock('@/common/request', () => ({ service: mocks.service }))
 vi.mock('@/platform/navigator', () => ({ reLaunch: mocks.reLaunch }))
@@ -23,7 +24,10 @@ vi.mock('@/platform/system', () => ({
   hideSplashScreen: mocks.hideSplashScreen,
   exitApp: mocks.exitApp,
   openExternal: mocks.openExternal,
-  onNetworkStatusChange: () => () => undefined,
+  onNetworkStatusChange: (listener: (connected: boolean) => void) => {
+    mocks.networkListener = listener
+    return () => undefined
+  },
 }))
 
 // The prompt as App.vue places it: drawn while its stage is not "closed".
@@ -67,6 +71,16 @@ describe('the Android first-run consent', () => {
     )
     expect(shell.text()).toContain('了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。')
     expect(mocks.hideSplashScreen).toHaveBeenCalledOnce()
+    expect(mocks.service).not.toHaveBeenCalled()
+    expect(mocks.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('ignores network changes while it is asked', async () => {
+    watchNetworkBeforeLaunch()
+    start('android')
+    await flushPromises()
+    mocks.networkListener!(true)
+    mocks.networkListener!(false)
     expect(mocks.service).not.toHaveBeenCalled()
     expect(mocks.reLaunch).not.toHaveBeenCalled()
   })
