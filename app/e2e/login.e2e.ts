@@ -130,10 +130,17 @@ test.describe.serial('signing in and onboarding', () => {
     await quick.getByRole('button', { name: '登录', exact: true }).tap()
     await expect(toast(page, '欢迎登录!')).toBeVisible()
     await onScreen(page, 'pages/index/index')
-    const user = await storedUser(page)
-    expect(user.handleTelephone).toBe(
-      `${first.telephone.slice(0, 3)}****${first.telephone.slice(7)}`,
+    const masked = `${first.telephone.slice(0, 3)}****${first.telephone.slice(7)}`
+    expect((await storedUser(page)).handleTelephone).toBe(masked)
+
+    // Signed in, the reset screen uses the account's own number and shows it masked.
+    await page.evaluate(() =>
+      window.__torvane!.navigateTo('/pages/login/reset_password?pageType=1'),
     )
+    const reset = await onScreen(page, 'pages/login/reset_password')
+    await expect(reset.getByText(masked)).toBeVisible()
+    await expect(reset.getByPlaceholder('请输入手机号')).toHaveCount(0)
+    await snap(page, 'login-reset-password-signed-in')
   })
 })
 
