@@ -22,6 +22,10 @@ const agent: FastifyPluginAsync = async (app) => {
   app.post<{ Body: AgentListBody }>(
     '/agent/list',
     {
+      // A request without a body gets the defaults.
+      preValidation: async (request) => {
+        request.body ??= {} as AgentListBody
+      },
       schema: {
         body: {
           type: 'object',
@@ -37,8 +41,7 @@ const agent: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const parent = currentAgent(app, request)
-      // A request without a body gets the defaults too.
-      const { certStatus = 2, page = 1, size = 20, search = '' } = request.body ?? {}
+      const { certStatus, page, size, search } = request.body
       const now = app.now()
       const rows = team.list({
         parentId: parent.id,
