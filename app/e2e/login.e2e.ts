@@ -4,6 +4,7 @@ import {
   DEMO_TOP_AGENT,
   agree,
   inviteCodeOf,
+  newAgent,
   newPhone,
   onScreen,
   openLogin,
@@ -19,7 +20,7 @@ import {
 // Two agents registered by the first test: the server sends a number one code a minute, so the
 // SMS login and the reset use them once their minute has passed.
 const first: Agent = { telephone: newPhone(), password: 'Merrow88' }
-const second: Agent = { telephone: newPhone(), password: 'Tv2026ok' }
+const second: Agent = { telephone: '', password: 'Tv2026ok' }
 
 test.describe.serial('signing in and onboarding', () => {
   test('registers a new agent with an invitation code and signs in with the new password', async ({
@@ -44,8 +45,8 @@ test.describe.serial('signing in and onboarding', () => {
     expect(user).not.toHaveProperty('password')
     await signOut(page)
 
-    // The second agent, for the password reset below.
-    await registerAgent(page, inviteCode, second)
+    // The second agent, for the password reset below, made as later tests make theirs.
+    Object.assign(second, await newAgent(page, second.password))
   })
 
   test('a wrong password shows the server message and keeps the form', async ({ page }) => {

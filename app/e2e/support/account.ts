@@ -173,3 +173,17 @@ export async function registerAgent(
   await expect(toast(page, '注册完成')).toBeVisible()
   await onScreen(page, 'pages/login/login')
 }
+
+/**
+ * Makes a new agent below the demo top agent, through the registration screens, and ends on the
+ * login screen. The number has then had its SMS for the next minute.
+ */
+export async function newAgent(page: Page, password = 'Agent2026'): Promise<Agent> {
+  const inviteCode = await inviteCodeOf(page, {
+    telephone: DEMO_TOP_AGENT,
+    password: DEMO_PASSWORD,
+  })
+  const agent = { telephone: newPhone(), password }
+  await registerAgent(page, inviteCode, agent)
+  return agent
+}
