@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './chromium'
 
-// A port of this run's own, so runs side by side (and their builds) do not meet.
-const port = process.env.E2E_PORT ?? String(20000 + (process.pid % 20000))
+// A port of this run's own, so runs side by side (and their builds) do not meet. Workers load this
+// file too, and a restarted worker may not inherit the variable: they derive it from the runner.
+const runner = process.env.TEST_WORKER_INDEX === undefined ? process.pid : process.ppid
+const port = process.env.E2E_PORT ?? String(20000 + (runner % 20000))
 process.env.E2E_PORT = port
 
 export default defineConfig({
