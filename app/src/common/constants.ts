@@ -15,6 +15,10 @@ export const STORAGE_KEYS = Object.values(StorageKey)
 
 export const AppEvent = {
   getConfig: 'getConfig',
+  /** The recipient choice hands the chosen agent record to the screen below. */
+  selectMember: 'selectMember',
+  /** Terminals changed hands (an allocation, a return, an answer): stock on screen is stale. */
+  terminalStockChanged: 'terminalStockChanged',
 } as const
 
 export const ReplyCode = {

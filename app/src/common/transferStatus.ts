@@ -1,0 +1,61 @@
+// How a transfer or return status is shown: its label and the style of its outlined button, on
+// lists (`switchStatus`) and on detail screens (`switchDetailStatus`). The status is compared as a
+// number: a status sent as text is shown as unknown.
+import type { CSSProperties } from 'vue'
+
+export const TransferStatus = {
+  pending: 1,
+  confirmed: 2,
+  refused: 3,
+  revoked: 4,
+  completed: 5,
+} as const
+
+export type TransferStatusCode = (typeof TransferStatus)[keyof typeof TransferStatus]
+
+interface StatusRow {
+  label: string
+  colour: string
+}
+
+const ROWS: Record<TransferStatusCode, StatusRow> = {
+  1: { label: '待确认', colour: 'rgb(255,153,0)' },
+  2: { label: '已确认', colour: 'rgb(158,234,106)' },
+  3: { label: '已拒绝', colour: 'rgb(226,17,17)' },
+  4: { label: '已撤销', colour: 'rgb(144,147,153)' },
+  5: { label: '已完成', colour: 'rgb(42,107,241)' },
+}
+
+const UNKNOWN_LABEL = '默认'
+
+function rowOf(status: unknown): StatusRow | undefined {
+  return typeof status === 'number' ? ROWS[status as TransferStatusCode] : undefined
+}
+
+/** The label of a status ("待确认" ... "已完成", "默认" for anything else). */
+export function switchFont(status: unknown): string {
+  return rowOf(status)?.label ?? UNKNOWN_LABEL
+}
+
+/** The style of a status button on a list. */
+export function switchStatus(status: unknown): CSSProperties {
+  const size = { height: '35px', fontSize: '10px', width: '60px' }
+  const row = rowOf(status)
+  if (!row) return { border: 'none', color: '#000000', ...size }
+  return { border: `1px solid ${row.colour}`, color: row.colour, ...size }
+}
+
+/** The style of a status button on a detail screen: only "待确认" stands out. */
+export function switchDetailStatus(status: unknown): CSSProperties {
+  if (status === TransferStatus.pending) {
+    return {
+      color: '#FFFFFF',
+      backgroundColor: 'rgb(42,107,241)',
+      height: '30px',
+      fontSize: '10px',
+      border: '1px solid #FFFFFF',
+      width: '70px',
+    }
+  }
+  return { color: '#000000', height: '35px', fontSize: '10px' }
+}
