@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import Management from '@/pages/terminal/management.vue'
+import { mountScreen } from '../support/mountScreen'
+import { answerRequests, type Answer } from './support'
+
+const mocks = vi.hoisted(() => ({
+  service: vi.fn(),
+  toast: vi.fn(),
+  navigateTo: vi.fn(async (_url: string) => undefined),
+}))
+vi.mock('@/common/request', async (original) => ({
+  ...(await original<typeof import('@/common/request')>()),
+  service: mocks.service,
+}))
+vi.mock('@/platform/ui', () => ({ toast: mocks.toast, TOAST_MS: 1500 }))
+vi.mock('@/platform/navigator', async (original) => ({
+  ...(await original<typeof import('@/platform/navigator')>()),
+  navigateTo: mocks.navigateTo,
+}))
+
+const TYPES = [
+  { typeId: 7, typeName: '电签POS', count: 12 },
+  { typeId: 'mpos-2', typeName: '蓝牙MPOS' },
+]
+
+async function mountHub(answers: { types?: Answer; up?: Answer; below?: Answer } = {}) {
+  const sent = answerRequests(mocks.service, {
+    'GET machine/searchType': answers.types ?? { code: 200, data: TYPES },
+    'POST /machine/transRecord/count': answers.up ?? { code: 200, data: 0 },
+    'POST /machine/backRecord/count': answers.below ?? { code: 200, data: 0 },
+  })
+  const screen = await mountScreen(Management, { route: 'pages/terminal/management' })
+  return { ...screen, sent }
+}
+
+const badge = (s: Awaited<ReturnType<typeof mountHub>>) =>
+  s.wrapper.find('.cus-header__text .van-badge').exists()
+    ? s.wrapper.get('.cus-header__text .van-badge').text()
+    : ''
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('the stock by device type', () => {
+  it('lists the types in reply order with their stock, 0 when the count is missing', async () => {
+    const s = await mountHub()
+    const rows = s.wrapper.findAll('.hub__type')
+    expect(rows.map((r) => [r.get('.hub__name').text(), r.get('.hub__stock').text()])).toEqual([
+      ['电签POS', '库存数量:12(台)'],
+      ['蓝牙MPOS', '库存数量:0(台)'],
+    ])
+    expect(mocks.toast).toHaveBeenCalledWith('数据加载完成!', 'success')
+    await rows[1]!.trigger('click')
+    expect(mocks.navigateTo).toHaveBeenCalledWith('/pages/terminal/terminalList?data=mpos-2')
+  })
+
+  it('shows the refusal and the empty state', async () => {
+    const s = await mountHub({ types: { code: 500, message: '服务器繁忙,请稍后再试' } })
+    expect(mocks.toast).toHaveBeenCalledWith('服务器繁忙,请稍后再试', 'error')
+    expect(s.wrapper.text()).toContain('没有数据')
+  })
+})
+
+describe('the pending badge', () => {
+  it.each([
+    ['3 and 2', { code: 200, data: '3' }, { code: 200, data: 2 }, '5'],
+    ['text with a tail', { code: 200, data: '4条' }, { code: 200, data: null }, '4'],
+    ['nothing pending', { code: 200, data: 0 }, { code: 200, data: '0' }, ''],
+  ])('adds the two counts (%s)', async (_, up, below, shown) => {
+    const s = await mountHub({ up, below })
+    expect(badge(s)).toBe(shown)
+  })
+
+  it('keeps the first count when the second is refused, with the second toast', async () => {
+    const s = await mountHub({ up: { code: 200, data: 3 }, below: { code: 500 } })
+    expect(badge(s)).toBe('3')
+    expect(mocks.toast).toHaveBeenCalledWith('获取下级回退待处理记录失败', 'error')
+  })
+
+  it('with both counts failing: one toast, badge 0, and the second count is never asked', async () => {
+    const s = await mountHub({ up: { code: 500 }, below: { code: 500 } })
+    expect(badge(s)).toBe('')
+    const errors = mocks.toast.mock.calls.filter(([, kind]) => kind === 'error')
+    expect(errors).toEqual([['获取上级划拨待处理记录失败', 'error']])
+    expect(s.sent.map((r) => r.url)).not.toContain('/machine/backRecord/count')
+  })
+
+  it('"接收记录" opens the receive records', async () => {
+    const s = await mountHub()
+    await s.wrapper.get('.cus-header__text').trigger('click')
+    expect(mocks.navigateTo).toHaveBeenCalledWith('/pages/terminal/receiveRecord')
+  })
+})
