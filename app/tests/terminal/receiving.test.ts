@@ -1,0 +1,242 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import Review from '@/pages/terminal/alloaction.vue'
+import ReceiveRecord from '@/pages/terminal/receiveRecord.vue'
+import Refuse from '@/pages/terminal/refuse.vue'
+import { useTransferStore } from '@/store'
+import { mountScreen } from '../support/mountScreen'
+import { answerRequests, byText, tapButton, terminals, type Answer } from './support'
+
+const mocks = vi.hoisted(() => ({
+  service: vi.fn(),
+  toast: vi.fn(),
+  navigateTo: vi.fn(async (_url: string) => undefined),
+  navigateBack: vi.fn(async (_delta?: number) => undefined),
+  getCurrentPages: vi.fn((): { $vm?: Record<string, unknown> }[] => []),
+}))
+vi.mock('@/common/request', async (original) => ({
+  ...(await original<typeof import('@/common/request')>()),
+  service: mocks.service,
+}))
+vi.mock('@/platform/ui', () => ({ toast: mocks.toast, TOAST_MS: 1500 }))
+vi.mock('@/platform/navigator', async (original) => ({
+  ...(await original<typeof import('@/platform/navigator')>()),
+  navigateTo: mocks.navigateTo,
+  navigateBack: mocks.navigateBack,
+  getCurrentPages: mocks.getCurrentPages,
+}))
+
+function store(prefill: Record<string, unknown> = {}) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  Object.assign(useTransferStore(), prefill)
+  return pinia
+}
+
+/** A record as the receive lists give it. */
+function record(fields: Record<string, unknown> = {}) {
+  return {
+    typeName: '电签POS',
+    transUserName: '周上级',
+    receUserName: '林晓',
+    phone: '13912345678',
+    total: 3,
+    price: 120,
+    totalPrice: 360,
+    status: 1,
+    createTime: '2025-03-01 10:00:00',
+    updateTime: '2025-03-01 10:05:00',
+    remark: '0',
+    physns: 'SN0001,SN0002,SN0003',
+    ...fields,
+  }
+}
+const allocation = (fields: Record<string, unknown> = {}) => record({ transferId: 9, ...fields })
+const giveBack = (fields: Record<string, unknown> = {}) => record({ backId: 5, ...fields })
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('the receive records', () => {
+  async function mountRecords(up: Answer, below: Answer) {
+    const pinia = store()
+    const sent = answerRequests(mocks.service, {
+      'POST machine/upTransRecord/1/10': up,
+      'POST machine/belowBackRecord/1/10': below,
+    })
+    const screen = await mountScreen(ReceiveRecord, {
+      route: 'pages/terminal/receiveRecord',
+      pinia,
+    })
+    return { ...screen, sent }
+  }
+  const panes = (w: VueWrapper) => w.findAll('.receive-records__pane')
+
+  it('lists at most ten of each kind, with the cards of each tab', async () => {
+    const eleven = Array.from({ length: 11 }, (_, i) => allocation({ transferId: i + 1 }))
+    const s = await mountRecords({ code: 200, data: eleven }, { code: 200, data: [giveBack()] })
+    const [above, below] = panes(s.wrapper as VueWrapper)
+    expect(above!.findAll('.record-card')).toHaveLength(10)
+    const first = above!.get('.record-card')
+    expect(first.text()).toContain('周上级')
+    expect(first.text()).toContain('**** ****')
+    expect(first.text()).toContain('拨划时间:2025-03-01 10:05:00')
+    expect(first.text()).toContain('待确认')
+    const back = below!.get('.record-card')
+    expect(back.text()).toContain('林晓')
+    expect(back.text()).toContain('139****5678')
+    expect(back.text()).toContain('拨划时间:2025-03-01 10:00:00')
+  })
+
+  it('with both lists refused shows one toast; with one refused the other still shows', async () => {
+    const both = await mountRecords({ code: 500 }, { code: 500 })
+    expect(mocks.toast.mock.calls).toEqual([['请求失败!', 'error']])
+    expect(both.wrapper.text()).toContain('没有数据')
+    vi.clearAllMocks()
+    const one = await mountRecords({ code: 500 }, { code: 200, data: [giveBack()] })
+    expect(mocks.toast).not.toHaveBeenCalled()
+    expect(panes(one.wrapper as VueWrapper)[1]!.findAll('.record-card')).toHaveLength(1)
+  })
+
+  it('a card opens the review of its record, and getList reloads both lists', async () => {
+    const s = await mountRecords({ code: 200, data: [allocation()] }, { code: 200, data: [] })
+    await s.wrapper.get('.record-card').trigger('click')
+    expect(useTransferStore().detailData).toMatchObject({ transferId: 9 })
+    expect(mocks.navigateTo).toHaveBeenCalledWith('/pages/terminal/alloaction')
+    const vm = s.wrapper.findComponent(ReceiveRecord).vm as unknown as {
+      getList: () => Promise<void>
+    }
+    await vm.getList()
+    expect(s.sent).toHaveLength(4)
+  })
+})
+
+describe('the review of a received record', () => {
+  async function mountReview(
+    detail: Record<string, unknown>,
+    answer: Answer = { code: 200, message: '操作成功' },
+    remark = '',
+  ) {
+    const pinia = store({ detailData: detail, remark })
+    const sent = answerRequests(mocks.service, {
+      'POST machine/list': { code: 200, data: terminals(3) },
+      'POST machine/changeTransfer/9/2/0': answer,
+      'POST machine/changeTransfer/9/3/%E5%9E%8B%E5%8F%B7%E4%B8%8D%E5%AF%B9%2F%E9%80%80%E5%9B%9E':
+        answer,
+      'POST machine/changeBack/5/2/0': answer,
+      'POST machine/changeBack/5/3/%E7%A0%B4%E6%8D%9F': answer,
+    })
+    const getList = vi.fn(async () => undefined)
+    mocks.getCurrentPages.mockReturnValue([{ $vm: { getList } }, { $vm: {} }])
+    const screen = await mountScreen(Review, { route: 'pages/terminal/alloaction', pinia })
+    return { ...screen, sent, getList, transfer: useTransferStore() }
+  }
+  const answers = (sent: { url: string }[]) =>
+    sent.filter((r) => r.url.includes('/change')).map((r) => r.url)
+
+  it('shows the record, its amounts and its terminals from machine/list', async () => {
+    const s = await mountReview(allocation())
+    expect(s.wrapper.text()).toContain('共3台终端,已付0.00元, 欠款0.00元')
+    expect(s.wrapper.text()).toContain('终端明细 (3)')
+    expect(s.wrapper.text()).toContain('120.00')
+    expect(s.wrapper.text()).toContain('360.00')
+    expect(s.wrapper.text()).not.toContain('拒绝理由')
+    expect(s.sent[0]).toMatchObject({
+      url: 'machine/list',
+      data: { page: 1, size: 20, physns: 'SN0001,SN0002,SN0003' },
+    })
+    expect(s.wrapper.findAll('.review__terminal')).toHaveLength(3)
+  })
+
+  it('empties a reason typed for an earlier record', async () => {
+    const s = await mountReview(allocation(), undefined, '上一条的理由')
+    expect(s.transfer.remark).toBe('')
+  })
+
+  it.each([
+    ['confirmed', 2],
+    ['refused', 3],
+    ['as text', '1'],
+  ])('offers no answer when the status is %s', async (_, status) => {
+    const s = await mountReview(allocation({ status, remark: '型号不对' }))
+    expect(s.wrapper.find('.review__answers').exists()).toBe(false)
+    if (status === 3) expect(s.wrapper.text()).toContain('型号不对')
+  })
+
+  it('refusing without a reason opens the reason screen and sends nothing; the second tap sends it as one segment', async () => {
+    const s = await mountReview(allocation())
+    await tapButton(s.wrapper as VueWrapper, '拒绝接收')
+    expect(mocks.navigateTo).toHaveBeenCalledWith('/pages/terminal/refuse')
+    expect(answers(s.sent)).toEqual([])
+
+    s.transfer.remark = '型号不对/退回'
+    await tapButton(s.wrapper as VueWrapper, '拒绝接收')
+    expect(answers(s.sent)).toEqual([
+      'machine/changeTransfer/9/3/%E5%9E%8B%E5%8F%B7%E4%B8%8D%E5%AF%B9%2F%E9%80%80%E5%9B%9E',
+    ])
+    expect(mocks.toast).toHaveBeenCalledWith('状态已变更', 'success')
+    expect(s.getList).toHaveBeenCalledTimes(1)
+    expect(mocks.navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it('accepting sends "0" as the reason, even with a reason typed before', async () => {
+    const s = await mountReview(allocation())
+    s.transfer.remark = '型号不对/退回'
+    await tapButton(s.wrapper as VueWrapper, '确认接收')
+    expect(answers(s.sent)).toEqual(['machine/changeTransfer/9/2/0'])
+  })
+
+  it('answers a return by its backId', async () => {
+    const s = await mountReview(giveBack())
+    await tapButton(s.wrapper as VueWrapper, '确认接收')
+    s.transfer.remark = '破损'
+    await tapButton(s.wrapper as VueWrapper, '拒绝接收')
+    expect(answers(s.sent)).toEqual([
+      'machine/changeBack/5/2/0',
+      'machine/changeBack/5/3/%E7%A0%B4%E6%8D%9F',
+    ])
+  })
+
+  it('a refused answer shows the server message, stays, and keeps the reason', async () => {
+    const s = await mountReview(allocation(), { code: 1004, message: '该划拨已处理' })
+    s.transfer.remark = '型号不对/退回'
+    await tapButton(s.wrapper as VueWrapper, '拒绝接收')
+    expect(mocks.toast).toHaveBeenCalledWith('该划拨已处理', 'error')
+    expect(mocks.navigateBack).not.toHaveBeenCalled()
+    expect(s.getList).not.toHaveBeenCalled()
+    expect(s.transfer.remark).toBe('型号不对/退回')
+  })
+})
+
+describe('the refusal reason', () => {
+  async function mountRefuse() {
+    const pinia = store({ detailData: allocation() })
+    answerRequests(mocks.service, {})
+    const screen = await mountScreen(Refuse, { route: 'pages/terminal/refuse', pinia })
+    return { ...screen, transfer: useTransferStore() }
+  }
+
+  it.each([
+    ['empty', '', '需要填写拒绝原因'],
+    ['only spaces', '   ', '需要填写拒绝原因'],
+  ])('refuses an %s reason and stays', async (_, text, message) => {
+    const s = await mountRefuse()
+    await s.wrapper.get('textarea').setValue(text)
+    await tapButton(s.wrapper as VueWrapper, '确认提交')
+    expect(mocks.toast).toHaveBeenCalledWith(message, 'warning')
+    expect(s.transfer.remark).toBe('')
+    expect(mocks.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('counts the characters and hands the reason back to the review', async () => {
+    const s = await mountRefuse()
+    expect(s.wrapper.get('textarea').attributes('placeholder')).toBe('请输入拒绝原因')
+    await s.wrapper.get('textarea').setValue('型号不对')
+    expect(byText(s.wrapper as VueWrapper, '.refuse__counter', '4/1000行').exists()).toBe(true)
+    await tapButton(s.wrapper as VueWrapper, '确认提交')
+    expect(s.transfer.remark).toBe('型号不对')
+    expect(mocks.navigateBack).toHaveBeenCalledWith(1)
+    await flushPromises()
+    expect(mocks.service).not.toHaveBeenCalled()
+  })
+})
