@@ -1,0 +1,248 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Reply } from '@/common/api'
+import {
+  button,
+  deferred,
+  fakeDate,
+  figures,
+  highlighted,
+  labels,
+  mountHome,
+  ok,
+  serverAnswering,
+  tap,
+  tileCaptions,
+} from './support'
+
+const mocks = vi.hoisted(() => ({
+  get: vi.fn<(path: string) => Promise<Reply>>(),
+  navigateTo: vi.fn(async (_url: string) => undefined),
+}))
+vi.mock('@/common/api', async (original) => {
+  const api = await original<typeof import('@/common/api')>()
+  return { ...api, $request: { ...api.$request, getRequest: mocks.get } }
+})
+vi.mock('@/platform/navigator', async (original) => ({
+  ...(await original<typeof import('@/platform/navigator')>()),
+  navigateTo: mocks.navigateTo,
+}))
+
+const DAY = ok({ dealAmount: 1234.5, feeAmount: '3.456', merchAmount: 2 })
+const MONTH = ok({ dealAmount: 98765.432, feeAmount: 321, merchAmount: 17 })
+const RANKING = ok([
+  { nick_name: '郑敏', amount: '50559.02' },
+  { nick_name: '济南朱平', amount: '24884.37' },
+])
+
+const sentPaths = () => mocks.get.mock.calls.map(([path]) => path)
+const toastText = () => document.body.querySelector('.tor-toast')?.textContent?.trim()
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  mocks.get.mockImplementation(
+    serverAnswering({
+      '/fd/dayCollect/': DAY,
+      '/fd/monthCollect/': MONTH,
+      'fd/monthSalesRanking/': RANKING,
+    }),
+  )
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('the keys of the day the screen was loaded on', () => {
+  it.each([
+    ['3 March 2023', new Date(2023, 2, 3, 9), '2023303', '20233'],
+    ['31 October 2023', new Date(2023, 9, 31, 9), '20231031', '202310'],
+    ['5 May 2022', new Date(2022, 4, 5, 9), '2022505', '20225'],
+    ['15 December 2022', new Date(2022, 11, 15, 9), '20221215', '202212'],
+    ['11 January 2023', new Date(2023, 0, 11, 9), '2023111', '20231'],
+  ])('on %s asks for the day and the month of that date', async (_, at, day, month) => {
+    fakeDate(at)
+    const { wrapper } = await mountHome()
+    expect(sentPaths()).toEqual([`/fd/dayCollect/${day}`, `fd/monthSalesRanking/${month}/0`])
+    await tap(wrapper, '本月')
+    expect(sentPaths()[2]).toBe(`/fd/monthCollect/${month}/0`)
+  })
+
+  it('keeps asking for the day it was loaded on when left open past midnight', async () => {
+    fakeDate(new Date(2023, 9, 31, 23, 59, 30))
+    const { wrapper } = await mountHome()
+    vi.setSystemTime(new Date(2023, 10, 1, 0, 0, 30))
+    await tap(wrapper, '本月')
+    await tap(wrapper, '今日')
+    expect(sentPaths().slice(2)).toEqual(['/fd/monthCollect/202310/0', '/fd/dayCollect/20231031'])
+  })
+})
+
+describe('the summary card', () => {
+  it("shows today's figures under the first labels, and each period's after a tap", async () => {
+    const { wrapper } = await mountHome()
+    expect(figures(wrapper)).toEqual({ total: '¥1234.50', earnings: '3.46', merchants: '2' })
+    expect(labels(wrapper)).toEqual(['今日交易总额(元)', '今日收益(元)', '累计商户(个)'])
+    expect(highlighted(wrapper)).toBe('今日')
+
+    await tap(wrapper, '本月')
+    expect(figures(wrapper)).toEqual({ total: '¥98765.43', earnings: '321.00', merchants: '17' })
+    expect(labels(wrapper)).toEqual(['本月交易总额(元)', '本月收益(元)', '本月商户(个)'])
+    expect(highlighted(wrapper)).toBe('本月')
+
+    await tap(wrapper, '今日')
+    expect(figures(wrapper)).toEqual({ total: '¥1234.50', earnings: '3.46', merchants: '2' })
+    expect(labels(wrapper)).toEqual(['今日交易总额(元)', '今日收益(元)', '新增商户(个)'])
+    expect(highlighted(wrapper)).toBe('今日')
+  })
+
+  it.each([
+    ['a refusal', { code: 500, message: '服务器繁忙,请稍后再试' }, '服务器繁忙,请稍后再试'],
+    ['a success without data', { code: 200, message: '暂无数据' }, '暂无数据'],
+    ['a refusal without a message', { code: 403 }, '服务器消息空'],
+  ])("%s zeroes the figures and shows the reply's message", async (_, reply, shown) => {
+    const { wrapper } = await mountHome()
+    mocks.get.mockResolvedValueOnce(reply)
+    await tap(wrapper, '本月')
+    expect(figures(wrapper)).toEqual({ total: '¥0.00', earnings: '0.00', merchants: '0' })
+    expect(toastText()).toBe(shown)
+  })
+
+  it('zeroes the figures on a transport failure without a second toast', async () => {
+    const { wrapper } = await mountHome()
+    mocks.get.mockResolvedValueOnce({ code: -1 })
+    await tap(wrapper, '本月')
+    expect(figures(wrapper)).toEqual({ total: '¥0.00', earnings: '0.00', merchants: '0' })
+    expect(toastText() ?? '').toBe('')
+  })
+
+  it('drops a late answer for the period the agent has left', async () => {
+    const { wrapper } = await mountHome()
+    const month = deferred()
+    const day = deferred()
+    mocks.get.mockReturnValueOnce(month.promise).mockReturnValueOnce(day.promise)
+    await tap(wrapper, '本月')
+    await tap(wrapper, '今日')
+    day.resolve(ok({ dealAmount: 10, feeAmount: 1, merchAmount: 1 }))
+    await flushPromises()
+    month.resolve(MONTH)
+    await flushPromises()
+    expect(figures(wrapper)).toEqual({ total: '¥10.00', earnings: '1.00', merchants: '1' })
+    expect(labels(wrapper)[0]).toBe('今日交易总额(元)')
+  })
+})
+
+describe('review mode', () => {
+  it('hides the earnings tiles and the banner, asks only for the ranking and shows the first figures', async () => {
+    const { wrapper } = await mountHome({ reviewMode: true })
+    expect(tileCaptions(wrapper)).toEqual(['终端管理', '商户管理', '终端划拨', '市场政策'])
+    expect(wrapper.find('.home__banner').exists()).toBe(false)
+    expect(sentPaths()).toEqual([expect.stringMatching(/^fd\/monthSalesRanking\//)])
+    expect(figures(wrapper)).toEqual({ total: '¥0.0', earnings: '0.00', merchants: '0' })
+    expect(wrapper.findAll('.performance__row')).toHaveLength(2)
+  })
+
+  it('"今日" only changes the labels and the highlight; "本月" only shows 999999 merchants', async () => {
+    const { wrapper } = await mountHome({ reviewMode: true })
+    await tap(wrapper, '本月')
+    expect(figures(wrapper)).toEqual({ total: '¥0.0', earnings: '0.00', merchants: '999999' })
+    expect(labels(wrapper)).toEqual(['今日交易总额(元)', '今日收益(元)', '累计商户(个)'])
+    expect(highlighted(wrapper)).toBe('今日')
+
+    await tap(wrapper, '今日')
+    expect(labels(wrapper)).toEqual(['今日交易总额(元)', '今日收益(元)', '新增商户(个)'])
+    expect(highlighted(wrapper)).toBe('今日')
+    expect(figures(wrapper)).toEqual({ total: '¥0.0', earnings: '0.00', merchants: '999999' })
+    expect(sentPaths()).toHaveLength(1)
+  })
+
+  it('shows every tile and the banner outside review mode', async () => {
+    const { wrapper } = await mountHome()
+    expect(tileCaptions(wrapper)).toEqual([
+      '交易查询',
+      '代理管理',
+      '终端管理',
+      '商户管理',
+      '分润查询',
+      '奖励查询',
+      '招募代理',
+      '终端划拨',
+      '市场政策',
+    ])
+    expect(wrapper.find('.home__banner').exists()).toBe(true)
+  })
+})
+
+describe('the ranking', () => {
+  const badges = (wrapper: Awaited<ReturnType<typeof mountHome>>['wrapper']) =>
+    wrapper.findAll('.performance__badge').map((img) => img.attributes('src'))
+
+  it('shows the first- and second-place badges for two rows, and the amounts as sent', async () => {
+    const { wrapper } = await mountHome()
+    const rows = wrapper.findAll('.performance__row')
+    expect(rows.map((row) => row.text())).toEqual(['郑敏50559.02', '济南朱平24884.37'])
+    expect(badges(wrapper)).toEqual([
+      expect.stringMatching(/rank1\.png$/),
+      expect.stringMatching(/rank2\.png$/),
+    ])
+  })
+
+  it('numbers the places from the fourth on', async () => {
+    const five = ['甲', '乙', '丙', '丁', '戊'].map((nick_name, i) => ({
+      nick_name,
+      amount: 500 - i,
+    }))
+    mocks.get.mockImplementation(
+      serverAnswering({ '/fd/': DAY, 'fd/monthSalesRanking/': ok(five) }),
+    )
+    const { wrapper } = await mountHome()
+    expect(badges(wrapper)).toHaveLength(3)
+    expect(wrapper.findAll('.performance__number').map((n) => n.text())).toEqual(['4', '5'])
+    expect(wrapper.findAll('.performance__amount').map((n) => n.text())).toEqual([
+      '500',
+      '499',
+      '498',
+      '497',
+      '496',
+    ])
+  })
+
+  it('changes nothing and says nothing when refused', async () => {
+    mocks.get.mockImplementation(
+      serverAnswering({ '/fd/': DAY, 'fd/monthSalesRanking/': { code: 500, message: '出错了' } }),
+    )
+    const { wrapper } = await mountHome()
+    expect(wrapper.findAll('.performance__row')).toHaveLength(0)
+    expect(wrapper.text()).toContain('本月暂无业绩数据')
+    expect(toastText() ?? '').toBe('')
+  })
+})
+
+describe('where the screen leads', () => {
+  it.each([
+    ['交易查询', 'pages/index/transactionDetails/transactionQuery'],
+    ['代理管理', 'pages/team/allMembers'],
+    ['终端管理', 'pages/terminal/management'],
+    ['商户管理', 'pages/team/merchantList'],
+    ['分润查询', 'pages/index/revenueQuery/transactionQuery?pageType=1'],
+    ['奖励查询', 'pages/index/rewardDetails/transactionQuery'],
+    ['招募代理', 'pages/mine/invitation/invitation'],
+    ['终端划拨', 'pages/transfer/index'],
+    ['市场政策', 'pages/index/news/index'],
+    ['欢迎您的咨询', 'pages/mine/setting/aboutUs'],
+  ])('"%s" opens %s', async (text, route) => {
+    const { wrapper } = await mountHome()
+    await button(wrapper, text).trigger('click')
+    expect(mocks.navigateTo).toHaveBeenCalledWith(`/${route}`)
+  })
+
+  it('opens the messages from the header icon and the invitation from the banner', async () => {
+    const { wrapper } = await mountHome()
+    await wrapper.get('.cus-header__img').trigger('click')
+    await wrapper.get('.home__banner').trigger('click')
+    expect(mocks.navigateTo.mock.calls.map(([url]) => url)).toEqual([
+      '/pages/message/message',
+      '/pages/mine/invitation/invitation',
+    ])
+  })
+})
