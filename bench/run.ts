@@ -15,6 +15,7 @@ const browser = await launchChromium()
 try {
   await firstScreen.run(browser, root)
   await longList.run(browser, root)
+  await (await import('./home')).run(browser, root)
   await envelope.run()
   await (await import('./server')).run(root)
 } finally {
