@@ -1,5 +1,5 @@
 import { mkdirSync, readFileSync } from 'node:fs'
-import type { KeySet } from '@torvane/envelope/server'
+import { openReply, sealRequest, type KeySet } from '@torvane/envelope/server'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Page } from '@playwright/test'
@@ -33,13 +33,40 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
   }, values)
 }
 
+/** This run's data folder: the test server's database, its key set and the test build (app/). */
+export function testDataDir(): string {
+  return readFileSync(join(artifacts, `e2e-data-dir-${process.env.E2E_PORT}.txt`), 'utf8').trim()
+}
+
 /** The test server's key set (from its fresh data folder), to seal requests as the app does. */
 export function testServerKeys(): KeySet {
-  const dataDir = readFileSync(
-    join(artifacts, `e2e-data-dir-${process.env.E2E_PORT}.txt`),
-    'utf8',
-  ).trim()
-  return JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')) as KeySet
+  return JSON.parse(readFileSync(join(testDataDir(), 'keys.json'), 'utf8')) as KeySet
+}
+
+/** Signs in through the API as the app does ("user/login" in the envelope); the session to seed. */
+export async function apiSignIn(
+  baseURL: string,
+  telephone: string,
+  password: string,
+): Promise<{ token: string; userEntity: Record<string, unknown> }> {
+  const keys = testServerKeys()
+  const envelope = sealRequest({ telephone, password }, keys.serverPublicKey)
+  const response = await fetch(new URL('api/user/login', baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ data: envelope.data, aesKey: envelope.aesKey }).toString(),
+  })
+  const reply = (await response.json()) as {
+    code: number
+    message?: string
+    data: string
+    aesKey: string
+  }
+  if (reply.code !== 200) throw new Error(`sign-in refused: ${reply.message}`)
+  return openReply(reply, keys.clientPrivateKey) as {
+    token: string
+    userEntity: Record<string, unknown>
+  }
 }
 
 export const test = base

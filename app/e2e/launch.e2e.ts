@@ -1,4 +1,7 @@
-import { currentRoute, expect, seedStorage, snap, test } from './fixtures'
+import { apiSignIn, currentRoute, expect, seedStorage, snap, test } from './fixtures'
+
+const TOP_AGENT = '13800000000'
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'Torvane2026'
 
 test('a fresh launch lands on the login screen', async ({ page }) => {
   await page.goto('/')
@@ -7,38 +10,72 @@ test('a fresh launch lands on the login screen', async ({ page }) => {
   await snap(page, 'launch-fresh')
 })
 
-test('a stored token lands on the home tab', async ({ page }) => {
-  await seedStorage(page, { token: 'stored-token', userEntity: { telephone: '13800000001' } })
+test('a stored token lands on the home tab', async ({ page, baseURL }) => {
+  await seedStorage(page, await apiSignIn(baseURL!, TOP_AGENT, PASSWORD))
   await page.goto('/')
   await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
   await expect(page.locator('[data-route="pages/index/index"]')).toBeVisible()
   await snap(page, 'launch-token')
 })
 
-test('the browser back button goes back one screen, and a reload relaunches', async ({ page }) => {
-  await seedStorage(page, { token: 'stored-token' })
+test('a token the server no longer knows ends the session at the first request', async ({
+  page,
+}) => {
+  await seedStorage(page, {
+    token: 'a-token-the-server-never-gave',
+    userEntity: { telephone: '1' },
+  })
   await page.goto('/')
   await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
-  await page.evaluate(() => window.__torvane!.navigateTo('/pages/terminal/management'))
-  await expect.poll(() => currentRoute(page)).toBe('pages/terminal/management')
-  await page.evaluate(() => window.__torvane!.navigateTo('/pages/terminal/terminalList?typeId=3'))
-  await expect.poll(() => currentRoute(page)).toBe('pages/terminal/terminalList')
-  const list = page.locator('[data-route="pages/terminal/terminalList"]')
-  await expect(list.getByText('该功能即将上线')).toBeVisible()
+  await expect(page.getByText('登录失效过期,请重新登录')).toBeVisible()
+  await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))
+  expect(stored).toBeNull()
+})
+
+// Screens still to be built show the shared coming-soon screen: they make a plain stack here.
+const LATER = ['pages/mine/setting/setting', 'pages/mine/setting/aboutUs']
+
+test('the browser back button goes back one screen, and a reload relaunches', async ({
+  page,
+  baseURL,
+}) => {
+  await seedStorage(page, await apiSignIn(baseURL!, TOP_AGENT, PASSWORD))
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+  for (const route of LATER) {
+    await page.evaluate((r) => window.__torvane!.navigateTo(`/${r}`), route)
+    await expect.poll(() => currentRoute(page)).toBe(route)
+  }
+  const top = page.locator(`[data-route="${LATER[1]}"]`)
+  await expect(top.getByText('该功能即将上线')).toBeVisible()
   await snap(page, 'coming-soon')
 
   await page.goBack()
-  await expect.poll(() => currentRoute(page)).toBe('pages/terminal/management')
-  await expect(page.locator('[data-route="pages/terminal/management"]')).toBeVisible()
-  await expect(page.locator('[data-route="pages/terminal/terminalList"]')).toHaveCount(0)
+  await expect.poll(() => currentRoute(page)).toBe(LATER[0])
+  await expect(page.locator(`[data-route="${LATER[0]}"]`)).toBeVisible()
+  await expect(top).toHaveCount(0)
 
   // The coming-soon screen's own back button goes back one screen as well.
-  await page
-    .locator('[data-route="pages/terminal/management"]')
-    .getByRole('button', { name: '返回' })
-    .tap()
+  await page.locator(`[data-route="${LATER[0]}"]`).getByRole('button', { name: '返回' }).tap()
   await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
 
   await page.reload()
   await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+})
+
+test('a browser back that the screen turns into a relaunch stays in the app', async ({
+  page,
+  baseURL,
+}) => {
+  await seedStorage(page, await apiSignIn(baseURL!, TOP_AGENT, PASSWORD))
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+  // The allocation form leaves by relaunching to the home tab.
+  await page.evaluate(() => window.__torvane!.navigateTo('/pages/transfer/index'))
+  await expect.poll(() => currentRoute(page)).toBe('pages/transfer/index')
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+  expect(page.url()).toContain('#/pages/index/index')
+  await expect(page.locator('[data-route="pages/index/index"]')).toBeVisible()
 })

@@ -235,18 +235,26 @@ const history = (() => {
     const target = (event.state as HistoryState | null)?.torIndex ?? 0
     const delta = index - target
     if (delta > 0) {
+      // The browser stands at `target` now, whatever the screen does with the press.
+      index = target
+      const top = state.stack[state.stack.length - 1]
       if (backGuard()) {
-        // The screen took the back press: stand where we were.
-        run(() => go(delta))
+        // The screen took the press. If it stayed, step forward again to where it was; if it
+        // moved on its own (a relaunch), that move has queued its own history step.
+        if (state.stack[state.stack.length - 1] === top && state.stack.length - 1 > index) {
+          run(() => {
+            index += delta
+            return go(delta)
+          })
+        }
         return
       }
-      index = target
       popEntries(delta)
       // A back past the stack's bottom leaves nothing to pop: keep the hash of the top.
-      const top = state.stack[state.stack.length - 1]
-      if (top && index !== state.stack.length - 1) {
+      const newTop = state.stack[state.stack.length - 1]
+      if (newTop && index !== state.stack.length - 1) {
         index = state.stack.length - 1
-        write(top, true)
+        write(newTop, true)
       }
     } else if (delta < 0) {
       // Forward presses cannot re-create closed screens: step back to where we are.
