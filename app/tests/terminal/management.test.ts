@@ -73,14 +73,13 @@ describe('the pending badge', () => {
   it('keeps the first count when the second is refused, with the second toast', async () => {
     const s = await mountHub({ up: { code: 200, data: 3 }, below: { code: 500 } })
     expect(badge(s)).toBe('3')
-    expect(mocks.toast).toHaveBeenCalledWith('获取下级回退待处理记录失败', 'error')
+    expect(mocks.toast.mock.calls).toEqual([['获取下级回退待处理记录失败', 'error']])
   })
 
   it('with both counts failing: one toast, badge 0, and the second count is never asked', async () => {
     const s = await mountHub({ up: { code: 500 }, below: { code: 500 } })
     expect(badge(s)).toBe('')
-    const errors = mocks.toast.mock.calls.filter(([, kind]) => kind === 'error')
-    expect(errors).toEqual([['获取上级划拨待处理记录失败', 'error']])
+    expect(mocks.toast.mock.calls).toEqual([['获取上级划拨待处理记录失败', 'error']])
     expect(s.sent.map((r) => r.url)).not.toContain('/machine/backRecord/count')
   })
 

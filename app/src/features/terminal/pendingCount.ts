@@ -16,20 +16,26 @@ function countOf(data: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
+export interface PendingCount {
+  total: number
+  /** False when a count failed (and said so). */
+  complete: boolean
+}
+
 /**
  * Adds up the two counts; a refused count shows its own toast and ends the sum with what it has.
  * A request that failed in transport has been reported by the request service.
  */
-export async function loadPendingCount(): Promise<number> {
+export async function loadPendingCount(): Promise<PendingCount> {
   let total = 0
   for (const { path, failure } of COUNTS) {
     const reply = await answered($request.postRequest<unknown>(path))
-    if (!reply) return total
+    if (!reply) return { total, complete: false }
     if (reply.code !== ReplyCode.ok) {
       toast(failure, 'error')
-      return total
+      return { total, complete: false }
     }
     if (reply.data !== undefined && reply.data !== null) total += countOf(reply.data)
   }
-  return total
+  return { total, complete: true }
 }
