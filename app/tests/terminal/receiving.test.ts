@@ -148,6 +148,17 @@ describe('the review of a received record', () => {
     expect(s.wrapper.findAll('.review__terminal')).toHaveLength(3)
   })
 
+  it.each([
+    ['an allocation', allocation(), '周上级', ''],
+    ['a return', giveBack(), '林晓', '139****5678'],
+  ])('names the sender of %s', async (_, detail, name, phone) => {
+    const s = await mountReview(detail)
+    const card = s.wrapper.get('.detail-card')
+    expect(card.text()).toContain('终端类型:电签POS')
+    expect(card.get('.detail-card__name').text()).toBe(`${name}${phone}`)
+    expect(card.text()).toContain('划拨时间:2025-03-01 10:00:00')
+  })
+
   it('empties a reason typed for an earlier record', async () => {
     const s = await mountReview(allocation(), undefined, '上一条的理由')
     expect(s.transfer.remark).toBe('')
