@@ -1,4 +1,4 @@
-// Toasts and the one loading indicator, drawn by Vant.
+// Toasts and the one loading indicator, drawn by Vant (one toast at a time).
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 
 export type ToastKind = 'none' | 'success' | 'error' | 'warning'
@@ -6,11 +6,14 @@ export type ToastKind = 'none' | 'success' | 'error' | 'warning'
 export const TOAST_MS = 1500
 
 let loadingShown = false
+// Until when a message is on screen: a request started meanwhile must not cover it.
+let messageUntil = 0
 
 /** A short message; `error` and `success` carry the kit's icons. */
 export function toast(message: string, kind: ToastKind = 'none', duration = TOAST_MS): void {
-  // The kit shows one toast at a time: a message takes the loading indicator's place.
+  // The message takes the loading indicator's place.
   loadingShown = false
+  messageUntil = duration > 0 ? Date.now() + duration : Number.POSITIVE_INFINITY
   const options = { message, duration, forbidClick: false }
   if (kind === 'success') showSuccessToast(options)
   else if (kind === 'error') showFailToast(options)
@@ -18,8 +21,9 @@ export function toast(message: string, kind: ToastKind = 'none', duration = TOAS
   else showToast(options)
 }
 
-/** Shows the loading indicator (one for all requests). */
+/** Shows the loading indicator (one for all requests), unless a message is still being read. */
 export function showLoading(message: string): void {
+  if (Date.now() < messageUntil) return
   loadingShown = true
   showLoadingToast({ message, duration: 0, forbidClick: true, loadingType: 'spinner' })
 }
