@@ -1,10 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from '@playwright/test'
-import { currentRoute, expect, seedStorage, snap, test, testServerKeys } from './fixtures'
+import {
+  currentRoute,
+  expect,
+  seedStorage,
+  snap,
+  test,
+  testDataDir,
+  testServerKeys,
+} from './fixtures'
 import { DEMO_PASSWORD, onScreen, signInWithPassword, storedUser } from './support/account'
 
 const HOME = 'pages/index/index'
@@ -204,14 +212,7 @@ test.describe('the home tab', () => {
 // same keys.
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const updatePort = String(Number(process.env.E2E_PORT ?? '8190') + 1)
-const runBuild = () =>
-  join(
-    readFileSync(
-      join(root, 'artifacts', `e2e-data-dir-${process.env.E2E_PORT}.txt`),
-      'utf8',
-    ).trim(),
-    'app',
-  )
+const runBuild = () => join(testDataDir(), 'app')
 
 test.describe('the update prompt', () => {
   let server: ChildProcess | undefined
