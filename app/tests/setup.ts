@@ -1,6 +1,6 @@
 // Every test starts with empty storage and fresh development keys in the settings.
 import { generateKeySet } from '@torvane/envelope/server'
-import { beforeEach } from 'vitest'
+import { afterAll, beforeEach, vi } from 'vitest'
 
 const keys = generateKeySet()
 ;(globalThis as { __TEST_KEYS__?: typeof keys }).__TEST_KEYS__ = keys
@@ -15,4 +15,11 @@ beforeEach(async () => {
   const { hydrateStorage } = await import('@/platform/storage')
   const { STORAGE_KEYS } = await import('@/common/constants')
   await hydrateStorage(STORAGE_KEYS)
+})
+
+// Vant measures safe-area bars again 100, 200 and 300 ms after they mount; let those timers run
+// while the document still exists, or they throw into the next file's run.
+afterAll(async () => {
+  vi.useRealTimers()
+  await new Promise((resolve) => setTimeout(resolve, 350))
 })
