@@ -42,6 +42,7 @@ async function main() {
       password: settings.demo.password,
       payPassword: settings.demo.payPassword,
       scryptCost: settings.scryptCost,
+      now: Date.now(),
     })
     const took = Math.round(performance.now() - started)
     console.log(`Made the demo data in ${took} ms:`, counts)

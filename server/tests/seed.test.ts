@@ -191,6 +191,52 @@ describe('demo data', () => {
   })
 })
 
+describe('demo data seeded early in the morning', () => {
+  // 05:30 in Shanghai on the seeded day.
+  const NOW = Date.UTC(2026, 2, 14, 21, 30)
+  let full: Db
+  let early: Db
+  beforeAll(async () => {
+    ;[full, early] = await Promise.all([seeded(), seeded({ ...OPTIONS, now: NOW })])
+  }, 60_000)
+  afterAll(() => {
+    full.close()
+    early.close()
+  })
+
+  it('dates nothing later than the moment of seeding, and still has the whole day', () => {
+    const later: string[] = []
+    const tables = early
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .pluck()
+      .all() as string[]
+    for (const table of tables.filter((name) => name !== 'schema_migrations')) {
+      const columns = early.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]
+      for (const { name } of columns) {
+        if (!(name === 'at' || name === 'deal_time' || name.endsWith('_at'))) continue
+        if (name === 'expires_at') continue
+        const count = early
+          .prepare(`SELECT count(*) FROM "${table}" WHERE "${name}" > ?`)
+          .pluck()
+          .get(NOW) as number
+        if (count > 0) later.push(`${table}.${name}: ${count}`)
+      }
+    }
+    expect(later).toEqual([])
+    const count = (db: Db, sql: string) => db.prepare(sql).pluck().get(TODAY) as number
+    const today = 'SELECT count(*) FROM transactions WHERE day = ?'
+    expect(count(early, today)).toBe(count(full, today))
+    expect(count(early, today)).toBeGreaterThan(0)
+    // Each of today's transactions is still dated on today.
+    expect(
+      early
+        .prepare('SELECT min(deal_time) >= ? FROM transactions WHERE day = ?')
+        .pluck()
+        .get(NOW - (5 * 60 + 30) * 60_000, TODAY),
+    ).toBe(1)
+  })
+})
+
 describe('demo data in the running app', () => {
   let app: FastifyInstance
   beforeAll(async () => {

@@ -2,7 +2,7 @@
 // show people. `npm run seed -- --reset` and the first start of the server both come here.
 import type { Db } from '../db/database'
 import { hashPassword } from '../lib/passwords'
-import type { CalendarDay } from '../lib/time'
+import { type CalendarDay, DAY_MS, shanghaiMidnight } from '../lib/time'
 import { rebuildDailyStats } from '../repositories/stats'
 import { DEMO_PHONES, planDemoData, type Row } from './plan'
 
@@ -13,6 +13,11 @@ export interface SeedOptions {
   password: string
   payPassword: string
   scryptCost: number
+  /**
+   * The moment of seeding, when it falls on `today`: the day's planned times are drawn into the
+   * part of it already gone, so nothing is dated later than now. Without it the whole day counts.
+   */
+  now?: number
 }
 
 export interface DemoAccount {
@@ -123,6 +128,7 @@ function insertAll(db: Db, name: string, rows: Row[]) {
 export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSummary> {
   if (!isEmpty(db)) throw new Error('the database already holds data; clear it first')
   const plan = planDemoData(options.seed, options.today)
+  if (options.now !== undefined) keepBeforeNow(plan.tables, options.today, options.now)
   // Every agent gets its own salt; the hashes run in parallel on the thread pool.
   const [logins, pays] = await Promise.all([
     Promise.all(plan.agents.map(() => hashPassword(options.password, options.scryptCost))),
@@ -151,6 +157,30 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
     ]),
   )
   return { accounts, counts }
+}
+
+/** Columns that tell when something happened (not when something will end). */
+const isEventTime = (column: string) =>
+  column === 'at' || column === 'deal_time' || (column.endsWith('_at') && column !== 'expires_at')
+
+/**
+ * Scales today's times into midnight..now, in proportion, so their order and their day stay as
+ * planned; earlier days are left as they are.
+ */
+export function keepBeforeNow(tables: Record<string, Row[]>, today: CalendarDay, now: number) {
+  const start = shanghaiMidnight(today)
+  const end = start + DAY_MS
+  if (now < start || now >= end) return
+  const scale = (now - start) / DAY_MS
+  for (const rows of Object.values(tables)) {
+    for (const row of rows) {
+      for (const [column, value] of Object.entries(row)) {
+        if (typeof value !== 'number' || value < start || value >= end || !isEventTime(column))
+          continue
+        row[column] = start + Math.floor((value - start) * scale)
+      }
+    }
+  }
 }
 
 /** The lines printed at start: which accounts to try, and with what. */

@@ -13,6 +13,7 @@ export function seedFromSettings(
   return seedDemoData(db, {
     seed: settings.demo.seed,
     today: shanghaiDay(now),
+    now,
     password: settings.demo.password,
     payPassword: settings.demo.payPassword,
     scryptCost: settings.scryptCost,
