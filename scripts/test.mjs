@@ -61,6 +61,12 @@ function tally(report, ok, read) {
   if (!ok && f === 0) failed++ // it failed outside any test (a suite that did not load)
 }
 
+// The browser tests' system needs come first, so a missing Chromium stops the run at once.
+if (!only.length || only.includes('e2e')) {
+  const setup = spawnSync('bash', ['scripts/browser-deps.sh'], { stdio: 'inherit' })
+  if (setup.status !== 0) process.exit(1)
+}
+
 check('typecheck', 'npm', ['run', 'typecheck'])
 check('lint', 'npm', ['run', 'lint'])
 vitest('envelope', 'packages/envelope')
