@@ -140,6 +140,30 @@ describe('demo data', () => {
     expect(one('SELECT count(*) FROM earnings_messages WHERE status = 0')).toBeGreaterThan(0)
   })
 
+  it('pays each agent of the chain only the margin its own package adds to the one below', () => {
+    // So a transaction's shares add up to its amount at the rate less the top agent's cost (each
+    // share rounded to the fen), and an event's rewards to the top agent's own value for it.
+    const topCost = `(SELECT s.cost_ppm FROM profit_shares s JOIN agents p ON p.id = s.agent_id
+      WHERE s.transaction_id = t.id AND p.parent_id IS NULL)`
+    const shares = '(SELECT sum(s.amount_fen) FROM profit_shares s WHERE s.transaction_id = t.id)'
+    expect(
+      one(`SELECT count(*) FROM transactions t JOIN agents a ON a.id = t.agent_id
+           WHERE abs(${shares} - t.amount_fen * (t.rate_ppm - ${topCost}) / 1e6) > (a.depth + 1) / 2.0`),
+    ).toBe(0)
+    const wrong = one(`SELECT count(*) FROM (
+        SELECT r.merchant_id, r.kind, r.terminal_id, sum(r.amount_fen) AS total FROM rewards r
+        GROUP BY r.merchant_id, r.kind, r.created_at) e
+      JOIN terminals t ON t.id = e.terminal_id
+      JOIN floor_ranges f ON f.agent_id = (SELECT id FROM agents WHERE parent_id IS NULL)
+        AND f.type_id = t.type_id
+        AND f.item = CASE e.kind WHEN 'activation_one' THEN 'oneActivateReward'
+          WHEN 'activation_two' THEN 'twoActivateReward' WHEN 'service_fee' THEN 'serviceFee'
+          WHEN 'vip_fee' THEN 'vipFee' ELSE 'txFee' END
+      WHERE e.total <> f.max_value`)
+    expect(wrong).toBe(0)
+    expect(one('SELECT count(DISTINCT merchant_id || kind) FROM rewards')).toBeGreaterThan(100)
+  })
+
   it('keeps every wallet balance equal to the sum of its ledger', () => {
     expect(
       one(`SELECT count(*) FROM wallets w WHERE w.balance_fen <> coalesce(
