@@ -6,7 +6,7 @@ import {
   needsFirstRunConsent,
 } from '@/app-shell/firstRunConsent'
 import { AppEvent, ReplyCode, Route } from '@/common/constants'
-import { service } from '@/common/request'
+import { configInfo } from '@/api/config'
 import { emit } from '@/platform/events'
 import { reLaunch } from '@/platform/navigator'
 import { hideSplashScreen, onNetworkStatusChange } from '@/platform/system'
@@ -16,10 +16,10 @@ let launchDecided = false
 
 /** Fetches "config/info"; on success stores it and tells the screens. */
 export async function getConfig(): Promise<void> {
-  const reply = await service({ url: 'config/info', method: 'GET' })
-  if (reply.code !== ReplyCode.ok) return
+  const reply = await configInfo()
+  if (reply.code !== ReplyCode.ok || !reply.data) return
   const configure = useConfigureStore()
-  const data = (reply.data ?? {}) as ServerConfig
+  const data: ServerConfig = reply.data
   configure.setQQ(typeof data.qq === 'string' ? data.qq : String(data.qq ?? ''))
   configure.setConfig(data)
   emit(AppEvent.getConfig)

@@ -8,7 +8,14 @@ import { installDevRoutes, requestedDevRoute } from '@/modules/devRoutes'
 import { installGlobals } from '@/modules/globals'
 import { installGlobalComponents } from '@/components'
 import { installBackHandling } from '@/platform/back'
-import { navigateBack, navigateTo, reLaunch } from '@/platform/navigator'
+import {
+  installRoutes,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  type RouteUrl,
+} from '@/platform/navigator'
+import { routes } from '@/pages'
 import { devTools } from '@/common/settings'
 import { hydrateStorage } from '@/platform/storage'
 import { useCommonVarStore, useHomeStore } from '@/store'
@@ -23,6 +30,7 @@ async function start() {
   useCommonVarStore()
   void useHomeStore().getSystemInfo()
 
+  installRoutes(routes)
   installGlobals(app)
   installGlobalComponents(app)
   installDevRoutes()
@@ -32,7 +40,8 @@ async function start() {
   if (devTools) window.__torvane = { navigateTo, navigateBack, reLaunch }
 
   const devRoute = requestedDevRoute()
-  if (devRoute) await reLaunch(`/${devRoute}`)
+  // Development routes live outside the route table.
+  if (devRoute) await reLaunch(`/${devRoute}` as RouteUrl)
   else await launch()
 
   // Loads the envelope chunk and parses the server key while the app is idle.

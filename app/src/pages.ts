@@ -2,26 +2,11 @@
 // A route's screen is the file of the same path under src/pages; until it exists, the route shows
 // the shared "coming soon" screen.
 
-export interface TitleBar {
-  text: string
-  textColor: 'black' | 'white'
-  background: string
-}
+import type { RouteDef } from '@/platform/routes'
 
-export interface RouteDef {
-  /** "pages/<area>/<screen>", the file path of its screen under src/. */
-  path: string
-  /** An exit point: the Android back button leaves the app here. */
-  isQuit?: boolean
-  /** A root of the bottom tab bar. */
-  isTabBar?: boolean
-  /** Uses the platform's title bar with this fixed title instead of drawing its own. */
-  titleBar?: TitleBar
-  /** The platform's pull-down refresh is switched on. */
-  pullDownRefresh?: boolean
-}
+export type { RouteDef, TitleBar } from '@/platform/routes'
 
-export const routes: readonly RouteDef[] = [
+const table = [
   { path: 'pages/login/login', isQuit: true },
   { path: 'pages/login/quickLogin' },
   { path: 'pages/login/register' },
@@ -132,6 +117,18 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/mine/profitSetting/profitSetting' },
   { path: 'pages/mine/profitSetting/profitPackageList' },
   { path: 'pages/mine/profitSetting/profitInfo' },
-]
+] as const satisfies readonly RouteDef[]
 
-export const routeByPath: ReadonlyMap<string, RouteDef> = new Map(routes.map((r) => [r.path, r]))
+export const routes: readonly RouteDef[] = table
+
+export type AppRoutePath = (typeof table)[number]['path']
+
+declare module '@/platform/routes' {
+  interface RouteRegistry {
+    path: AppRoutePath
+  }
+}
+
+export const routeByPath: ReadonlyMap<string, RouteDef> = new Map(
+  routes.map((r): [string, RouteDef] => [r.path, r]),
+)

@@ -5,22 +5,17 @@ import { setItem } from '@/common/storage'
 import { getConfig, launch, resetLaunchForTests, watchNetworkBeforeLaunch } from '@/launch'
 import { on } from '@/platform/events'
 import { useConfigureStore } from '@/store'
+import { mocks } from './support/mocks'
 
-const mocks = vi.hoisted(() => ({
-  service: vi.fn(),
-  reLaunch: vi.fn(async () => undefined),
-  hideSplashScreen: vi.fn(async () => undefined),
-  networkListener: undefined as ((connected: boolean) => void) | undefined,
-}))
-vi.mock('@/common/request', () => ({ service: mocks.service }))
-vi.mock('@/platform/navigator', () => ({ reLaunch: mocks.reLaunch }))
-vi.mock('@/platform/system', () => ({
-  hideSplashScreen: mocks.hideSplashScreen,
-  onNetworkStatusChange: (listener: (connected: boolean) => void) => {
-    mocks.networkListener = listener
-    return () => undefined
-  },
-}))
+vi.mock('@/common/request', async (original) =>
+  (await import('./support/mocks')).requestModule(await original()),
+)
+vi.mock('@/platform/navigator', async (original) =>
+  (await import('./support/mocks')).navigatorModule(await original()),
+)
+vi.mock('@/platform/system', async (original) =>
+  (await import('./support/mocks')).systemModule(await original()),
+)
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -38,7 +33,9 @@ describe('the launch decision', () => {
     async (_, token, route) => {
       if (token) setItem(StorageKey.token, token)
       await launch()
-      expect(mocks.service).toHaveBeenCalledWith({ url: 'config/info', method: 'GET' })
+      expect(mocks.service).toHaveBeenCalledWith(
+        expect.objectContaining({ url: 'config/info', method: 'GET' }),
+      )
       expect(mocks.reLaunch).toHaveBeenCalledWith(route)
       expect(mocks.hideSplashScreen).toHaveBeenCalledOnce()
     },

@@ -3,12 +3,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import PageHost from '@/app-shell/PageHost.vue'
+import { routes as appRoutes } from '@/pages'
 import { togo } from '@/common/navTo'
 import { emit, off, on, once } from '@/platform/events'
 import { installBackHandling } from '@/platform/back'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from '@/platform/lifecycle'
 import {
   getCurrentPages,
+  installRoutes,
   navigateBack,
   navigateTo,
   navigatorState,
@@ -19,8 +21,20 @@ import {
   resetNavigatorForTests,
   switchTab,
 } from '@/platform/navigator'
-import { resolveRoute } from '@/platform/routes'
-import { registerScreen } from '@/platform/screens'
+import { resolveRoute, type RouteUrl } from '@/platform/routes'
+import { registerScreen } from '@/app-shell/screens'
+
+// The app's route table, as the start-up installs it; the test screens are outside it, and some
+// are given relative.
+installRoutes(appRoutes)
+const at = (url: string) => url as RouteUrl
+
+declare module '@/platform/events' {
+  interface AppEventMap {
+    evt: number
+    evt2: number
+  }
+}
 
 // A test screen that logs its lifecycle and keeps a counter that must survive being covered.
 const log: string[] = []
@@ -114,10 +128,10 @@ describe('route resolution', () => {
 describe('the stack', () => {
   it('keeps covered screens mounted with their state and runs the lifecycle in order', async () => {
     const host = mountHost()
-    await reLaunch('/test/a?x=1')
+    await reLaunch(at('/test/a?x=1'))
     await settle()
     ;(getCurrentPages()[0]!.$vm!.bump as () => void)()
-    await navigateTo('b')
+    await navigateTo(at('b'))
     await settle()
     expect(routes()).toEqual(['test/a', 'test/b'])
     expect(log).toEqual([
@@ -141,10 +155,10 @@ describe('the stack', () => {
 
   it('goes back by delta, never past the bottom, unloading every closed screen', async () => {
     mountHost()
-    await reLaunch('/test/a')
-    await navigateTo('/test/b')
+    await reLaunch(at('/test/a'))
+    await navigateTo(at('/test/b'))
     await vi.advanceTimersByTimeAsync(500)
-    await navigateTo('/test/c')
+    await navigateTo(at('/test/c'))
     await settle()
     log.length = 0
     await navigateBack(2)
@@ -157,11 +171,11 @@ describe('the stack', () => {
 
   it('replaces the top screen on redirect', async () => {
     mountHost()
-    await reLaunch('/test/a')
-    await navigateTo('/test/b')
+    await reLaunch(at('/test/a'))
+    await navigateTo(at('/test/b'))
     await settle()
     log.length = 0
-    await redirectTo('/test/c')
+    await redirectTo(at('/test/c'))
     await settle()
     expect(routes()).toEqual(['test/a', 'test/c'])
     expect(log).toContain('b:unload')
@@ -169,11 +183,11 @@ describe('the stack', () => {
 
   it('relaunch closes every screen, tab roots included', async () => {
     mountHost()
-    await reLaunch('/test/tab1')
-    await navigateTo('/test/a')
+    await reLaunch(at('/test/tab1'))
+    await navigateTo(at('/test/a'))
     await settle()
     log.length = 0
-    await reLaunch('/test/b')
+    await reLaunch(at('/test/b'))
     await settle()
     expect(routes()).toEqual(['test/b'])
     expect(log.filter((l) => l.endsWith('unload')).sort()).toEqual(['a:unload', 'tab1:unload'])
@@ -181,19 +195,19 @@ describe('the stack', () => {
 
   it('switching tabs keeps tab roots alive and closes the screens above them', async () => {
     const host = mountHost()
-    await reLaunch('/test/tab1')
+    await reLaunch(at('/test/tab1'))
     await settle()
     ;(getCurrentPages()[0]!.$vm!.bump as () => void)()
-    await navigateTo('/test/a')
+    await navigateTo(at('/test/a'))
     await settle()
-    await switchTab('/test/tab2')
+    await switchTab(at('/test/tab2'))
     await settle()
     expect(routes()).toEqual(['test/tab2'])
     expect(log).toContain('a:unload')
     expect(log).not.toContain('tab1:unload')
 
     log.length = 0
-    await switchTab('/test/tab1')
+    await switchTab(at('/test/tab1'))
     await settle()
     expect([...log].sort()).toEqual(['tab1:show', 'tab2:hide'])
     expect(host.find('.screen-tab1').text()).toBe('tab1 1')
@@ -201,27 +215,27 @@ describe('the stack', () => {
 
   it('refuses navigateTo to a tab root and to an unknown route', async () => {
     mountHost()
-    await reLaunch('/test/a')
-    await expect(navigateTo('/test/tab1')).rejects.toThrow()
-    await expect(navigateTo('/pages/nowhere/nothing')).rejects.toThrow()
+    await reLaunch(at('/test/a'))
+    await expect(navigateTo(at('/test/tab1'))).rejects.toThrow()
+    await expect(navigateTo(at('/pages/nowhere/nothing'))).rejects.toThrow()
     expect(routes()).toEqual(['test/a'])
   })
 
   it('ignores a second navigateTo of the same route while the first is opening', async () => {
     mountHost()
-    await reLaunch('/test/a')
-    await navigateTo('/test/b')
-    await navigateTo('/test/b')
+    await reLaunch(at('/test/a'))
+    await navigateTo(at('/test/b'))
+    await navigateTo(at('/test/b'))
     expect(routes()).toEqual(['test/a', 'test/b'])
     await vi.advanceTimersByTimeAsync(500)
-    await navigateTo('/test/b')
+    await navigateTo(at('/test/b'))
     expect(routes()).toEqual(['test/a', 'test/b', 'test/b'])
   })
 
   it('lets a screen call what the screen below exposes', async () => {
     mountHost()
-    await reLaunch('/test/a')
-    await navigateTo('/test/b')
+    await reLaunch(at('/test/a'))
+    await navigateTo(at('/test/b'))
     await settle()
     const pages = getCurrentPages()
     ;(pages[pages.length - 2]!.$vm!.bump as () => void)()
@@ -232,8 +246,8 @@ describe('the stack', () => {
 describe('load options', () => {
   it('arrive as text, unchanged, plain fields only', async () => {
     mountHost()
-    await reLaunch('/test/a')
-    togo('./b', {
+    await reLaunch(at('/test/a'))
+    togo(at('./b'), {
       sourceType: 2,
       time: '2022-5-05',
       url: 'https://example.test/a/b?c=d&e=f#g',
@@ -283,7 +297,7 @@ describe('app-wide events', () => {
 describe('back presses from outside the page (the Android button)', () => {
   it('leave the app at an exit route', async () => {
     mountHost()
-    await reLaunch('/pages/login/login')
+    await reLaunch(at('/pages/login/login'))
     await settle()
     expect(pressBack()).toBe('exit')
   })
@@ -291,8 +305,8 @@ describe('back presses from outside the page (the Android button)', () => {
   it('go back one screen elsewhere, unless the screen takes the press', async () => {
     installBackHandling()
     mountHost()
-    await reLaunch('/test/a')
-    await navigateTo('/test/guarded')
+    await reLaunch(at('/test/a'))
+    await navigateTo(at('/test/guarded'))
     await settle()
     keep.value = true
     expect(pressBack()).toBe('handled')
@@ -306,8 +320,8 @@ describe('back presses from outside the page (the Android button)', () => {
 describe('the platform title bar', () => {
   it('shows the fixed title of the route and goes back from its arrow', async () => {
     const host = mountHost()
-    await reLaunch('/test/a')
-    await navigateTo('/pages/transfer/list')
+    await reLaunch(at('/test/a'))
+    await navigateTo(at('/pages/transfer/list'))
     await settle()
     expect(host.find('.tor-title-bar').text()).toBe('选择终端类型')
     await host.find('.tor-title-bar__back').trigger('click')
@@ -316,7 +330,7 @@ describe('the platform title bar', () => {
 
   it('is absent from screens that draw their own', async () => {
     const host = mountHost()
-    await reLaunch('/test/a')
+    await reLaunch(at('/test/a'))
     await settle()
     expect(host.find('.tor-title-bar').exists()).toBe(false)
   })

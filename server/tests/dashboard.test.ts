@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { dayNumber } from '../src/lib/time'
-import { parseDayKey, parseMonthKey } from '../src/routes/dashboard'
+import { parseDayKey, parseMonthKey } from '../src/domain/periods'
 import { seedDemoData } from '../src/seed/index'
 import { DEMO_PHONES } from '../src/seed/plan'
 import { PASSWORD, sendPlain, signIn } from './fixtures'

@@ -176,8 +176,15 @@ describe('user/smsLogin', () => {
     })
   })
 
-  it('refuses a number without an account before looking at the code', async () => {
+  it('answers a number without an account as a wrong code, unless its code was really sent', async () => {
+    // A prober learns nothing: no code was sent, so the reply is the one of any stale code.
     expect((await smsLogin('13600000002', '123456')).json()).toMatchObject({
+      code: 1003,
+      message: '验证码已失效,请重新获取',
+    })
+    // Whoever holds the phone may learn that it has no account.
+    const code = await smsCode(app, '13600000002')
+    expect((await smsLogin('13600000002', code)).json()).toMatchObject({
       code: 1004,
       message: '该手机号未注册',
     })

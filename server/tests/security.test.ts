@@ -113,7 +113,8 @@ describe('login password and phone number', () => {
   })
 
   it.each([
-    ['a number without an account', '13399999999', 'reset-pass', '该手机号未注册'],
+    // Looked up only after the code, so an unknown number reads like a stale code.
+    ['a number without an account', '13399999999', 'reset-pass', '验证码已失效,请重新获取'],
     ['a short password', null, '12345', '密码长度需为6到32位'],
   ])('refuses a reset for %s', async (_case, number, password, message) => {
     const res = await sendSealed(

@@ -1,4 +1,6 @@
 // Names that more than one file uses: storage keys, app-wide events, reply codes, fixed texts.
+import type { SubAgent } from '@torvane/contract'
+import type { RouteUrl } from '@/platform/routes'
 
 export const StorageKey = {
   token: 'token',
@@ -21,15 +23,22 @@ export const AppEvent = {
   terminalStockChanged: 'terminalStockChanged',
 } as const
 
-export const ReplyCode = {
-  ok: 200,
-  transportFailure: -1,
-} as const
+declare module '@/platform/events' {
+  /** The payload of each app-wide event. */
+  interface AppEventMap {
+    [AppEvent.getConfig]: void
+    [AppEvent.selectMember]: SubAgent
+    [AppEvent.terminalStockChanged]: void
+  }
+}
+
+/** Reply codes; -1 is what the plain transport completes with after a transport failure. */
+export { ReplyCode } from '@torvane/contract/tables'
 
 export const Route = {
   login: '/pages/login/login',
   home: '/pages/index/index',
-} as const
+} as const satisfies Record<string, RouteUrl>
 
 /** The server's exact words for a missing or expired session. */
 export const EXPIRED_LOGIN_MESSAGE = '暂未登录或token已经过期'

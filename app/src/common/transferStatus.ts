@@ -1,17 +1,11 @@
 // How a transfer or return status is shown: its label and the style of its outlined button, on
 // lists (`switchStatus`) and on detail screens (`switchDetailStatus`). The status is compared as a
 // number: a status sent as text is shown as unknown.
+import { TransferStatus, type TransferStatusCode } from '@torvane/contract/tables'
 import type { CSSProperties } from 'vue'
 
-export const TransferStatus = {
-  pending: 1,
-  confirmed: 2,
-  refused: 3,
-  revoked: 4,
-  completed: 5,
-} as const
-
-export type TransferStatusCode = (typeof TransferStatus)[keyof typeof TransferStatus]
+export { TransferStatus }
+export type { Answer, TransferStatusCode } from '@torvane/contract/tables'
 
 interface StatusRow {
   label: string

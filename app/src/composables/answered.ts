@@ -1,7 +1,7 @@
 // The reply a screen acts on. After a transport failure the request service has already shown
 // its toast ("请检查网络状态" / "请求失败"), so the screen does nothing further.
 import { ReplyCode } from '@/common/constants'
-import type { Reply } from '@/common/api'
+import type { Reply } from '@/common/request'
 
 /** The reply envelope, or null when the request failed in transport (plain `-1` or encrypted rejection). */
 export async function answered<T>(request: Promise<Reply<T>>): Promise<Reply<T> | null> {

@@ -1,20 +1,15 @@
 // The home tab's summary card: today's or this month's transaction total, earnings and merchants,
 // always of the day on which the screen was loaded. Review mode asks the server for nothing.
 import { reactive } from 'vue'
-import { $request, pathOf, type Reply } from '@/common/api'
+import type { Summary } from '@torvane/contract'
+import { dayCollect, monthCollect } from '@/api/home'
+import type { Reply } from '@/common/request'
 import { ReplyCode } from '@/common/constants'
 import { dayKey, monthKey } from '@/common/dateKeys'
 import { numFilterB } from '@/common/util'
 
 /** The selected period: 1 today, 3 this month. */
 export const Period = { today: 1, month: 3 } as const
-
-/** The `data` of a day or month summary reply. */
-export interface SummaryData {
-  dealAmount?: number | string
-  feeAmount?: number | string
-  merchAmount?: number | string
-}
 
 const LABELS = {
   today: { total: '今日交易总额', merchant: '今日收益(元)', cumulative: '新增商户(个)' },
@@ -45,7 +40,7 @@ export function useHomeSummary({ reviewMode, notify }: HomeSummaryOptions) {
   // Only the latest request may fill the card: a slow answer for the other period is dropped.
   let latest = 0
 
-  function show(reply: Reply<SummaryData>) {
+  function show(reply: Reply<Summary>) {
     const data = reply.code === ReplyCode.ok ? reply.data : undefined
     if (data) {
       summary.addMerchant = numFilterB(data.feeAmount)
@@ -60,15 +55,15 @@ export function useHomeSummary({ reviewMode, notify }: HomeSummaryOptions) {
     if (reply.code !== ReplyCode.transportFailure) notify(reply.message)
   }
 
-  async function load(path: string) {
+  async function load(request: () => Promise<Reply<Summary>>) {
     const ticket = ++latest
-    const reply = await $request.getRequest<SummaryData>(path)
+    const reply = await request()
     if (ticket === latest) show(reply)
   }
 
   function loadToday() {
     if (reviewMode()) return
-    void load(pathOf('/fd/dayCollect', dayKey(date)))
+    void load(() => dayCollect(dayKey(date)))
   }
 
   function setLabels(labels: (typeof LABELS)['today']) {
@@ -98,7 +93,7 @@ export function useHomeSummary({ reviewMode, notify }: HomeSummaryOptions) {
       }
       setLabels(LABELS.month)
       summary.selectIndex = Period.month
-      void load(`${pathOf('/fd/monthCollect', monthKey(date))}/0`)
+      void load(() => monthCollect(monthKey(date)))
     },
   }
 }

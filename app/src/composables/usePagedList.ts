@@ -2,7 +2,7 @@
 // records ends the list. Its state maps onto Vant's List (`loading`, `finished`, `error`), and a
 // reply that arrives after a refresh started is dropped, so an old page never lands in a new list.
 import { computed, ref, type Ref } from 'vue'
-import type { Reply } from '@/common/api'
+import type { Reply } from '@/common/request'
 import { ReplyCode } from '@/common/constants'
 import { toast } from '@/platform/ui'
 import { answered } from './answered'

@@ -2,7 +2,7 @@
 // six are in, the one-time serial kept in the session, and, two seconds after "验证成功", the
 // entry cleared and the host told. The digits never leave this composable except to the check.
 import { computed, ref } from 'vue'
-import { hasSetDealPwd, valiDealPwd } from '@/common/api'
+import { hasSetDealPwd, valiDealPwd } from '@/api/account'
 import { ReplyCode } from '@/common/constants'
 import { toast } from '@/platform/ui'
 import { useCommonVarStore } from '@/store'
@@ -45,7 +45,7 @@ export function usePayKeypad(hooks: PayKeypadHooks) {
     verifying.value = true
     let reply
     try {
-      reply = await answered(valiDealPwd<unknown>({ dealPwd: digits.value }))
+      reply = await answered(valiDealPwd({ dealPwd: digits.value }))
     } finally {
       verifying.value = false
     }
@@ -67,7 +67,7 @@ export function usePayKeypad(hooks: PayKeypadHooks) {
   async function open(): Promise<void> {
     cancel()
     digits.value = ''
-    const reply = await answered(hasSetDealPwd<boolean>())
+    const reply = await answered(hasSetDealPwd())
     if (!reply) return
     if (reply.code !== ReplyCode.ok) {
       toast(reply.message ?? '', 'error')

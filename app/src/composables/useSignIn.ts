@@ -3,7 +3,7 @@
 // welcome the agent and switch to the home tab a second later.
 import { handlePhone } from '@torvane/envelope'
 import { ref } from 'vue'
-import type { Reply } from '@/common/api'
+import type { Reply } from '@/common/request'
 import { ReplyCode, Route } from '@/common/constants'
 import { settings } from '@/common/settings'
 import { platformName } from '@/platform/device'

@@ -3,7 +3,8 @@
 // ends when the screen closes. The seconds are read from a deadline, so a phone that throttles
 // timers in the background still shows the right number when it comes back.
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
-import { sendsms, type Reply } from '@/common/api'
+import { sendsms } from '@/api/account'
+import type { Reply } from '@/common/request'
 import { answered, isOk } from './answered'
 
 /** The SMS template every caller sends. */

@@ -1,17 +1,11 @@
 // Check boxes over a list of terminals. The counter and the chosen entries are worked out from the
 // whole list in its order every time, so the counter always equals what a confirmation hands on.
 import { computed, type Ref } from 'vue'
+import type { Terminal } from '@torvane/contract'
 import type { TerminalSelection } from '@/store/modules/transfer'
 
 /** A terminal record as the terminal lists show it. */
-export interface TerminalRecord {
-  physn: string
-  model?: string
-  activateStatus?: number
-  type?: number | string
-  updateTime?: string
-  [field: string]: unknown
-}
+export type TerminalRecord = Terminal
 
 export interface CheckableTerminal extends TerminalRecord {
   checked: boolean

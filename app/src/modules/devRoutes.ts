@@ -1,6 +1,6 @@
 import { devTools } from '@/common/settings'
 import { registerExtraRoute } from '@/platform/navigator'
-import { registerScreen } from '@/platform/screens'
+import { registerScreen } from '@/app-shell/screens'
 
 /** The gallery and other development screens ("#/dev/<name>"); absent from production builds. */
 export function installDevRoutes(): void {

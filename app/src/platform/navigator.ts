@@ -2,10 +2,16 @@
 // its state survives; tab roots stay alive across tab switches; going back unmounts. The browser
 // history is kept in step so the browser's and Android's back go back one screen.
 import { computed, reactive, shallowReactive } from 'vue'
-import { routeByPath, type RouteDef } from '@/pages'
-import { type LoadOptions, buildUrl, resolveRoute, splitUrl } from './routes'
+import {
+  type LoadOptions,
+  type RouteDef,
+  type RouteUrl,
+  buildUrl,
+  resolveRoute,
+  splitUrl,
+} from './routes'
 
-export type { LoadOptions } from './routes'
+export type { LoadOptions, RoutePath, RouteUrl } from './routes'
 
 export interface PageEntry {
   id: number
@@ -23,7 +29,14 @@ export interface CurrentPage extends PageEntry {
   $vm: PageVm | undefined
 }
 
+const table = new Map<string, RouteDef>()
 const extraRoutes = new Map<string, RouteDef>()
+
+/** The app's route table; the start-up installs it before the first screen opens. */
+export function installRoutes(routes: readonly RouteDef[]): void {
+  table.clear()
+  for (const def of routes) table.set(def.path, def)
+}
 
 /** Development-only routes (the gallery), outside the app's route table. */
 export function registerExtraRoute(def: RouteDef): void {
@@ -31,7 +44,7 @@ export function registerExtraRoute(def: RouteDef): void {
 }
 
 export function routeDef(route: string): RouteDef | undefined {
-  return routeByPath.get(route) ?? extraRoutes.get(route)
+  return table.get(route) ?? extraRoutes.get(route)
 }
 
 const state = reactive({
@@ -88,7 +101,7 @@ function forget(entries: PageEntry[]) {
 }
 
 /** Opens a screen on top of the current one. A second call for the same route while it opens is ignored. */
-export async function navigateTo(url: string): Promise<void> {
+export async function navigateTo(url: RouteUrl): Promise<void> {
   const entry = makeEntry(url)
   if (isTab(entry.route)) throw new Error(`Use switchTab for the tab route ${entry.route}`)
   if (openingRoute === entry.route) return
@@ -101,7 +114,7 @@ export async function navigateTo(url: string): Promise<void> {
 }
 
 /** Replaces the current screen by another. */
-export async function redirectTo(url: string): Promise<void> {
+export async function redirectTo(url: RouteUrl): Promise<void> {
   const entry = makeEntry(url)
   if (isTab(entry.route)) throw new Error(`Use switchTab for the tab route ${entry.route}`)
   const old = state.stack.pop()
@@ -128,7 +141,7 @@ function popEntries(delta: number): number {
 }
 
 /** Closes every screen and opens `url` as the only one. */
-export async function reLaunch(url: string): Promise<void> {
+export async function reLaunch(url: RouteUrl): Promise<void> {
   const entry = makeEntry(url, '')
   forget([...state.tabs, ...state.stack])
   state.direction = 'none'
@@ -139,7 +152,7 @@ export async function reLaunch(url: string): Promise<void> {
 }
 
 /** Shows a tab root, closing every screen that is not a tab root; opened tab roots stay alive. */
-export async function switchTab(url: string): Promise<void> {
+export async function switchTab(url: RouteUrl): Promise<void> {
   const { path } = splitUrl(url)
   const route = resolveRoute(path, topRoute())
   if (!isTab(route)) throw new Error(`Not a tab route: ${route}`)
@@ -158,6 +171,25 @@ export async function switchTab(url: string): Promise<void> {
 /** The screens of the stack, bottom first, each with what it exposes. */
 export function getCurrentPages(): CurrentPage[] {
   return state.stack.map((e) => ({ ...e, $vm: vms.get(e.id) }))
+}
+
+/**
+ * What screens expose to the screens above them, filled in by the features that expose something
+ * (declaration merging): a chooser calls one of them on the screen below before it goes back.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenOperations {}
+
+/**
+ * The operation `name` of the screen below the top one, when that screen exposes it; undefined
+ * when it does not (another screen is below, or none). Take it before going back.
+ */
+export function operationBelow<K extends keyof ScreenOperations>(
+  name: K,
+): ScreenOperations[K] | undefined {
+  const pages = getCurrentPages()
+  const operation = pages[pages.length - 2]?.$vm?.[name as string]
+  return typeof operation === 'function' ? (operation as ScreenOperations[K]) : undefined
 }
 
 /** Called by the page host when a screen has mounted (or unmounted, with no vm). */

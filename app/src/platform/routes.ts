@@ -1,4 +1,37 @@
-// Route text: resolving relative routes and carrying load options in the query.
+// Route text: resolving relative routes and carrying load options in the query, and the shape of
+// the route table (the table itself lives with the screens, above this folder).
+
+export interface TitleBar {
+  text: string
+  textColor: 'black' | 'white'
+  background: string
+}
+
+export interface RouteDef {
+  /** "pages/<area>/<screen>", the file path of its screen under src/. */
+  path: string
+  /** An exit point: the Android back button leaves the app here. */
+  isQuit?: boolean
+  /** A root of the bottom tab bar. */
+  isTabBar?: boolean
+  /** Uses the platform's title bar with this fixed title instead of drawing its own. */
+  titleBar?: TitleBar
+  /** The platform's pull-down refresh is switched on. */
+  pullDownRefresh?: boolean
+}
+
+/**
+ * Filled in by the route table (declaration merging), so route paths are a union of the app's
+ * routes while this folder imports nothing of it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegistry {}
+
+/** A route of the table, "pages/<area>/<screen>"; any text until the table registers itself. */
+export type RoutePath = RouteRegistry extends { path: infer P extends string } ? P : string
+
+/** What the navigator opens: a route from the root, with or without load options. */
+export type RouteUrl = `/${RoutePath}` | `/${RoutePath}?${string}`
 
 export type LoadOptions = Record<string, string>
 

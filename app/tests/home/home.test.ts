@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Reply } from '@/common/api'
+import type { Reply } from '@/common/request'
 import {
   button,
   deferred,
@@ -14,19 +14,17 @@ import {
   tap,
   tileCaptions,
 } from './support'
+import { mocks } from '../support/mocks'
 
-const mocks = vi.hoisted(() => ({
-  get: vi.fn<(path: string) => Promise<Reply>>(),
-  navigateTo: vi.fn(async (_url: string) => undefined),
-}))
-vi.mock('@/common/api', async (original) => {
-  const api = await original<typeof import('@/common/api')>()
-  return { ...api, $request: { ...api.$request, getRequest: mocks.get } }
-})
-vi.mock('@/platform/navigator', async (original) => ({
-  ...(await original<typeof import('@/platform/navigator')>()),
-  navigateTo: mocks.navigateTo,
-}))
+vi.mock('@/common/request', async (original) =>
+  (await import('../support/mocks')).requestModule(await original()),
+)
+vi.mock('@/platform/navigator', async (original) =>
+  (await import('../support/mocks')).navigatorModule(await original()),
+)
+
+/** The paths asked for, answered by the test. */
+const get = vi.fn<(path: string) => Promise<Reply>>()
 
 const DAY = ok({ dealAmount: 1234.5, feeAmount: '3.456', merchAmount: 2 })
 const MONTH = ok({ dealAmount: 98765.432, feeAmount: 321, merchAmount: 17 })
@@ -35,12 +33,14 @@ const RANKING = ok([
   { nick_name: '济南朱平', amount: '24884.37' },
 ])
 
-const sentPaths = () => mocks.get.mock.calls.map(([path]) => path)
+const sentPaths = () => get.mock.calls.map(([path]) => path)
 const toastText = () => document.body.querySelector('.tor-toast')?.textContent?.trim()
 
 beforeEach(() => {
   vi.clearAllMocks()
-  mocks.get.mockImplementation(
+  // Every operation of these screens is a plain GET: answer it by its path.
+  mocks.service.mockImplementation((options) => get(options?.url ?? '') as Promise<Reply<never>>)
+  get.mockImplementation(
     serverAnswering({
       '/fd/dayCollect/': DAY,
       '/fd/monthCollect/': MONTH,
@@ -102,7 +102,7 @@ describe('the summary card', () => {
     ['a refusal without a message', { code: 403 }, '服务器消息空'],
   ])("%s zeroes the figures and shows the reply's message", async (_, reply, shown) => {
     const { wrapper } = await mountHome()
-    mocks.get.mockResolvedValueOnce(reply)
+    get.mockResolvedValueOnce(reply)
     await tap(wrapper, '本月')
     expect(figures(wrapper)).toEqual({ total: '¥0.00', earnings: '0.00', merchants: '0' })
     expect(toastText()).toBe(shown)
@@ -110,7 +110,7 @@ describe('the summary card', () => {
 
   it('zeroes the figures on a transport failure without a second toast', async () => {
     const { wrapper } = await mountHome()
-    mocks.get.mockResolvedValueOnce({ code: -1 })
+    get.mockResolvedValueOnce({ code: -1 })
     await tap(wrapper, '本月')
     expect(figures(wrapper)).toEqual({ total: '¥0.00', earnings: '0.00', merchants: '0' })
     expect(toastText() ?? '').toBe('')
@@ -120,7 +120,7 @@ describe('the summary card', () => {
     const { wrapper } = await mountHome()
     const month = deferred()
     const day = deferred()
-    mocks.get.mockReturnValueOnce(month.promise).mockReturnValueOnce(day.promise)
+    get.mockReturnValueOnce(month.promise).mockReturnValueOnce(day.promise)
     await tap(wrapper, '本月')
     await tap(wrapper, '今日')
     day.resolve(ok({ dealAmount: 10, feeAmount: 1, merchAmount: 1 }))
@@ -192,9 +192,7 @@ describe('the ranking', () => {
       nick_name,
       amount: 500 - i,
     }))
-    mocks.get.mockImplementation(
-      serverAnswering({ '/fd/': DAY, 'fd/monthSalesRanking/': ok(five) }),
-    )
+    get.mockImplementation(serverAnswering({ '/fd/': DAY, 'fd/monthSalesRanking/': ok(five) }))
     const { wrapper } = await mountHome()
     expect(badges(wrapper)).toHaveLength(3)
     expect(wrapper.findAll('.performance__number').map((n) => n.text())).toEqual(['4', '5'])
@@ -208,7 +206,7 @@ describe('the ranking', () => {
   })
 
   it('changes nothing and says nothing when refused', async () => {
-    mocks.get.mockImplementation(
+    get.mockImplementation(
       serverAnswering({ '/fd/': DAY, 'fd/monthSalesRanking/': { code: 500, message: '出错了' } }),
     )
     const { wrapper } = await mountHome()

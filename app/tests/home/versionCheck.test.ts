@@ -1,24 +1,22 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Reply } from '@/common/api'
+import type { Reply } from '@/common/request'
 import { AppEvent, StorageKey } from '@/common/constants'
 import { getItem } from '@/common/storage'
 import { emit } from '@/platform/events'
 import { useHomeStore, type ServerConfig } from '@/store'
 import { mountHome, ok, serverAnswering } from './support'
+import { mocks } from '../support/mocks'
 
-const mocks = vi.hoisted(() => ({
-  get: vi.fn<(path: string) => Promise<Reply>>(),
-  openExternal: vi.fn(async (_url: string) => undefined),
-}))
-vi.mock('@/common/api', async (original) => {
-  const api = await original<typeof import('@/common/api')>()
-  return { ...api, $request: { ...api.$request, getRequest: mocks.get } }
-})
-vi.mock('@/platform/system', async (original) => ({
-  ...(await original<typeof import('@/platform/system')>()),
-  openExternal: mocks.openExternal,
-}))
+vi.mock('@/common/request', async (original) =>
+  (await import('../support/mocks')).requestModule(await original()),
+)
+vi.mock('@/platform/system', async (original) =>
+  (await import('../support/mocks')).systemModule(await original()),
+)
+
+/** The paths asked for, answered by the test. */
+const get = vi.fn<(path: string) => Promise<Reply>>()
 
 const ANDROID_URL = 'https://download.torvane.test/android.apk'
 const IOS_URL = 'https://download.torvane.test/ios'
@@ -53,7 +51,9 @@ const closeControl = () => document.body.querySelector<HTMLElement>('button[aria
 
 beforeEach(() => {
   vi.clearAllMocks()
-  mocks.get.mockImplementation(serverAnswering({ '/fd/': ok({}), 'fd/': ok([]) }))
+  // Every operation of these screens is a plain GET: answer it by its path.
+  mocks.service.mockImplementation((options) => get(options?.url ?? '') as Promise<Reply<never>>)
+  get.mockImplementation(serverAnswering({ '/fd/': ok({}), 'fd/': ok([]) }))
 })
 afterEach(() => {
   document.body.innerHTML = ''

@@ -9,26 +9,17 @@ import { settings } from '@/common/settings'
 import { getItem, setItem } from '@/common/storage'
 import { launch, resetLaunchForTests, watchNetworkBeforeLaunch } from '@/launch'
 import { setPlatformOverride, type PlatformName } from '@/platform/device'
+import { mocks } from '../support/mocks'
 
-const mocks = vi.hoisted(() => ({
-  service: vi.fn(),
-  reLaunch: vi.fn(async (_url: string) => undefined),
-  hideSplashScreen: vi.fn(async () => undefined),
-  exitApp: vi.fn(),
-  openExternal: vi.fn(async (_url: string) => undefined),
-  networkListener: undefined as ((connected: boolean) => void) | undefined,
-}))
-vi.mock('@/common/request', () => ({ service: mocks.service }))
-vi.mock('@/platform/navigator', () => ({ reLaunch: mocks.reLaunch }))
-vi.mock('@/platform/system', () => ({
-  hideSplashScreen: mocks.hideSplashScreen,
-  exitApp: mocks.exitApp,
-  openExternal: mocks.openExternal,
-  onNetworkStatusChange: (listener: (connected: boolean) => void) => {
-    mocks.networkListener = listener
-    return () => undefined
-  },
-}))
+vi.mock('@/common/request', async (original) =>
+  (await import('../support/mocks')).requestModule(await original()),
+)
+vi.mock('@/platform/navigator', async (original) =>
+  (await import('../support/mocks')).navigatorModule(await original()),
+)
+vi.mock('@/platform/system', async (original) =>
+  (await import('../support/mocks')).systemModule(await original()),
+)
 
 // The prompt as App.vue places it: drawn while its stage is not "closed".
 const Shell = defineComponent({
@@ -92,7 +83,9 @@ describe('the Android first-run consent', () => {
     await launched
     expect(getItem(StorageKey.showPrivacy)).toBe(true)
     expect(shell.text()).toBe('')
-    expect(mocks.service).toHaveBeenCalledWith({ url: 'config/info', method: 'GET' })
+    expect(mocks.service).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'config/info', method: 'GET' }),
+    )
     expect(mocks.reLaunch).toHaveBeenCalledWith(Route.login)
   })
 

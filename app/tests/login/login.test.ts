@@ -8,25 +8,18 @@ import { setPlatformOverride, type PlatformName } from '@/platform/device'
 import { useCommonVarStore, useConfigureStore } from '@/store'
 import { mountScreen } from '../support/mountScreen'
 import { advance, button, fakeClock, tap, type } from './support'
+import { account, mocks } from '../support/mocks'
 
-const mocks = vi.hoisted(() => ({
-  login: vi.fn(),
-  toast: vi.fn(),
-  navigateTo: vi.fn(async (_url: string) => undefined),
-  switchTab: vi.fn(async () => undefined),
-  exitApp: vi.fn(),
-}))
-vi.mock('@/common/api', async (original) => ({
-  ...(await original<typeof import('@/common/api')>()),
-  login: mocks.login,
-}))
-vi.mock('@/platform/ui', () => ({ toast: mocks.toast, TOAST_MS: 1500 }))
-vi.mock('@/platform/system', () => ({ exitApp: mocks.exitApp }))
-vi.mock('@/platform/navigator', async (original) => ({
-  ...(await original<typeof import('@/platform/navigator')>()),
-  navigateTo: mocks.navigateTo,
-  switchTab: mocks.switchTab,
-}))
+vi.mock('@/api/account', async (original) =>
+  (await import('../support/mocks')).accountModule(await original()),
+)
+vi.mock('@/platform/ui', async () => (await import('../support/mocks')).uiModule())
+vi.mock('@/platform/system', async (original) =>
+  (await import('../support/mocks')).systemModule(await original()),
+)
+vi.mock('@/platform/navigator', async (original) =>
+  (await import('../support/mocks')).navigatorModule(await original()),
+)
 
 const REVIEW_ACCOUNT = '13800000000'
 
@@ -79,7 +72,7 @@ beforeEach(() => {
   settings.reviewAccount = REVIEW_ACCOUNT
   settings.userAgreementUrl = 'https://docs.torvane.test/user.html'
   settings.privacyPolicyUrl = 'https://docs.torvane.test/privacy.html'
-  mocks.login.mockResolvedValue(loginReply())
+  account.login.mockResolvedValue(loginReply())
 })
 afterEach(() => {
   setPlatformOverride(undefined)
@@ -123,7 +116,7 @@ describe('the login checks, in their order', () => {
     await fill(wrapper, phone, password)
     await tap(wrapper, '登录')
     expect(mocks.toast).toHaveBeenCalledWith(message, 'error')
-    expect(mocks.login).not.toHaveBeenCalled()
+    expect(account.login).not.toHaveBeenCalled()
   })
 })
 
@@ -135,7 +128,7 @@ describe('a successful login', () => {
     await fill(wrapper, '13912345678', 'secret1')
     await tap(wrapper, '登录')
 
-    expect(mocks.login).toHaveBeenCalledWith({ telephone: '13912345678', password: 'secret1' })
+    expect(account.login).toHaveBeenCalledWith({ telephone: '13912345678', password: 'secret1' })
     expect(session.token).toBe('tok-123')
     expect(getItem(StorageKey.token)).toBe('tok-123')
     const stored = getItem<Record<string, unknown>>(StorageKey.userEntity)
@@ -155,7 +148,7 @@ describe('a successful login', () => {
   })
 
   it('keeps an empty avatar empty rather than pointing at the image folder', async () => {
-    mocks.login.mockResolvedValue(loginReply({ avatar: null }))
+    account.login.mockResolvedValue(loginReply({ avatar: null }))
     const { wrapper, session } = await mountLogin()
     await tick(wrapper)
     await fill(wrapper, '13912345678', 'secret1')
@@ -170,7 +163,7 @@ describe('a successful login', () => {
     await fill(wrapper, '13912345678', 'secret1')
     await tap(wrapper, '登录')
     await tap(wrapper, '登录')
-    expect(mocks.login).toHaveBeenCalledTimes(1)
+    expect(account.login).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -179,7 +172,7 @@ describe('a successful login', () => {
     ['leaves review mode off for the review account on the web', 'web', REVIEW_ACCOUNT, false],
     ['leaves review mode off for another account on iOS', 'ios', '13912345678', false],
   ] as const)('%s', async (_, platform, phone, examine) => {
-    mocks.login.mockResolvedValue(loginReply({ telephone: phone }))
+    account.login.mockResolvedValue(loginReply({ telephone: phone }))
     // The consent was given before, so the prompt stays closed on iOS.
     const { wrapper } = await mountLogin(platform, { [StorageKey.showPrivacy]: true })
     await tick(wrapper)
@@ -192,7 +185,7 @@ describe('a successful login', () => {
 
 describe('a refused login', () => {
   it('shows the server message and keeps the form', async () => {
-    mocks.login.mockResolvedValue({ code: 1001, message: '账号或密码错误' })
+    account.login.mockResolvedValue({ code: 1001, message: '账号或密码错误' })
     const { wrapper, session } = await mountLogin()
     await tick(wrapper)
     await fill(wrapper, '13912345678', 'wrong-pass')
@@ -209,7 +202,7 @@ describe('a refused login', () => {
   })
 
   it('adds nothing to the request service toast after a transport failure', async () => {
-    mocks.login.mockRejectedValue('error')
+    account.login.mockRejectedValue('error')
     const { wrapper } = await mountLogin()
     await tick(wrapper)
     await fill(wrapper, '13912345678', 'secret1')

@@ -8,25 +8,15 @@ import { setPlatformOverride } from '@/platform/device'
 import { useCommonVarStore, useConfigureStore } from '@/store'
 import { mountScreen } from '../support/mountScreen'
 import { advance, button, fakeClock, tap, type } from './support'
+import { account, mocks } from '../support/mocks'
 
-const mocks = vi.hoisted(() => ({
-  smsLogin: vi.fn(),
-  sendsms: vi.fn(),
-  toast: vi.fn(),
-  navigateTo: vi.fn(async (_url: string) => undefined),
-  switchTab: vi.fn(async () => undefined),
-}))
-vi.mock('@/common/api', async (original) => ({
-  ...(await original<typeof import('@/common/api')>()),
-  smsLogin: mocks.smsLogin,
-  sendsms: mocks.sendsms,
-}))
-vi.mock('@/platform/ui', () => ({ toast: mocks.toast, TOAST_MS: 1500 }))
-vi.mock('@/platform/navigator', async (original) => ({
-  ...(await original<typeof import('@/platform/navigator')>()),
-  navigateTo: mocks.navigateTo,
-  switchTab: mocks.switchTab,
-}))
+vi.mock('@/api/account', async (original) =>
+  (await import('../support/mocks')).accountModule(await original()),
+)
+vi.mock('@/platform/ui', async () => (await import('../support/mocks')).uiModule())
+vi.mock('@/platform/navigator', async (original) =>
+  (await import('../support/mocks')).navigatorModule(await original()),
+)
 
 async function mountQuickLogin(stored: Record<string, unknown> = {}) {
   for (const [key, value] of Object.entries(stored)) setItem(key, value)
@@ -43,8 +33,8 @@ const codeButton = (wrapper: Awaited<ReturnType<typeof mountQuickLogin>>['wrappe
 beforeEach(() => {
   vi.clearAllMocks()
   settings.reviewAccount = '13800000000'
-  mocks.sendsms.mockResolvedValue({ code: 200, message: '发送成功' })
-  mocks.smsLogin.mockResolvedValue({
+  account.sendsms.mockResolvedValue({ code: 200, message: '发送成功' })
+  account.smsLogin.mockResolvedValue({
     code: 200,
     data: { token: 'sms-tok', userEntity: { telephone: '13800000000', avatar: '/a.png' } },
   })
@@ -63,7 +53,7 @@ describe('the code button', () => {
     await type(wrapper, '请输入手机号', phone)
     await codeButton(wrapper).trigger('click')
     expect(mocks.toast).toHaveBeenCalledWith('请检查输入的手机号!', 'error')
-    expect(mocks.sendsms).not.toHaveBeenCalled()
+    expect(account.sendsms).not.toHaveBeenCalled()
   })
 
   it('sends the code, says so and counts down for a minute', async () => {
@@ -71,7 +61,7 @@ describe('the code button', () => {
     const { wrapper } = await mountQuickLogin()
     await type(wrapper, '请输入手机号', '13912345678')
     await tap(wrapper, '获取验证码')
-    expect(mocks.sendsms).toHaveBeenCalledWith('13912345678', '1001')
+    expect(account.sendsms).toHaveBeenCalledWith('13912345678', '1001')
     expect(mocks.toast).toHaveBeenCalledWith('已发送验证码,请注意查收!', 'success')
     expect(codeButton(wrapper).text()).toBe('60秒后重新获取')
     expect(codeButton(wrapper).attributes('disabled')).toBeDefined()
@@ -80,7 +70,7 @@ describe('the code button', () => {
   })
 
   it('shows the refusal and stays available', async () => {
-    mocks.sendsms.mockResolvedValue({ code: 1002, message: '发送过于频繁,请稍后再试' })
+    account.sendsms.mockResolvedValue({ code: 1002, message: '发送过于频繁,请稍后再试' })
     const { wrapper } = await mountQuickLogin()
     await type(wrapper, '请输入手机号', '13912345678')
     await tap(wrapper, '获取验证码')
@@ -112,7 +102,7 @@ describe('the login checks, in their order', () => {
     expect(button(wrapper, '登录').attributes('disabled')).toBeUndefined()
     await tap(wrapper, '登录')
     expect(mocks.toast).toHaveBeenCalledWith(message, 'error')
-    expect(mocks.smsLogin).not.toHaveBeenCalled()
+    expect(account.smsLogin).not.toHaveBeenCalled()
   })
 })
 
@@ -124,7 +114,7 @@ describe('a successful SMS login', () => {
     await type(wrapper, '请输入手机号', '13800000000')
     await type(wrapper, '请输入验证码', '246810')
     await tap(wrapper, '登录')
-    expect(mocks.smsLogin).toHaveBeenCalledWith({ telephone: '13800000000', captcha: '246810' })
+    expect(account.smsLogin).toHaveBeenCalledWith({ telephone: '13800000000', captcha: '246810' })
     expect(session.token).toBe('sms-tok')
     expect(session.userEntity.avatar).toBe(`${useConfigureStore().iamgeUrl}/a.png`)
     expect(session.userEntity.handleTelephone).toBe('138****0000')
@@ -135,7 +125,7 @@ describe('a successful SMS login', () => {
   })
 
   it('shows the refusal and keeps the form', async () => {
-    mocks.smsLogin.mockResolvedValue({ code: 1003, message: '验证码错误或已过期' })
+    account.smsLogin.mockResolvedValue({ code: 1003, message: '验证码错误或已过期' })
     const { wrapper } = await mountQuickLogin({ [StorageKey.tickAgree]: true })
     await type(wrapper, '请输入手机号', '13912345678')
     await type(wrapper, '请输入验证码', '000000')

@@ -6,29 +6,15 @@ import SetUpPassWord from '@/pages/login/setUpPassWord.vue'
 import { useCommonVarStore } from '@/store'
 import { mountScreen } from '../support/mountScreen'
 import { advance, button, fakeClock, tap, type } from './support'
+import { account, mocks } from '../support/mocks'
 
-const mocks = vi.hoisted(() => ({
-  inviteCode: vi.fn(),
-  sendsms: vi.fn(),
-  regDataVali: vi.fn(),
-  register: vi.fn(),
-  toast: vi.fn(),
-  navigateTo: vi.fn(async (_url: string) => undefined),
-  navigateBack: vi.fn(async (_delta?: number) => undefined),
-}))
-vi.mock('@/common/api', async (original) => ({
-  ...(await original<typeof import('@/common/api')>()),
-  inviteCode: mocks.inviteCode,
-  sendsms: mocks.sendsms,
-  regDataVali: mocks.regDataVali,
-  register: mocks.register,
-}))
-vi.mock('@/platform/ui', () => ({ toast: mocks.toast, TOAST_MS: 1500 }))
-vi.mock('@/platform/navigator', async (original) => ({
-  ...(await original<typeof import('@/platform/navigator')>()),
-  navigateTo: mocks.navigateTo,
-  navigateBack: mocks.navigateBack,
-}))
+vi.mock('@/api/account', async (original) =>
+  (await import('../support/mocks')).accountModule(await original()),
+)
+vi.mock('@/platform/ui', async () => (await import('../support/mocks')).uiModule())
+vi.mock('@/platform/navigator', async (original) =>
+  (await import('../support/mocks')).navigatorModule(await original()),
+)
 
 /** A fresh run's store, with the registration fields of the steps already done. */
 function store(fields: Partial<Record<'inviteCode' | 'telephone' | 'captcha', string>> = {}) {
@@ -53,15 +39,15 @@ describe('the invitation code', () => {
     await type(wrapper, '请输入邀请码', code)
     await tap(wrapper, '校验邀请码')
     expect(mocks.toast).toHaveBeenCalledWith('输入的邀请码不能为空', 'warning')
-    expect(mocks.inviteCode).not.toHaveBeenCalled()
+    expect(account.inviteCode).not.toHaveBeenCalled()
   })
 
   it('keeps an accepted code in the session and opens the phone step a second later', async () => {
-    mocks.inviteCode.mockResolvedValue({ code: 200, message: '邀请码有效' })
+    account.inviteCode.mockResolvedValue({ code: 200, message: '邀请码有效' })
     const { wrapper } = await mountScreen(InvitationCode, { pinia: store() })
     await type(wrapper, '请输入邀请码', ' TV8K2P ')
     await tap(wrapper, '校验邀请码')
-    expect(mocks.inviteCode).toHaveBeenCalledWith('TV8K2P')
+    expect(account.inviteCode).toHaveBeenCalledWith('TV8K2P')
     expect(useCommonVarStore().inviteCode).toBe('TV8K2P')
     expect(mocks.toast).toHaveBeenCalledWith('邀请码有效', 'success')
     await advance(999)
@@ -71,7 +57,7 @@ describe('the invitation code', () => {
   })
 
   it('shows a refusal as a warning and stays', async () => {
-    mocks.inviteCode.mockResolvedValue({ code: 1004, message: '邀请码不存在' })
+    account.inviteCode.mockResolvedValue({ code: 1004, message: '邀请码不存在' })
     const { wrapper } = await mountScreen(InvitationCode, { pinia: store() })
     await type(wrapper, '请输入邀请码', 'NOPE00')
     await tap(wrapper, '校验邀请码')
@@ -111,22 +97,22 @@ describe('the phone step', () => {
     await type(wrapper, '请输入手机号码', '1391234567')
     await tap(wrapper, '获取验证码')
     expect(mocks.toast).toHaveBeenCalledWith('手机号输入不正确', 'warning')
-    expect(mocks.sendsms).not.toHaveBeenCalled()
+    expect(account.sendsms).not.toHaveBeenCalled()
   })
 
   it('sends the code and holds the button for a minute; a refusal leaves it free', async () => {
-    mocks.sendsms.mockResolvedValueOnce({ code: 1002, message: '发送过于频繁' })
-    mocks.sendsms.mockResolvedValueOnce({ code: 200 })
+    account.sendsms.mockResolvedValueOnce({ code: 1002, message: '发送过于频繁' })
+    account.sendsms.mockResolvedValueOnce({ code: 200 })
     const { wrapper } = await mountRegister()
     await type(wrapper, '请输入手机号码', '13912345678')
     await tap(wrapper, '获取验证码')
     expect(mocks.toast).toHaveBeenLastCalledWith('发送过于频繁', 'error')
     await tap(wrapper, '获取验证码')
-    expect(mocks.sendsms).toHaveBeenLastCalledWith('13912345678', '1001')
+    expect(account.sendsms).toHaveBeenLastCalledWith('13912345678', '1001')
     expect(mocks.toast).toHaveBeenLastCalledWith('验证码已经发送至手机,请注意查收', 'success')
     expect(wrapper.get('.code-button').text()).toBe('60秒后重新获取')
     await wrapper.get('.code-button').trigger('click')
-    expect(mocks.sendsms).toHaveBeenCalledTimes(2)
+    expect(account.sendsms).toHaveBeenCalledTimes(2)
   })
 
   it.each([
@@ -138,16 +124,19 @@ describe('the phone step', () => {
     await type(wrapper, '请输入验证码', code)
     await tap(wrapper, '下一步')
     expect(mocks.toast).toHaveBeenCalledWith('输入信息有误', 'warning')
-    expect(mocks.regDataVali).not.toHaveBeenCalled()
+    expect(account.regDataVali).not.toHaveBeenCalled()
   })
 
   it('keeps the verified phone and code in the session and opens the password step a second later', async () => {
-    mocks.regDataVali.mockResolvedValue({ code: 200, message: '校验通过' })
+    account.regDataVali.mockResolvedValue({ code: 200, message: '校验通过' })
     const { wrapper } = await mountRegister()
     await type(wrapper, '请输入手机号码', '13912345678')
     await type(wrapper, '请输入验证码', '135790')
     await tap(wrapper, '下一步')
-    expect(mocks.regDataVali).toHaveBeenCalledWith({ telephone: '13912345678', captcha: '135790' })
+    expect(account.regDataVali).toHaveBeenCalledWith({
+      telephone: '13912345678',
+      captcha: '135790',
+    })
     expect(mocks.toast).toHaveBeenCalledWith('校验成功,请设置密码', 'success')
     const session = useCommonVarStore()
     expect([session.telephone, session.captcha]).toEqual(['13912345678', '135790'])
@@ -156,7 +145,7 @@ describe('the phone step', () => {
   })
 
   it('shows a refusal of the code as a warning and keeps nothing', async () => {
-    mocks.regDataVali.mockResolvedValue({ code: 1003, message: '验证码错误或已过期' })
+    account.regDataVali.mockResolvedValue({ code: 1003, message: '验证码错误或已过期' })
     const { wrapper } = await mountRegister()
     await type(wrapper, '请输入手机号码', '13912345678')
     await type(wrapper, '请输入验证码', '000000')
@@ -194,13 +183,13 @@ describe('the password step', () => {
   ])('refuses %s and sends nothing', async (_, password, repeated, message) => {
     await confirmWith(password, repeated)
     expect(mocks.toast).toHaveBeenCalledWith(message, 'error')
-    expect(mocks.register).not.toHaveBeenCalled()
+    expect(account.register).not.toHaveBeenCalled()
   })
 
   it('creates the account with all four values and opens the login screen 2 s later', async () => {
-    mocks.register.mockResolvedValue({ code: 200, message: '注册成功' })
+    account.register.mockResolvedValue({ code: 200, message: '注册成功' })
     await confirmWith('abc123', 'abc123')
-    expect(mocks.register).toHaveBeenCalledWith({ ...verified, password: 'abc123' })
+    expect(account.register).toHaveBeenCalledWith({ ...verified, password: 'abc123' })
     expect(mocks.toast).toHaveBeenCalledWith('注册完成', 'success')
     await advance(1999)
     expect(mocks.navigateTo).not.toHaveBeenCalled()
@@ -209,7 +198,7 @@ describe('the password step', () => {
   })
 
   it('goes back to the phone step 2 s after a 1006 refusal', async () => {
-    mocks.register.mockResolvedValue({ code: 1006, message: '验证码已失效,请重新验证手机号' })
+    account.register.mockResolvedValue({ code: 1006, message: '验证码已失效,请重新验证手机号' })
     await confirmWith('abc123', 'abc123')
     expect(mocks.toast).toHaveBeenCalledWith('验证码已失效,请重新验证手机号', 'error')
     await advance(2000)
@@ -217,7 +206,7 @@ describe('the password step', () => {
   })
 
   it('stays after any other refusal', async () => {
-    mocks.register.mockResolvedValue({ code: 1007, message: '该手机号已注册' })
+    account.register.mockResolvedValue({ code: 1007, message: '该手机号已注册' })
     await confirmWith('abc123', 'abc123')
     expect(mocks.toast).toHaveBeenCalledWith('该手机号已注册', 'error')
     await advance(3000)
@@ -226,7 +215,7 @@ describe('the password step', () => {
   })
 
   it('does not navigate once the screen has been left', async () => {
-    mocks.register.mockResolvedValue({ code: 200, message: '注册成功' })
+    account.register.mockResolvedValue({ code: 200, message: '注册成功' })
     const { wrapper } = await confirmWith('abc123', 'abc123')
     wrapper.unmount()
     await advance(2000)

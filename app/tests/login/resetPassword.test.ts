@@ -4,26 +4,18 @@ import ResetPassword from '@/pages/login/reset_password.vue'
 import { useCommonVarStore } from '@/store'
 import { mountScreen } from '../support/mountScreen'
 import { advance, fakeClock, tap, type } from './support'
+import { account, mocks } from '../support/mocks'
 
-const mocks = vi.hoisted(() => ({
-  sendsms: vi.fn(),
-  putRequest: vi.fn(),
-  toast: vi.fn(),
-  navigateBack: vi.fn(async (_delta?: number) => undefined),
-}))
-vi.mock('@/common/api', async (original) => {
-  const api = await original<typeof import('@/common/api')>()
-  return {
-    ...api,
-    sendsms: mocks.sendsms,
-    $eRequest: { ...api.$eRequest, putRequest: mocks.putRequest },
-  }
-})
-vi.mock('@/platform/ui', () => ({ toast: mocks.toast, TOAST_MS: 1500 }))
-vi.mock('@/platform/navigator', async (original) => ({
-  ...(await original<typeof import('@/platform/navigator')>()),
-  navigateBack: mocks.navigateBack,
-}))
+vi.mock('@/api/account', async (original) =>
+  (await import('../support/mocks')).accountModule(await original()),
+)
+vi.mock('@/platform/ui', async () => (await import('../support/mocks')).uiModule())
+vi.mock('@/platform/navigator', async (original) =>
+  (await import('../support/mocks')).navigatorModule(await original()),
+)
+vi.mock('@/common/request', async (original) =>
+  (await import('../support/mocks')).requestModule(await original()),
+)
 
 type Screen = Awaited<ReturnType<typeof mountScreen>>
 
@@ -63,8 +55,8 @@ beforeEach(() => {
   vi.clearAllMocks()
   fakeClock()
   document.body.innerHTML = ''
-  mocks.sendsms.mockResolvedValue({ code: 200 })
-  mocks.putRequest.mockResolvedValue({ code: 200, message: '修改成功' })
+  account.sendsms.mockResolvedValue({ code: 200 })
+  mocks.http.mockResolvedValue({ code: 200, message: '修改成功' })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -100,7 +92,7 @@ describe('signed out', () => {
     await fill(wrapper, values)
     await tap(wrapper, '确认修改')
     expect(torToastText()).toBe(message)
-    expect(mocks.putRequest).not.toHaveBeenCalled()
+    expect(mocks.http).not.toHaveBeenCalled()
   })
 
   it('sends a 4-character code with the typed number and goes back 1.5 s after the change', async () => {
@@ -112,11 +104,13 @@ describe('signed out', () => {
       code: '1234',
     })
     await tap(wrapper, '确认修改')
-    expect(mocks.putRequest).toHaveBeenCalledWith('user/nl/smsChangePwd', {
-      telephone: '13912345678',
-      captcha: '1234',
-      password: 'abc123',
-    })
+    expect(mocks.http).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: 'user/nl/smsChangePwd',
+        method: 'PUT',
+        data: { telephone: '13912345678', captcha: '1234', password: 'abc123' },
+      }),
+    )
     expect(mocks.toast).toHaveBeenCalledWith('修改成功', 'success')
     await advance(1499)
     expect(mocks.navigateBack).not.toHaveBeenCalled()
@@ -125,7 +119,7 @@ describe('signed out', () => {
   })
 
   it('shows a refusal in the screen toast and stays', async () => {
-    mocks.putRequest.mockResolvedValue({ code: 1003, message: '验证码错误或已过期' })
+    mocks.http.mockResolvedValue({ code: 1003, message: '验证码错误或已过期' })
     const { wrapper } = await mountSignedOut()
     await fill(wrapper, {
       phone: '13912345678',
@@ -144,7 +138,7 @@ describe('signed out', () => {
     await fill(wrapper, { phone: '139' })
     await tap(wrapper, '获取验证码')
     expect(torToastText()).toBe('请检查输入的手机号!')
-    expect(mocks.sendsms).not.toHaveBeenCalled()
+    expect(account.sendsms).not.toHaveBeenCalled()
   })
 
   it('sends the code once; a second tap during the countdown sends nothing', async () => {
@@ -155,13 +149,13 @@ describe('signed out', () => {
     await wrapper.get('.code-button').trigger('click')
     await advance(59_000)
     await wrapper.get('.code-button').trigger('click')
-    expect(mocks.sendsms).toHaveBeenCalledTimes(1)
+    expect(account.sendsms).toHaveBeenCalledTimes(1)
     await advance(1000)
     expect(wrapper.get('.code-button').text()).toBe('获取验证码')
   })
 
   it('shows a refusal of the SMS in the screen toast', async () => {
-    mocks.sendsms.mockResolvedValue({ code: 1002, message: '发送过于频繁' })
+    account.sendsms.mockResolvedValue({ code: 1002, message: '发送过于频繁' })
     const { wrapper } = await mountSignedOut()
     await fill(wrapper, { phone: '13912345678' })
     await tap(wrapper, '获取验证码')
@@ -175,14 +169,17 @@ describe('signed in', () => {
     expect(wrapper.find('input[placeholder="请输入手机号"]').exists()).toBe(false)
     expect(wrapper.text()).toContain('139****5678')
     await tap(wrapper, '获取验证码')
-    expect(mocks.sendsms).toHaveBeenCalledWith('13912345678', '1001')
+    expect(account.sendsms).toHaveBeenCalledWith('13912345678', '1001')
 
     await fill(wrapper, { password: 'newpass1', rPassword: 'newpass1', code: '5678' })
     await tap(wrapper, '确认修改')
-    expect(mocks.putRequest).toHaveBeenCalledWith('user/al/smsChangePwd', {
-      captcha: '5678',
-      password: 'newpass1',
-    })
+    expect(mocks.http).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: 'user/al/smsChangePwd',
+        method: 'PUT',
+        data: { captcha: '5678', password: 'newpass1' },
+      }),
+    )
     // The agent stays signed in.
     expect(useCommonVarStore().userEntity.telephone).toBe('13912345678')
   })

@@ -3,9 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { SMS_TEMPLATE, useSmsCountdown } from '@/composables/useSmsCountdown'
 import { advance, fakeClock } from './support'
+import type { Reply } from '@/common/request'
+import { account } from '../support/mocks'
 
-const api = vi.hoisted(() => ({ sendsms: vi.fn() }))
-vi.mock('@/common/api', () => api)
+vi.mock('@/api/account', async (original) =>
+  (await import('../support/mocks')).accountModule(await original()),
+)
 
 type Countdown = ReturnType<typeof useSmsCountdown>
 
@@ -23,8 +26,8 @@ function mountCountdown() {
 
 beforeEach(() => {
   fakeClock()
-  api.sendsms.mockReset()
-  api.sendsms.mockResolvedValue({ code: 200, message: '发送成功' })
+  account.sendsms.mockReset()
+  account.sendsms.mockResolvedValue({ code: 200, message: '发送成功' })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -34,7 +37,7 @@ describe('the SMS countdown', () => {
     expect(wrapper.text()).toBe('获取验证码')
 
     await sms.send('13800000001')
-    expect(api.sendsms).toHaveBeenCalledWith('13800000001', SMS_TEMPLATE)
+    expect(account.sendsms).toHaveBeenCalledWith('13800000001', SMS_TEMPLATE)
     expect(wrapper.text()).toBe('60秒后重新获取')
     expect(wrapper.attributes('disabled')).toBeDefined()
 
@@ -49,26 +52,26 @@ describe('the SMS countdown', () => {
 
   it('sends nothing while the countdown runs or while a send is on its way', async () => {
     const { sms } = mountCountdown()
-    let answer!: (reply: unknown) => void
-    api.sendsms.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    let answer!: (reply: Reply<unknown>) => void
+    account.sendsms.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const first = sms.send('13800000001')
     expect(await sms.send('13800000001')).toBeNull()
     answer({ code: 200 })
     await first
     await advance(30_000)
     expect(await sms.send('13800000001')).toBeNull()
-    expect(api.sendsms).toHaveBeenCalledTimes(1)
+    expect(account.sendsms).toHaveBeenCalledTimes(1)
 
     await advance(30_000)
     await sms.send('13800000001')
-    expect(api.sendsms).toHaveBeenCalledTimes(2)
+    expect(account.sendsms).toHaveBeenCalledTimes(2)
   })
 
   it.each([
     ['a refusal, handing the reply to the screen', { code: 1002, message: '发送过于频繁' }, true],
     ['a transport failure, handing nothing on', { code: -1 }, false],
   ])('does not start after %s', async (_, reply, handedOn) => {
-    api.sendsms.mockResolvedValue(reply)
+    account.sendsms.mockResolvedValue(reply)
     const { wrapper, sms } = mountCountdown()
     expect(await sms.send('13800000001')).toEqual(handedOn ? reply : null)
     expect(wrapper.text()).toBe('获取验证码')

@@ -10,27 +10,15 @@ import { off, on } from '@/platform/events'
 import { useTransferStore } from '@/store'
 import { mountScreen } from '../support/mountScreen'
 import { answerRequests, byText, tapButton, terminal, terminals, type Answer } from './support'
+import { mocks } from '../support/mocks'
 
-const mocks = vi.hoisted(() => ({
-  service: vi.fn(),
-  toast: vi.fn(),
-  navigateTo: vi.fn(async (_url: string) => undefined),
-  navigateBack: vi.fn(async (_delta?: number) => undefined),
-  redirectTo: vi.fn(async (_url: string) => undefined),
-  getCurrentPages: vi.fn((): { $vm?: Record<string, unknown> }[] => []),
-}))
-vi.mock('@/common/request', async (original) => ({
-  ...(await original<typeof import('@/common/request')>()),
-  service: mocks.service,
-}))
-vi.mock('@/platform/ui', () => ({ toast: mocks.toast, TOAST_MS: 1500 }))
-vi.mock('@/platform/navigator', async (original) => ({
-  ...(await original<typeof import('@/platform/navigator')>()),
-  navigateTo: mocks.navigateTo,
-  navigateBack: mocks.navigateBack,
-  redirectTo: mocks.redirectTo,
-  getCurrentPages: mocks.getCurrentPages,
-}))
+vi.mock('@/common/request', async (original) =>
+  (await import('../support/mocks')).requestModule(await original()),
+)
+vi.mock('@/platform/ui', async () => (await import('../support/mocks')).uiModule())
+vi.mock('@/platform/navigator', async (original) =>
+  (await import('../support/mocks')).navigatorModule(await original()),
+)
 
 function freshStore(prefill: Record<string, unknown> = {}) {
   const pinia = createPinia()
@@ -156,7 +144,7 @@ describe('the terminal choice', () => {
     const pinia = freshStore({ backToList: [terminal('R1'), terminal('R2'), terminal('R3')] })
     const sent = answerRequests(mocks.service, {})
     const getFont = vi.fn()
-    mocks.getCurrentPages.mockReturnValue([{ $vm: { getFont } }, { $vm: {} }])
+    mocks.operationBelow.mockImplementation((name) => (name === 'getFont' ? getFont : undefined))
     const s = await mountScreen(Choice, {
       route: 'pages/transfer/choice',
       options: { mode: '1' },

@@ -2,21 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import Management from '@/pages/terminal/management.vue'
 import { mountScreen } from '../support/mountScreen'
 import { answerRequests, type Answer } from './support'
+import { mocks } from '../support/mocks'
 
-const mocks = vi.hoisted(() => ({
-  service: vi.fn(),
-  toast: vi.fn(),
-  navigateTo: vi.fn(async (_url: string) => undefined),
-}))
-vi.mock('@/common/request', async (original) => ({
-  ...(await original<typeof import('@/common/request')>()),
-  service: mocks.service,
-}))
-vi.mock('@/platform/ui', () => ({ toast: mocks.toast, TOAST_MS: 1500 }))
-vi.mock('@/platform/navigator', async (original) => ({
-  ...(await original<typeof import('@/platform/navigator')>()),
-  navigateTo: mocks.navigateTo,
-}))
+vi.mock('@/common/request', async (original) =>
+  (await import('../support/mocks')).requestModule(await original()),
+)
+vi.mock('@/platform/ui', async () => (await import('../support/mocks')).uiModule())
+vi.mock('@/platform/navigator', async (original) =>
+  (await import('../support/mocks')).navigatorModule(await original()),
+)
 
 const TYPES = [
   { typeId: 7, typeName: '电签POS', count: 12 },

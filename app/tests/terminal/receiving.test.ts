@@ -7,25 +7,15 @@ import Refuse from '@/pages/terminal/refuse.vue'
 import { useTransferStore } from '@/store'
 import { mountScreen } from '../support/mountScreen'
 import { answerRequests, byText, tapButton, terminals, type Answer } from './support'
+import { mocks } from '../support/mocks'
 
-const mocks = vi.hoisted(() => ({
-  service: vi.fn(),
-  toast: vi.fn(),
-  navigateTo: vi.fn(async (_url: string) => undefined),
-  navigateBack: vi.fn(async (_delta?: number) => undefined),
-  getCurrentPages: vi.fn((): { $vm?: Record<string, unknown> }[] => []),
-}))
-vi.mock('@/common/request', async (original) => ({
-  ...(await original<typeof import('@/common/request')>()),
-  service: mocks.service,
-}))
-vi.mock('@/platform/ui', () => ({ toast: mocks.toast, TOAST_MS: 1500 }))
-vi.mock('@/platform/navigator', async (original) => ({
-  ...(await original<typeof import('@/platform/navigator')>()),
-  navigateTo: mocks.navigateTo,
-  navigateBack: mocks.navigateBack,
-  getCurrentPages: mocks.getCurrentPages,
-}))
+vi.mock('@/common/request', async (original) =>
+  (await import('../support/mocks')).requestModule(await original()),
+)
+vi.mock('@/platform/ui', async () => (await import('../support/mocks')).uiModule())
+vi.mock('@/platform/navigator', async (original) =>
+  (await import('../support/mocks')).navigatorModule(await original()),
+)
 
 function store(prefill: Record<string, unknown> = {}) {
   const pinia = createPinia()
@@ -127,7 +117,7 @@ describe('the review of a received record', () => {
       'POST machine/changeBack/5/3/%E7%A0%B4%E6%8D%9F': answer,
     })
     const getList = vi.fn(async () => undefined)
-    mocks.getCurrentPages.mockReturnValue([{ $vm: { getList } }, { $vm: {} }])
+    mocks.operationBelow.mockImplementation((name) => (name === 'getList' ? getList : undefined))
     const screen = await mountScreen(Review, { route: 'pages/terminal/alloaction', pinia })
     return { ...screen, sent, getList, transfer: useTransferStore() }
   }

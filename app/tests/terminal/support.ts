@@ -2,6 +2,7 @@
 // method and path and records what was sent, taps, and fake clocks.
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { expect, vi, type Mock } from 'vitest'
+import type { SubAgent } from '@torvane/contract'
 import type { Reply, ServiceOptions } from '@/common/request'
 
 type Wrapper = VueWrapper
@@ -90,4 +91,23 @@ export function terminals(n: number, prefix = 'SN', from = 1) {
   return Array.from({ length: n }, (_, i) =>
     terminal(`${prefix}${String(from + i).padStart(4, '0')}`),
   )
+}
+
+/** A sub-agent record of a reply: verified, with the given fields over plain defaults. */
+export function subAgent(fields: Partial<SubAgent> = {}): SubAgent {
+  return {
+    userId: 1,
+    nickName: '代理',
+    realName: '',
+    avatar: '',
+    telephone: '13800000009',
+    phone: '13800000009',
+    certStatus: 'AUTHENTICAT',
+    status: 0,
+    count: 0,
+    amount: 0,
+    isNew: false,
+    createTime: '',
+    ...fields,
+  }
 }

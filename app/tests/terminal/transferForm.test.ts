@@ -16,28 +16,17 @@ import {
   tapButton,
   tapCell,
   type Answer,
+  subAgent,
 } from './support'
+import { mocks } from '../support/mocks'
 
-const mocks = vi.hoisted(() => ({
-  service: vi.fn(),
-  http: vi.fn(),
-  toast: vi.fn(),
-  navigateTo: vi.fn(async (_url: string) => undefined),
-  navigateBack: vi.fn(async (_delta?: number) => undefined),
-  reLaunch: vi.fn(async (_url: string) => undefined),
-}))
-vi.mock('@/common/request', async (original) => ({
-  ...(await original<typeof import('@/common/request')>()),
-  service: mocks.service,
-  http: mocks.http,
-}))
-vi.mock('@/platform/ui', () => ({ toast: mocks.toast, TOAST_MS: 1500 }))
-vi.mock('@/platform/navigator', async (original) => ({
-  ...(await original<typeof import('@/platform/navigator')>()),
-  navigateTo: mocks.navigateTo,
-  navigateBack: mocks.navigateBack,
-  reLaunch: mocks.reLaunch,
-}))
+vi.mock('@/common/request', async (original) =>
+  (await import('../support/mocks')).requestModule(await original()),
+)
+vi.mock('@/platform/ui', async () => (await import('../support/mocks')).uiModule())
+vi.mock('@/platform/navigator', async (original) =>
+  (await import('../support/mocks')).navigatorModule(await original()),
+)
 
 interface Prefill {
   transmit?: Record<string, unknown>
@@ -148,13 +137,13 @@ describe('the rows and the button', () => {
 
   it('learns the recipient from the first "selectMember" after opening the choice', async () => {
     const f = await mountForm({ transmit: TYPE, termNos: threeChosen })
-    emit(AppEvent.selectMember, { userId: 1, nickName: '早到的' })
+    emit(AppEvent.selectMember, subAgent({ userId: 1, nickName: '早到的' }))
     await flushPromises()
     expect(cellValue(f.wrapper as VueWrapper, '划拨对象')).toBe('请选择')
     await tapCell(f.wrapper as VueWrapper, '划拨对象')
     await tapCell(f.wrapper as VueWrapper, '划拨对象')
-    emit(AppEvent.selectMember, { userId: 42, nickName: '林晓' })
-    emit(AppEvent.selectMember, { userId: 43, nickName: '后来的' })
+    emit(AppEvent.selectMember, subAgent({ userId: 42, nickName: '林晓' }))
+    emit(AppEvent.selectMember, subAgent({ userId: 43, nickName: '后来的' }))
     await flushPromises()
     expect(cellValue(f.wrapper as VueWrapper, '划拨对象')).toBe('林晓')
   })

@@ -3,6 +3,7 @@
 // serial; it holds the terminals until the recipient answers. Only the addressed agent answers,
 // once: accepting hands the terminals over, refusing frees them and keeps the reason. Each runs in
 // one immediate transaction, so two answers to the same movement cannot both pass.
+import type { BodyOf } from '@torvane/contract'
 import type { Db } from '../db/database'
 import type { AgentRow } from '../repositories/agents'
 import {
@@ -26,15 +27,8 @@ import {
   transferRecord,
 } from './terminals'
 
-export interface AllocationRequest {
-  payMethod: number
-  physns: string
-  receUserId: number
-  receUserName: string
-  serialNum: string
-  status: number
-  typeId: number
-}
+/** An allocation's body, its defaults filled in by the route's schema. */
+export type AllocationRequest = Required<BodyOf<'machineTransfer'>>
 
 export interface Answer {
   status: typeof Status.confirmed | typeof Status.refused

@@ -1,32 +1,35 @@
 // Terminal stock and movements: the texts users see when a rule is broken, the reply codes of those
 // refusals, and the records the terminal screens read.
+import {
+  ReplyCode,
+  REASON_MAX,
+  type DeviceType,
+  type Return,
+  type SubAgent,
+  type Terminal,
+  type Transfer,
+} from '@torvane/contract'
+import { yuan } from '../lib/money'
 import { formatTime } from '../lib/time'
 import type { MovementViewRow } from '../repositories/movements'
 import type { TerminalViewRow, TypeStockRow } from '../repositories/terminals'
 import type { SubAgentRow } from '../repositories/team'
-import { Code } from '../replies'
 
 /** Refusal codes of terminal movements (the account codes stop below 1100). */
 export const TerminalCode = {
-  /** A terminal that is not the caller's movable stock of the type. */
-  notMovable: 1101,
-  /** A recipient that may not receive this allocation. */
-  badRecipient: 1102,
-  /** A movement that does not exist or is not addressed to the caller. */
-  noMovement: 1103,
-  /** A movement that was already answered. */
-  answered: 1104,
-  /** A device type that does not exist. */
-  noType: 1105,
+  notMovable: ReplyCode.notMovable,
+  badRecipient: ReplyCode.badRecipient,
+  noMovement: ReplyCode.noMovement,
+  answered: ReplyCode.answered,
+  noType: ReplyCode.noType,
   /** Bad input: no terminals, duplicates, too many, no refusal reason. */
-  breaksRule: Code.breaksRule,
+  breaksRule: ReplyCode.breaksRule,
 } as const
 
 /** Most terminals one allocation may carry. */
 export const MAX_TERMINALS = 1000
 export const MAX_PHYSN = 32
-export const REASON_MAX = 1000
-export const PAGE_SIZE_MAX = 100
+export { REASON_MAX }
 /** Sub-agents who joined within this many days carry the "new" tag. */
 export const NEW_AGENT_DAYS = 30
 
@@ -73,9 +76,7 @@ export function parsePhysns(text: string): string[] | string {
   return physns
 }
 
-const yuan = (fen: number) => fen / 100
-
-export function typeRecord(row: TypeStockRow) {
+export function typeRecord(row: TypeStockRow): DeviceType {
   return {
     typeId: row.id,
     typeName: row.name,
@@ -85,7 +86,7 @@ export function typeRecord(row: TypeStockRow) {
   }
 }
 
-export function terminalRecord(row: TerminalViewRow) {
+export function terminalRecord(row: TerminalViewRow): Terminal {
   return {
     physn: row.physn,
     termNo: row.term_no,
@@ -114,7 +115,7 @@ function movementFields(row: MovementViewRow) {
 }
 
 /** An allocation: sent by `transUser`, addressed to `receUser`, whose phone `phone` is. */
-export function transferRecord(row: MovementViewRow) {
+export function transferRecord(row: MovementViewRow): Transfer {
   return {
     transferId: row.id,
     transUserId: row.from_agent_id,
@@ -132,7 +133,7 @@ export function transferRecord(row: MovementViewRow) {
  * shows the sub-agent that sent it (`receUserName`, `phone`), the sub-agent's own list the upper
  * agent it went back to (`backUserName`).
  */
-export function returnRecord(row: MovementViewRow) {
+export function returnRecord(row: MovementViewRow): Return {
   return {
     backId: row.id,
     receUserId: row.from_agent_id,
@@ -145,7 +146,7 @@ export function returnRecord(row: MovementViewRow) {
   }
 }
 
-export function subAgentRecord(row: SubAgentRow, newSince: number) {
+export function subAgentRecord(row: SubAgentRow, newSince: number): SubAgent {
   return {
     userId: row.id,
     nickName: row.nick_name,
@@ -161,81 +162,3 @@ export function subAgentRecord(row: SubAgentRow, newSince: number) {
     createTime: formatTime(row.created_at),
   }
 }
-
-// Reply schemas of the records above.
-const str = { type: 'string' } as const
-const int = { type: 'integer' } as const
-const num = { type: 'number' } as const
-
-function objectOf(properties: Record<string, unknown>) {
-  return { type: 'object', required: Object.keys(properties), properties } as const
-}
-
-const movementSchema = {
-  typeId: int,
-  typeName: str,
-  total: int,
-  price: num,
-  totalPrice: num,
-  status: int,
-  remark: str,
-  createTime: str,
-  updateTime: str,
-  physns: str,
-}
-
-export const typeSchema = objectOf({
-  typeId: int,
-  typeName: str,
-  model: str,
-  price: num,
-  count: int,
-})
-
-export const terminalSchema = objectOf({
-  physn: str,
-  termNo: str,
-  model: str,
-  type: int,
-  typeId: int,
-  activateStatus: int,
-  activateTime: str,
-  updateTime: str,
-})
-
-export const transferSchema = objectOf({
-  transferId: int,
-  transUserId: int,
-  transUserName: str,
-  receUserId: int,
-  receUserName: str,
-  phone: str,
-  payMethod: int,
-  ...movementSchema,
-})
-
-export const returnSchema = objectOf({
-  backId: int,
-  receUserId: int,
-  receUserName: str,
-  phone: str,
-  backUserId: int,
-  backUserName: str,
-  offsetDebt: int,
-  ...movementSchema,
-})
-
-export const subAgentSchema = objectOf({
-  userId: int,
-  nickName: str,
-  realName: str,
-  avatar: str,
-  telephone: str,
-  phone: str,
-  certStatus: str,
-  status: int,
-  count: int,
-  amount: num,
-  isNew: { type: 'boolean' },
-  createTime: str,
-})

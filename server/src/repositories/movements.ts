@@ -1,18 +1,13 @@
 // Terminal movements: allocations down the tree (transfers) and returns up it. Both kinds share
 // one shape (a record, its terminals, its status history), so one repository serves either.
+import { TransferStatus as Status } from '@torvane/contract'
 import type { Db } from '../db/database'
 import type { Page } from './terminals'
 
 export type MovementKind = 'transfer' | 'return'
 
-/** Statuses of a movement. */
-export const Status = {
-  pending: 1,
-  confirmed: 2,
-  refused: 3,
-  revoked: 4,
-  completed: 5,
-} as const
+/** Statuses of a movement, as the app reads them. */
+export { Status }
 
 export interface MovementRow {
   id: number

@@ -1,21 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { serverConfig } from '../domain/serverConfig'
-import { envelopeReply } from '../schemas'
-
-const ConfigSchema = {
-  type: 'object',
-  required: ['qq', 'value', 'minUpdate', 'name', 'title', 'content', 'androidUrl', 'iosUrl'],
-  properties: {
-    qq: { type: 'string' },
-    value: { type: 'integer' },
-    minUpdate: { type: 'integer' },
-    name: { type: 'string' },
-    title: { type: 'string' },
-    content: { type: 'string' },
-    androidUrl: { type: 'string' },
-    iosUrl: { type: 'string' },
-  },
-} as const
+import { answer, operation } from '../schemas'
 
 /**
  * The app opens download addresses in the system browser, where a bare path means nothing: a
@@ -27,18 +12,14 @@ function absolute(address: string, request: FastifyRequest): string {
 }
 
 const config: FastifyPluginAsync = async (app) => {
-  app.get(
-    '/config/info',
-    { config: { public: true }, schema: { response: { 200: envelopeReply(ConfigSchema) } } },
-    async (request, reply) => {
-      const settings = serverConfig(app)
-      return reply.ok({
-        ...settings,
-        androidUrl: absolute(settings.androidUrl, request),
-        iosUrl: absolute(settings.iosUrl, request),
-      })
-    },
-  )
+  operation(app, 'configInfo', (request) => {
+    const settings = serverConfig(app)
+    return answer({
+      ...settings,
+      androidUrl: absolute(settings.androidUrl, request),
+      iosUrl: absolute(settings.iosUrl, request),
+    })
+  })
 }
 
 export default config

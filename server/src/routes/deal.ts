@@ -6,7 +6,7 @@ import { PAY_PASSWORD, Text } from '../domain/rules'
 import { hashPassword } from '../lib/passwords'
 import type { SerialPurpose } from '../repositories/serials'
 import { Code, Refusal } from '../replies'
-import { plainReply, textBody } from '../schemas'
+import { answer, operation } from '../schemas'
 
 function requirePayPassword(value: string) {
   if (!PAY_PASSWORD.test(value)) throw new Refusal(Code.breaksRule, Text.payPasswordFormat)
@@ -32,62 +32,34 @@ const deal: FastifyPluginAsync = async (app) => {
     })()
   }
 
-  app.get(
-    '/deal/hasSetDealPwd',
-    { schema: { response: { 200: plainReply } } },
-    async (request, reply) => reply.ok(currentAgent(app, request).pay_password_hash !== null),
+  operation(app, 'hasSetDealPwd', (request) =>
+    answer(currentAgent(app, request).pay_password_hash !== null),
   )
 
-  app.post<{ Body: { dealPwd: string } }>(
-    '/deal/valiDealPwd',
-    {
-      config: { envelope: true },
-      schema: { body: textBody({ dealPwd: 64 }), response: { 200: plainReply } },
-    },
-    async (request, reply) => {
-      const agent = currentAgent(app, request)
-      if (agent.pay_password_hash === null) throw new Refusal(Code.accountState, Text.noPayPassword)
-      requirePayPassword(request.body.dealPwd)
-      await passwords.check(agent, 'pay', request.body.dealPwd)
-      return reply.ok(serials.issue(agent.id, 'pay_password'), '验证成功')
-    },
-  )
+  operation(app, 'valiDealPwd', async (request) => {
+    const agent = currentAgent(app, request)
+    if (agent.pay_password_hash === null) throw new Refusal(Code.accountState, Text.noPayPassword)
+    requirePayPassword(request.body.dealPwd)
+    await passwords.check(agent, 'pay', request.body.dealPwd)
+    return answer(serials.issue(agent.id, 'pay_password'), '验证成功')
+  })
 
   // The first pay password is proven by the login password; a new one replacing it, by the
   // current pay password.
-  app.post<{ Body: { dealPwd: string; serialNum: string } }>(
-    '/deal/setDealPwd',
-    {
-      config: { envelope: true },
-      schema: { body: textBody({ dealPwd: 64, serialNum: 64 }), response: { 200: plainReply } },
-    },
-    async (request, reply) => {
-      const agent = currentAgent(app, request)
-      const proof: SerialPurpose =
-        agent.pay_password_hash === null ? 'login_password' : 'pay_password'
-      await storePayPassword(agent.id, [proof], request.body.serialNum, request.body.dealPwd)
-      return reply.ok(null, Text.set)
-    },
-  )
+  operation(app, 'setDealPwd', async (request) => {
+    const agent = currentAgent(app, request)
+    const proof: SerialPurpose =
+      agent.pay_password_hash === null ? 'login_password' : 'pay_password'
+    await storePayPassword(agent.id, [proof], request.body.serialNum, request.body.dealPwd)
+    return answer(null, Text.set)
+  })
 
   // A forgotten pay password, proven by the bound bank card and its reserved phone number.
-  app.put<{ Body: { newDealPwd: string; serialNum: string } }>(
-    '/deal/authEditDealPwd',
-    {
-      config: { envelope: true },
-      schema: { body: textBody({ newDealPwd: 64, serialNum: 64 }), response: { 200: plainReply } },
-    },
-    async (request, reply) => {
-      const agent = currentAgent(app, request)
-      await storePayPassword(
-        agent.id,
-        ['bank_card'],
-        request.body.serialNum,
-        request.body.newDealPwd,
-      )
-      return reply.ok(null, Text.changed)
-    },
-  )
+  operation(app, 'authEditDealPwd', async (request) => {
+    const agent = currentAgent(app, request)
+    await storePayPassword(agent.id, ['bank_card'], request.body.serialNum, request.body.newDealPwd)
+    return answer(null, Text.changed)
+  })
 }
 
 export default deal

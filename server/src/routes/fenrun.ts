@@ -6,9 +6,7 @@ import { packagesRepository } from '../repositories/packages'
 import { teamRepository } from '../repositories/team'
 import { terminalsRepository } from '../repositories/terminals'
 import { Refusal } from '../replies'
-import { envelopeReply } from '../schemas'
-
-const id = { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 } as const
+import { answer, operation } from '../schemas'
 
 const fenrun: FastifyPluginAsync = async (app) => {
   const team = teamRepository(app.db)
@@ -16,28 +14,15 @@ const fenrun: FastifyPluginAsync = async (app) => {
   const terminals = terminalsRepository(app.db)
 
   // 1 when the sub-agent has a package bound for the device type, 0 when not.
-  app.post<{ Params: { downUserId: number; typeId: number } }>(
-    '/fenrun/hasBindFenrun/:downUserId/:typeId',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['downUserId', 'typeId'],
-          properties: { downUserId: id, typeId: id },
-        },
-        response: { 200: envelopeReply({ type: 'integer', enum: [0, 1] }) },
-      },
-    },
-    async (request, reply) => {
-      const parent = currentAgent(app, request)
-      const { downUserId, typeId } = request.params
-      if (!team.directSubAgent(parent.id, downUserId)) {
-        throw new Refusal(TerminalCode.badRecipient, TerminalText.notSubAgent)
-      }
-      if (!terminals.typeById(typeId)) throw new Refusal(TerminalCode.noType, TerminalText.noType)
-      return reply.ok(packages.hasBinding(downUserId, typeId) ? 1 : 0)
-    },
-  )
+  operation(app, 'fenrunHasBindFenrun', (request) => {
+    const parent = currentAgent(app, request)
+    const { downUserId, typeId } = request.params
+    if (!team.directSubAgent(parent.id, downUserId)) {
+      throw new Refusal(TerminalCode.badRecipient, TerminalText.notSubAgent)
+    }
+    if (!terminals.typeById(typeId)) throw new Refusal(TerminalCode.noType, TerminalText.noType)
+    return answer(packages.hasBinding(downUserId, typeId) ? 1 : 0)
+  })
 }
 
 export default fenrun

@@ -1,13 +1,13 @@
 // The hub's badge: allocations from the upper agent and returns from sub-agents that wait for this
 // agent's answer. The second count is asked only once the first has come back.
-import { $request } from '@/common/api'
+import { returnPendingCount, transferPendingCount } from '@/api/terminal'
 import { ReplyCode } from '@/common/constants'
 import { answered } from '@/composables/answered'
 import { toast } from '@/platform/ui'
 
 const COUNTS = [
-  { path: '/machine/transRecord/count', failure: '获取上级划拨待处理记录失败' },
-  { path: '/machine/backRecord/count', failure: '获取下级回退待处理记录失败' },
+  { request: transferPendingCount, failure: '获取上级划拨待处理记录失败' },
+  { request: returnPendingCount, failure: '获取下级回退待处理记录失败' },
 ] as const
 
 /** The integer at the start of a count reply ("3" and 3 both give 3); 0 when there is none. */
@@ -28,8 +28,8 @@ export interface PendingCount {
  */
 export async function loadPendingCount(): Promise<PendingCount> {
   let total = 0
-  for (const { path, failure } of COUNTS) {
-    const reply = await answered($request.postRequest<unknown>(path))
+  for (const { request, failure } of COUNTS) {
+    const reply = await answered(request())
     if (!reply) return { total, complete: false }
     if (reply.code !== ReplyCode.ok) {
       toast(failure, 'error')

@@ -1,4 +1,6 @@
 // The routes of the terminal screens and of the screens they lead to.
+import type { RouteUrl } from '@/platform/routes'
+
 export const TerminalRoute = {
   management: '/pages/terminal/management',
   terminalList: '/pages/terminal/terminalList',
@@ -16,4 +18,4 @@ export const TerminalRoute = {
   profitSetting: '/pages/mine/profitSetting/profitSetting',
   profitInfo: '/pages/mine/profitSetting/profitInfo',
   profitPackageList: '/pages/mine/profitSetting/profitPackageList',
-} as const
+} as const satisfies Record<string, RouteUrl>

@@ -1,44 +1,27 @@
-// Records of the terminal screens, with the server's field names.
+// Records of the terminal screens: the contract's, under the names the screens use.
+import type { DeviceType, Return, SubAgent, Terminal, Transfer } from '@torvane/contract'
 
-/** A device type of the agent's stock. */
-export interface DeviceType {
-  typeId: number | string
-  typeName: string
-  /** Terminals of this type in stock; missing means 0. */
-  count?: number
-  [field: string]: unknown
-}
+export type { DeviceType, Return, Transfer }
 
 /** A sub-agent as the recipient choice lists it. */
-export interface AgentRecord {
-  userId: number | string
-  nickName: string
-  telephone?: string
-  certStatus?: string
-  [field: string]: unknown
-}
+export type AgentRecord = SubAgent
+
+/** A terminal of the agent's stock. */
+export type TerminalRecord = Terminal
 
 /** An allocation (with `transferId`) or a return (with `backId`) waiting for, or given, an answer. */
-export interface TransferRecord {
-  transferId?: number | string
-  backId?: number | string
-  typeName?: string
-  transUserName?: string
-  receUserName?: string
-  phone?: string
-  total?: number
-  price?: number
-  totalPrice?: number
-  status?: number
-  createTime?: string
-  updateTime?: string
-  remark?: string
-  physns?: unknown
-  [field: string]: unknown
-}
+export type TransferRecord = Transfer | Return
 
 /** Whether the record is an allocation (answered by changeTransfer) rather than a return. */
-export function isTransfer(record: TransferRecord): boolean {
-  const id = record.transferId
-  return id !== undefined && id !== null && id !== ''
+export function isTransfer(record: TransferRecord): record is Transfer {
+  return 'transferId' in record && record.transferId !== undefined && record.transferId !== null
+}
+
+declare module '@/platform/navigator' {
+  interface ScreenOperations {
+    /** The receive records reload both lists (after an answer on the review screen). */
+    getList: () => Promise<void>
+    /** The return form reads the terminals chosen for it (after the terminal choice). */
+    getFont: () => void
+  }
 }

@@ -1,16 +1,17 @@
 // Where the home tab leads: the header, the notice strip, the banner and the tile grid.
+import type { RouteUrl } from '@/platform/routes'
 import type { PictureName } from '@/static'
 
 export const HomeRoute = {
   message: '/pages/message/message',
   aboutUs: '/pages/mine/setting/aboutUs',
   invitation: '/pages/mine/invitation/invitation',
-} as const
+} as const satisfies Record<string, RouteUrl>
 
 export interface HomeTile {
   caption: string
   icon: PictureName
-  route: string
+  route: RouteUrl
   params?: Record<string, string | number>
   /** Shown while review mode is on. */
   inReview: boolean

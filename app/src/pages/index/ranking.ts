@@ -1,19 +1,13 @@
 // The month's ranking of the team's sellers, as the home tab shows it.
-import { $request, pathOf } from '@/common/api'
+import type { RankingRow } from '@torvane/contract'
+import { monthSalesRanking } from '@/api/home'
 import { ReplyCode } from '@/common/constants'
 
-/** One row of the ranking reply; `amount` is shown exactly as it arrives. */
-export interface RankingRow {
-  nick_name?: string
-  amount?: string | number
-  [field: string]: unknown
-}
+export type { RankingRow }
 
 /** The month's rows, or null when the server refused or could not be reached. */
 export async function loadRanking(monthKey: string): Promise<RankingRow[] | null> {
-  const reply = await $request.getRequest<RankingRow[]>(
-    `${pathOf('fd/monthSalesRanking', monthKey)}/0`,
-  )
+  const reply = await monthSalesRanking(monthKey)
   if (reply.code !== ReplyCode.ok) return null
   return Array.isArray(reply.data) ? reply.data : []
 }

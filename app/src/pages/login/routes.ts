@@ -1,4 +1,6 @@
 // The routes of the sign-in screens and of the documents they link to.
+import type { RouteUrl } from '@/platform/routes'
+
 export const LoginRoute = {
   login: '/pages/login/login',
   quickLogin: '/pages/login/quickLogin',
@@ -9,4 +11,4 @@ export const LoginRoute = {
   userAgreement: '/pages/login/userAgreement',
   privacyPolicy: '/pages/login/privacyPolicy',
   webView: '/pages/common/webView',
-} as const
+} as const satisfies Record<string, RouteUrl>

@@ -1,8 +1,9 @@
 import { defineStore } from 'pinia'
+import type { RouteUrl } from '@/platform/routes'
 import { computed, ref } from 'vue'
 
 export interface TabBarItem {
-  pagePath: string
+  pagePath: RouteUrl
   text: string
   iconPath: string
   selectedIconPath: string

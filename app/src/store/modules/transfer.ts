@@ -1,23 +1,46 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import type { Terminal } from '@torvane/contract'
+import type { TransferRecord } from '@/features/terminal/types'
 
+type Id = number | string
+
+/** One chosen terminal as the terminal lists hand it on. */
 export interface TerminalSelection {
   termNos: string
   model?: string
-  typeId?: string | number
-  [field: string]: unknown
+  typeId?: Id
+}
+
+/** The device type a flow works with: a type of the stock, or the one of the chosen terminals. */
+export interface ChosenType {
+  typeId?: Id
+  typeName?: string
+  model?: string
+  price?: number
+  count?: number
+}
+
+/** The sub-agent an allocation goes to. */
+export interface Recipient {
+  receUserId?: Id
+  receUserName?: string
 }
 
 /** Scratch state the terminal screens hand to one another; never stored. */
 export const useTransferStore = defineStore('transfer', () => {
-  const transmit = ref<Record<string, unknown>>({})
+  const transmit = ref<ChosenType>({})
   const termNos = ref<TerminalSelection[]>([])
-  const userInfo = ref<{ receUserId?: string | number; receUserName?: string }>({})
-  const detailData = ref<Record<string, unknown>>({})
-  const details = ref<Record<string, unknown>>({})
+  const userInfo = ref<Recipient>({})
+  /** The received record the review screens show. */
+  const detailData = ref<TransferRecord | null>(null)
+  /** The own record the history's detail screen shows. */
+  const details = ref<TransferRecord | null>(null)
   const temporary = ref<TerminalSelection[]>([])
-  const backToList = ref<Record<string, unknown>[]>([])
-  const backToChoice = ref<Record<string, unknown>[]>([])
+  /** The terminals a return may take, offered on the terminal choice. */
+  const backToList = ref<Terminal[]>([])
+  /** The terminals chosen for a return. */
+  const backToChoice = ref<TerminalSelection[]>([])
   const remark = ref('')
 
   /** Empties every field, as leaving a terminal flow does. */
@@ -25,8 +48,8 @@ export const useTransferStore = defineStore('transfer', () => {
     transmit.value = {}
     termNos.value = []
     userInfo.value = {}
-    detailData.value = {}
-    details.value = {}
+    detailData.value = null
+    details.value = null
     temporary.value = []
     backToList.value = []
     backToChoice.value = []

@@ -1,7 +1,7 @@
 // Which component draws a route: the screen file of the same path, or the shared "coming soon"
 // screen while a route has none yet. Every screen is its own lazily loaded chunk.
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
-import ComingSoon from '@/app-shell/ComingSoon.vue'
+import ComingSoon from './ComingSoon.vue'
 
 type Loader = () => Promise<{ default: Component }>
 

@@ -1,0 +1,87 @@
+// One way from a contract operation to the request service: the path filled with its values (each
+// one encoded segment), the transport the contract names, the reply typed by the contract.
+import type { BodyOf, DataOf, OperationName, ParamsOf } from '@torvane/contract'
+import { routes } from '@torvane/contract/routes'
+import { ReplyCode } from './constants'
+import { DEFAULT_TIMEOUT_MS, http, service, type Reply } from './request'
+import { TOAST_MS, toast } from '@/platform/ui'
+
+type PathValue = number | string
+
+/** A path value that cannot stay one segment: URL parsers fold "." and ".." into the path. */
+export class PathValueError extends RangeError {}
+
+// encodeURIComponent leaves these sub-delimiters as they are; a segment should not carry them raw.
+const EXTRA_RESERVED = /[!'()*]/g
+
+/** `value` as one RFC 3986 path segment. */
+export function encodeSegment(value: PathValue): string {
+  const text = String(value)
+  // "%2e" counts as a dot too, so dot segments have no safe spelling at all.
+  if (text === '.' || text === '..') throw new PathValueError(`"${text}" cannot be a path segment`)
+  return encodeURIComponent(text).replace(
+    EXTRA_RESERVED,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  )
+}
+
+/** The fixed path, then each value as one encoded segment: ('a/b', 1, 'x/y') → "a/b/1/x%2Fy". */
+export function pathOf(fixed: string, ...values: PathValue[]): string {
+  return [fixed, ...values.map(encodeSegment)].join('/')
+}
+
+/** A path pattern with its ":name" segments filled: ('a/:x', { x: 'b/c' }) → "a/b%2Fc". */
+export function fillPath(pattern: string, values: Record<string, PathValue> = {}): string {
+  return pattern.replace(/:(\w+)/g, (_match, name: string) => {
+    const value = values[name]
+    if (value === undefined) throw new PathValueError(`no value for ":${name}"`)
+    return encodeSegment(value)
+  })
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded'
+
+export interface CallInput<K extends OperationName> {
+  params?: ParamsOf<K>
+  /** The fields to send; the named operations pass only the contract's fields. */
+  body?: Partial<BodyOf<K>> | object
+}
+
+/**
+ * Sends the operation `name`. A path value that cannot be one segment is not sent: the request
+ * fails as a transport failure would, with the request service's toast.
+ */
+export function call<K extends OperationName>(
+  name: K,
+  input: CallInput<K> = {},
+): Promise<Reply<DataOf<K>>> {
+  const route = routes[name]
+  let url: string
+  try {
+    url = fillPath(route.path, input.params as Record<string, PathValue> | undefined)
+  } catch (error) {
+    if (!(error instanceof PathValueError)) throw error
+    toast('请求失败', 'none', TOAST_MS)
+    return Promise.resolve({ code: ReplyCode.transportFailure })
+  }
+  const options = { url, method: route.method, data: input.body, timeout: DEFAULT_TIMEOUT_MS }
+  switch (route.transport) {
+    case 'envelope':
+      return http<DataOf<K>>({ ...options, data: input.body ?? {} })
+    // Sent without the token: the headers are replaced as a whole.
+    case 'form':
+      return service<DataOf<K>>({ ...options, header: { 'content-type': FORM_TYPE } })
+    default:
+      return service<DataOf<K>>(options)
+  }
+}
+
+/** Only the named fields, in their order, so a screen's whole record never travels by accident. */
+export function pick<T extends object, K extends keyof T>(
+  record: T,
+  keys: readonly K[],
+): Pick<T, K> {
+  const out = {} as Pick<T, K>
+  for (const key of keys) out[key] = record[key]
+  return out
+}

@@ -1,0 +1,26 @@
+// The contract between the app and the stand-in. The app imports `routes` and `tables` at run
+// time and everything else as types only, so no schema library enters its bundle.
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { contract } from './operations'
+
+export { contract, REASON_MAX } from './operations'
+export { routes } from './routes'
+export type { Method, OperationName, PathNames, RouteDef, Routes, Transport } from './routes'
+export * from './shapes'
+export * from './tables'
+
+export type Contract = typeof contract
+type Name = keyof Contract
+
+/** The reply `data` of an operation. */
+export type DataOf<K extends Name> = Static<Contract[K]['data']>
+
+/** The request body of an operation (never for one that sends none). */
+export type BodyOf<K extends Name> = Contract[K] extends { body: infer B extends TSchema }
+  ? Static<B>
+  : never
+
+/** The path values of an operation, as the app hands them over (text or numbers). */
+export type ParamsOf<K extends Name> = Contract[K] extends { params: infer P extends TSchema }
+  ? { [F in keyof Static<P>]: string | number }
+  : never

@@ -1,0 +1,196 @@
+// Every operation once: where it lives (routes.ts), its path values, its body and its reply's
+// `data`. The stand-in's routes validate with these schemas; the app takes their static types.
+import { Type as T, type TSchema } from '@sinclair/typebox'
+import { routes, type RouteDef } from './routes'
+import {
+  Avatar,
+  DeviceType,
+  Id,
+  Page,
+  PageSize,
+  RankingRow,
+  Return,
+  ServerConfig,
+  SignIn,
+  SubAgent,
+  Summary,
+  Terminal,
+  Text,
+  Transfer,
+  UserEntity,
+} from './shapes'
+import { TransferStatus } from './tables'
+
+/** Most characters of a refusal reason. */
+export const REASON_MAX = 1000
+
+interface Shapes {
+  params?: TSchema
+  body?: TSchema
+  data: TSchema
+}
+
+function operation<const R extends RouteDef, const S extends Shapes>(where: R, shapes: S): R & S {
+  return { ...where, ...shapes }
+}
+
+/** An object whose fields are all required. */
+const fields = <P extends Record<string, TSchema>>(properties: P) => T.Object(properties)
+
+const pageParams = { page: Page, size: PageSize }
+
+/** The answer to a movement: 2 accepts, 3 refuses, with the reason as the last segment. */
+const answerFields = {
+  status: T.Union([T.Literal(TransferStatus.confirmed), T.Literal(TransferStatus.refused)]),
+  remark: T.String({ minLength: 1, maxLength: REASON_MAX }),
+}
+
+const none = T.Null()
+const serial = T.String()
+
+export const contract = {
+  configInfo: operation(routes.configInfo, { data: ServerConfig }),
+
+  login: operation(routes.login, {
+    body: fields({ telephone: Text(20), password: Text(128) }),
+    data: SignIn,
+  }),
+  userInfo: operation(routes.userInfo, { data: T.Object({ userEntity: UserEntity }) }),
+  smsLogin: operation(routes.smsLogin, {
+    body: fields({ telephone: Text(20), captcha: Text(16) }),
+    data: SignIn,
+  }),
+  inviteCode: operation(routes.inviteCode, { params: fields({ code: Text(32) }), data: none }),
+  regDataVali: operation(routes.regDataVali, {
+    body: fields({ telephone: Text(20), captcha: Text(16) }),
+    data: none,
+  }),
+  register: operation(routes.register, {
+    body: fields({
+      inviteCode: Text(32),
+      password: Text(128),
+      telephone: Text(20),
+      captcha: Text(16),
+    }),
+    data: none,
+  }),
+  resetPassword: operation(routes.resetPassword, {
+    body: fields({ telephone: Text(20), captcha: Text(16), password: Text(128) }),
+    data: none,
+  }),
+  smsChangePassword: operation(routes.smsChangePassword, {
+    body: fields({ captcha: Text(16), password: Text(128) }),
+    data: none,
+  }),
+  vlidateUserPwd: operation(routes.vlidateUserPwd, {
+    body: fields({ password: Text(128) }),
+    data: serial,
+  }),
+  changePwd: operation(routes.changePwd, {
+    body: fields({ password: Text(128), serialNum: Text(64) }),
+    data: none,
+  }),
+  changePhone: operation(routes.changePhone, {
+    body: fields({ captcha: Text(16), telephone: Text(20), serialNum: Text(64) }),
+    data: none,
+  }),
+  changeNickName: operation(routes.changeNickName, {
+    params: fields({ nickname: Text(200) }),
+    data: none,
+  }),
+  changeEmail: operation(routes.changeEmail, { params: fields({ email: Text(200) }), data: none }),
+  avatar: operation(routes.avatar, { body: fields({ data: Text(6_000_000) }), data: Avatar }),
+  sendsms: operation(routes.sendsms, {
+    params: fields({ telephone: Text(20), templateId: Text(16) }),
+    data: none,
+  }),
+
+  hasSetDealPwd: operation(routes.hasSetDealPwd, { data: T.Boolean() }),
+  valiDealPwd: operation(routes.valiDealPwd, { body: fields({ dealPwd: Text(64) }), data: serial }),
+  setDealPwd: operation(routes.setDealPwd, {
+    body: fields({ dealPwd: Text(64), serialNum: Text(64) }),
+    data: none,
+  }),
+  authEditDealPwd: operation(routes.authEditDealPwd, {
+    body: fields({ newDealPwd: Text(64), serialNum: Text(64) }),
+    data: none,
+  }),
+
+  dayCollect: operation(routes.dayCollect, { params: fields({ day: Text(16) }), data: Summary }),
+  monthCollect: operation(routes.monthCollect, {
+    params: fields({ month: Text(16), member: Text(16) }),
+    data: Summary,
+  }),
+  monthSalesRanking: operation(routes.monthSalesRanking, {
+    params: fields({ month: Text(16), member: Text(16) }),
+    data: T.Array(RankingRow),
+  }),
+
+  searchType: operation(routes.searchType, { data: T.Array(DeviceType) }),
+  pickerSearchType: operation(routes.pickerSearchType, { data: T.Array(DeviceType) }),
+  machineSearchList: operation(routes.machineSearchList, {
+    params: fields({ ...pageParams, typeId: Id }),
+    data: T.Array(Terminal),
+  }),
+  machineList: operation(routes.machineList, {
+    body: fields({ ...pageParams, physns: Text(100_000) }),
+    data: T.Array(Terminal),
+  }),
+  machineTransfer: operation(routes.machineTransfer, {
+    body: T.Object({
+      /** 0 paid in full; 1 leaves a debt once confirmed. */
+      payMethod: T.Optional(T.Union([T.Literal(0), T.Literal(1)], { default: 0 })),
+      physns: Text(40_000),
+      receUserId: Id,
+      /** Never trusted: the record names the recipient as the server knows it. */
+      receUserName: T.Optional(T.String({ maxLength: 100, default: '' })),
+      serialNum: Text(64),
+      // An allocation by list always waits for the recipient.
+      status: T.Optional(T.Literal(TransferStatus.pending, { default: TransferStatus.pending })),
+      typeId: Id,
+    }),
+    data: Transfer,
+  }),
+  transferPendingCount: operation(routes.transferPendingCount, { data: T.Integer() }),
+  returnPendingCount: operation(routes.returnPendingCount, { data: T.Integer() }),
+  upTransRecord: operation(routes.upTransRecord, {
+    params: fields(pageParams),
+    data: T.Array(Transfer),
+  }),
+  belowBackRecord: operation(routes.belowBackRecord, {
+    params: fields(pageParams),
+    data: T.Array(Return),
+  }),
+  answerTransfer: operation(routes.answerTransfer, {
+    params: fields({ transferId: Id, ...answerFields }),
+    data: Transfer,
+  }),
+  changeBack: operation(routes.changeBack, {
+    params: fields({ backId: Id, ...answerFields }),
+    data: Return,
+  }),
+  agentList: operation(routes.agentList, {
+    // A request without a body gets the defaults.
+    body: T.Object({
+      certStatus: T.Optional(T.Union([T.Literal(0), T.Literal(1), T.Literal(2)], { default: 2 })),
+      page: T.Optional(T.Integer({ minimum: 1, maximum: 100_000, default: 1 })),
+      size: T.Optional(T.Integer({ minimum: 1, maximum: 100, default: 20 })),
+      search: T.Optional(T.String({ maxLength: 50, default: '' })),
+    }),
+    data: T.Array(SubAgent),
+  }),
+  fenrunHasBindFenrun: operation(routes.fenrunHasBindFenrun, {
+    params: fields({ downUserId: Id, typeId: Id }),
+    data: T.Union([T.Literal(0), T.Literal(1)]),
+  }),
+
+  transRecord: operation(routes.transRecord, { data: T.Unknown() }),
+  back: operation(routes.back, { data: T.Unknown() }),
+  backRecord: operation(routes.backRecord, { data: T.Unknown() }),
+  downClosingCosts: operation(routes.downClosingCosts, {
+    params: fields({ userId: Id, typeId: Id }),
+    data: T.Unknown(),
+  }),
+  hasBindCard: operation(routes.hasBindCard, { data: T.Unknown() }),
+  realNameAuth: operation(routes.realNameAuth, { data: T.Unknown() }),
+} as const
