@@ -2,6 +2,7 @@
 // its toast ("请检查网络状态" / "请求失败"), so the screen does nothing further.
 import { ReplyCode } from '@/common/constants'
 import type { Reply } from '@/common/request'
+import { toast } from '@/platform/ui'
 
 /** The reply envelope, or null when the request failed in transport (plain `-1` or encrypted rejection). */
 export async function answered<T>(request: Promise<Reply<T>>): Promise<Reply<T> | null> {
@@ -16,4 +17,9 @@ export async function answered<T>(request: Promise<Reply<T>>): Promise<Reply<T> 
 /** Whether the reply is a success (`code` 200). */
 export function isOk(reply: Reply<unknown> | null): boolean {
   return reply?.code === ReplyCode.ok
+}
+
+/** How a refused reply is told: its message in an error toast. */
+export function toastRefusal(reply: Reply<unknown>): void {
+  if (reply.code !== ReplyCode.ok) toast(reply.message ?? '', 'error')
 }

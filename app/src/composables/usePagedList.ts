@@ -4,8 +4,7 @@
 import { computed, ref, type Ref } from 'vue'
 import type { Reply } from '@/common/request'
 import { ReplyCode } from '@/common/constants'
-import { toast } from '@/platform/ui'
-import { answered } from './answered'
+import { answered, toastRefusal } from './answered'
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -23,10 +22,6 @@ export interface PagedListOptions<Raw, Item> {
    * empty the list.
    */
   onRefuse?: (reply: Reply<unknown>) => void | 'empty'
-}
-
-function toastRefusal(reply: Reply<unknown>): void {
-  if (reply.code !== ReplyCode.ok) toast(reply.message ?? '', 'error')
 }
 
 export function usePagedList<Raw, Item = Raw>(options: PagedListOptions<Raw, Item>) {

@@ -47,6 +47,11 @@ describe('the stock by device type', () => {
     expect(mocks.navigateTo).toHaveBeenCalledWith('/pages/terminal/terminalList?data=mpos-2')
   })
 
+  it('says the data is in once the types come, without waiting for the counts', async () => {
+    await mountHub({ up: () => new Promise(() => undefined) })
+    expect(mocks.toast.mock.calls).toEqual([['数据加载完成!', 'success']])
+  })
+
   it('shows the refusal and the empty state', async () => {
     const s = await mountHub({ types: { code: 500, message: '服务器繁忙,请稍后再试' } })
     expect(mocks.toast).toHaveBeenCalledWith('服务器繁忙,请稍后再试', 'error')
@@ -67,13 +72,20 @@ describe('the pending badge', () => {
   it('keeps the first count when the second is refused, with the second toast', async () => {
     const s = await mountHub({ up: { code: 200, data: 3 }, below: { code: 500 } })
     expect(badge(s)).toBe('3')
-    expect(mocks.toast.mock.calls).toEqual([['获取下级回退待处理记录失败', 'error']])
+    // The types came, so that is said too: a refused count does not take it back.
+    // Two requests in flight: their toasts come in the order their replies do.
+    expect(mocks.toast.mock.calls).toHaveLength(2)
+    expect(mocks.toast.mock.calls).toContainEqual(['数据加载完成!', 'success'])
+    expect(mocks.toast.mock.calls).toContainEqual(['获取下级回退待处理记录失败', 'error'])
   })
 
   it('with both counts failing: one toast, badge 0, and the second count is never asked', async () => {
     const s = await mountHub({ up: { code: 500 }, below: { code: 500 } })
     expect(badge(s)).toBe('')
-    expect(mocks.toast.mock.calls).toEqual([['获取上级划拨待处理记录失败', 'error']])
+    // Two requests in flight: their toasts come in the order their replies do.
+    expect(mocks.toast.mock.calls).toHaveLength(2)
+    expect(mocks.toast.mock.calls).toContainEqual(['数据加载完成!', 'success'])
+    expect(mocks.toast.mock.calls).toContainEqual(['获取上级划拨待处理记录失败', 'error'])
     expect(s.sent.map((r) => r.url)).not.toContain('/machine/backRecord/count')
   })
 

@@ -10,8 +10,8 @@ import { platformName } from '@/platform/device'
 import { switchTab } from '@/platform/navigator'
 import { toast } from '@/platform/ui'
 import { useCommonVarStore, useConfigureStore } from '@/store'
-import { answered } from './answered'
-import { useLater } from './useLater'
+import { answered } from '@/composables/answered'
+import { useLater } from '@/composables/useLater'
 
 /** The `data` of a login reply. */
 export interface LoginReplyData {

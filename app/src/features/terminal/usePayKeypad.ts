@@ -6,8 +6,8 @@ import { hasSetDealPwd, valiDealPwd } from '@/api/account'
 import { ReplyCode } from '@/common/constants'
 import { toast } from '@/platform/ui'
 import { useCommonVarStore } from '@/store'
-import { answered } from './answered'
-import { useLater } from './useLater'
+import { answered } from '@/composables/answered'
+import { useLater } from '@/composables/useLater'
 
 export const PAY_PASSWORD_LENGTH = 6
 export const VERIFIED_DELAY_MS = 2000
