@@ -1,33 +1,9 @@
 // The reply envelope every API answer uses: { code, message, data }, with `aesKey` beside `data`
 // when the result is sealed for the client. The app reads only the body; the HTTP status mirrors it.
+import { RefusalCode, ReplyCode } from '@torvane/contract'
 
-/** Reply codes: the core's HTTP-like ones, then the domain's refusals. */
-export const Code = {
-  ok: 200,
-  badRequest: 400,
-  notLoggedIn: 401,
-  notFound: 404,
-  tooLarge: 413,
-  serverError: 500,
-  /** SMS and phone-change refusals: those screens show the message only for this code. */
-  refusedInput: 411,
-  /** A wrong phone number and password, or a wrong pay password. */
-  wrongCredentials: 1001,
-  /** Too many wrong passwords in a row: the check is locked for a while. */
-  locked: 1002,
-  /** An SMS code that is wrong, used up or expired. */
-  badSmsCode: 1003,
-  /** The account cannot do this: unknown number, disabled, no pay password yet. */
-  accountState: 1004,
-  /** A serial that is unknown, used, expired, another agent's or for another purpose. */
-  badSerial: 1005,
-  /** Registration: the phone's verification is no longer valid; the app goes back to verify again. */
-  verificationExpired: 1006,
-  /** The phone number already belongs to an account. */
-  taken: 1007,
-  /** A value that breaks a rule (password length, nickname, e-mail). */
-  breaksRule: 1008,
-} as const
+/** Reply codes: the envelope's HTTP-like ones, then the domain's refusals (shared with the app). */
+export const Code = { ...ReplyCode, ...RefusalCode } as const
 
 /** The codes that also travel as the HTTP status; every other refusal travels as 200. */
 const HTTP_CODES: ReadonlySet<number> = new Set([400, 401, 404, 413, 500])

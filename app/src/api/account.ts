@@ -1,5 +1,6 @@
 // Sign-in, registration and the account's own fields, the pay password and its check.
 import type { BodyOf } from '@torvane/contract'
+import * as routes from '@torvane/contract/routes'
 import { call, pick } from '@/common/call'
 
 export type LoginBody = BodyOf<'login'>
@@ -8,82 +9,82 @@ export type RegisterBody = BodyOf<'register'>
 
 /** The password login; the reply carries `token` and `userEntity`. */
 export function login(body: LoginBody) {
-  return call('login', { body: pick(body, ['telephone', 'password']) })
+  return call(routes.login, { body: pick(body, ['telephone', 'password']) })
 }
 
 /** The SMS login; the reply carries `token` and `userEntity`. */
 export function smsLogin(body: SmsLoginBody) {
-  return call('smsLogin', { body: pick(body, ['telephone', 'captcha']) })
+  return call(routes.smsLogin, { body: pick(body, ['telephone', 'captcha']) })
 }
 
 /** Registers with an invitation code. */
 export function register(body: RegisterBody) {
-  return call('register', {
+  return call(routes.register, {
     body: pick(body, ['inviteCode', 'password', 'telephone', 'captcha']),
   })
 }
 
 /** Checks the login password; the reply's `data` is the verification serial. */
 export function vlidateUserPwd(body: BodyOf<'vlidateUserPwd'>) {
-  return call('vlidateUserPwd', { body: pick(body, ['password']) })
+  return call(routes.vlidateUserPwd, { body: pick(body, ['password']) })
 }
 
 /** The signed-in user, through the envelope; the record is sent as given. */
 export function getUserInfo(record: object = {}) {
-  return call('userInfo', { body: record })
+  return call(routes.userInfo, { body: record })
 }
 
 /** Checks an invitation code. */
 export function inviteCode(code: string) {
-  return call('inviteCode', { params: { code } })
+  return call(routes.inviteCode, { params: { code } })
 }
 
 /** Sends an SMS code with the given template ("1001"). */
 export function sendsms(telephone: string, templateId: string) {
-  return call('sendsms', { params: { telephone, templateId } })
+  return call(routes.sendsms, { params: { telephone, templateId } })
 }
 
 /** Checks phone and SMS code before registering: form-encoded, and without the token. */
 export function regDataVali(body: SmsLoginBody) {
-  return call('regDataVali', { body: pick(body, ['telephone', 'captcha']) })
+  return call(routes.regDataVali, { body: pick(body, ['telephone', 'captcha']) })
 }
 
 /** A new login password by SMS code, signed out: for the account of this phone number. */
 export function resetPassword(body: BodyOf<'resetPassword'>) {
-  return call('resetPassword', { body: pick(body, ['telephone', 'captcha', 'password']) })
+  return call(routes.resetPassword, { body: pick(body, ['telephone', 'captcha', 'password']) })
 }
 
 /** A new login password by SMS code, signed in: for the signed-in account. */
 export function smsChangePassword(body: BodyOf<'smsChangePassword'>) {
-  return call('smsChangePassword', { body: pick(body, ['captcha', 'password']) })
+  return call(routes.smsChangePassword, { body: pick(body, ['captcha', 'password']) })
 }
 
 /** Changes the e-mail address. */
 export function changeEmail(email: string) {
-  return call('changeEmail', { params: { email } })
+  return call(routes.changeEmail, { params: { email } })
 }
 
 /** Changes the nickname. */
 export function changeNickName(nickname: string) {
-  return call('changeNickName', { params: { nickname } })
+  return call(routes.changeNickName, { params: { nickname } })
 }
 
 /** Whether a bank card is bound (`data` true). */
 export function hasBindCard() {
-  return call('hasBindCard')
+  return call(routes.hasBindCard)
 }
 
 /** Whether a pay password is set (`data` true). */
 export function hasSetDealPwd() {
-  return call('hasSetDealPwd')
+  return call(routes.hasSetDealPwd)
 }
 
 /** Checks the pay password; the reply's `data` is the one-time serial. */
 export function valiDealPwd(body: BodyOf<'valiDealPwd'>) {
-  return call('valiDealPwd', { body: pick(body, ['dealPwd']) })
+  return call(routes.valiDealPwd, { body: pick(body, ['dealPwd']) })
 }
 
 /** Real-name authentication, the record sent as given. */
 export function realNameAuth(record: object) {
-  return call('realNameAuth', { body: record })
+  return call(routes.realNameAuth, { body: record })
 }

@@ -1,5 +1,6 @@
 // Terminal stock and movements, the sub-agents who receive them and their profit packages.
 import type { Answer, BodyOf, ParamsOf } from '@torvane/contract'
+import * as routes from '@torvane/contract/routes'
 import { call, pick } from '@/common/call'
 
 type Id = number | string
@@ -31,22 +32,22 @@ export interface BackBody {
 
 /** The agent's device types with their stock. */
 export function searchType() {
-  return call('searchType')
+  return call(routes.searchType)
 }
 
 /** The same, as the device type picker asks for it. */
 export function pickerSearchType() {
-  return call('pickerSearchType')
+  return call(routes.pickerSearchType)
 }
 
 /** A page of the agent's terminals of one type. */
 export function machineSearchList(args: ParamsOf<'machineSearchList'>) {
-  return call('machineSearchList', { params: pick(args, ['page', 'size', 'typeId']) })
+  return call(routes.machineSearchList, { params: pick(args, ['page', 'size', 'typeId']) })
 }
 
 /** A page of the terminals among these serial numbers (joined by ",") that the agent may see. */
 export function machineList(body: BodyOf<'machineList'>) {
-  return call('machineList', { body: pick(body, ['page', 'size', 'physns']) })
+  return call(routes.machineList, { body: pick(body, ['page', 'size', 'physns']) })
 }
 
 /** The agent's sub-agents. */
@@ -56,22 +57,22 @@ export function agentList(body: {
   size: number
   search: string
 }) {
-  return call('agentList', { body: pick(body, ['certStatus', 'page', 'size', 'search']) })
+  return call(routes.agentList, { body: pick(body, ['certStatus', 'page', 'size', 'search']) })
 }
 
 /** Whether the sub-agent has a profit package for the device type (`data` 1 or 0). */
 export function fenrunHasBindFenrun(args: ParamsOf<'fenrunHasBindFenrun'>) {
-  return call('fenrunHasBindFenrun', { params: pick(args, ['downUserId', 'typeId']) })
+  return call(routes.fenrunHasBindFenrun, { params: pick(args, ['downUserId', 'typeId']) })
 }
 
 /** The profit package bound to a sub-agent for a device type. */
 export function downClosingCosts(args: ParamsOf<'downClosingCosts'>) {
-  return call('downClosingCosts', { params: pick(args, ['userId', 'typeId']) })
+  return call(routes.downClosingCosts, { params: pick(args, ['userId', 'typeId']) })
 }
 
 /** Allocates terminals to a sub-agent, confirmed by the pay-password serial. */
 export function machineTransfer(body: MachineTransferBody) {
-  return call('machineTransfer', {
+  return call(routes.machineTransfer, {
     body: pick(body, [
       'payMethod',
       'physns',
@@ -86,45 +87,45 @@ export function machineTransfer(body: MachineTransferBody) {
 
 /** How many allocations from the upper agent wait for this agent's answer. */
 export function transferPendingCount() {
-  return call('transferPendingCount')
+  return call(routes.transferPendingCount)
 }
 
 /** How many returns from sub-agents wait for this agent's answer. */
 export function returnPendingCount() {
-  return call('returnPendingCount')
+  return call(routes.returnPendingCount)
 }
 
 /** Allocations received from the upper agent. */
 export function UptransRecord(args: PageArgs) {
-  return call('upTransRecord', { params: pick(args, ['page', 'size']) })
+  return call(routes.upTransRecord, { params: pick(args, ['page', 'size']) })
 }
 
 /** Returns received from sub-agents. */
 export function belowBackRecord(args: PageArgs) {
-  return call('belowBackRecord', { params: pick(args, ['page', 'size']) })
+  return call(routes.belowBackRecord, { params: pick(args, ['page', 'size']) })
 }
 
 /** A page of the agent's own allocations. */
 export function transRecord(body: StatusPageBody) {
-  return call('transRecord', { body: pick(body, ['page', 'size', 'status']) })
+  return call(routes.transRecord, { body: pick(body, ['page', 'size', 'status']) })
 }
 
 /** Accepts or refuses an allocation from the upper agent. */
 export function answerTransfer(args: { transferId: Id; status: Answer; remark: string }) {
-  return call('answerTransfer', { params: pick(args, ['transferId', 'status', 'remark']) })
+  return call(routes.answerTransfer, { params: pick(args, ['transferId', 'status', 'remark']) })
 }
 
 /** Accepts or refuses a return from a sub-agent. */
 export function changeBack(args: { backId: Id; status: Id; remark: string }) {
-  return call('changeBack', { params: pick(args, ['backId', 'status', 'remark']) })
+  return call(routes.changeBack, { params: pick(args, ['backId', 'status', 'remark']) })
 }
 
 /** Returns terminals to the upper agent, confirmed by the pay-password serial. */
 export function back(body: BackBody) {
-  return call('back', { body: pick(body, ['physns', 'offsetDebt', 'serialNum', 'typeId']) })
+  return call(routes.back, { body: pick(body, ['physns', 'offsetDebt', 'serialNum', 'typeId']) })
 }
 
 /** A page of the agent's own returns. */
 export function backRecord(body: StatusPageBody) {
-  return call('backRecord', { body: pick(body, ['page', 'size', 'status']) })
+  return call(routes.backRecord, { body: pick(body, ['page', 'size', 'status']) })
 }

@@ -1,7 +1,6 @@
 // One way from a contract operation to the request service: the path filled with its values (each
 // one encoded segment), the transport the contract names, the reply typed by the contract.
-import type { BodyOf, DataOf, OperationName, ParamsOf } from '@torvane/contract'
-import { routes } from '@torvane/contract/routes'
+import type { BodyOf, DataOf, NamedRoute, OperationName, ParamsOf } from '@torvane/contract'
 import { ReplyCode } from './constants'
 import { DEFAULT_TIMEOUT_MS, http, service, type Reply } from './request'
 import { TOAST_MS, toast } from '@/platform/ui'
@@ -48,14 +47,14 @@ export interface CallInput<K extends OperationName> {
 }
 
 /**
- * Sends the operation `name`. A path value that cannot be one segment is not sent: the request
- * fails as a transport failure would, with the request service's toast.
+ * Sends the operation of `route` (one of `@torvane/contract/routes`). A path value that cannot be
+ * one segment is not sent: the request fails as a transport failure would, with the request
+ * service's toast.
  */
 export function call<K extends OperationName>(
-  name: K,
+  route: NamedRoute<K>,
   input: CallInput<K> = {},
 ): Promise<Reply<DataOf<K>>> {
-  const route = routes[name]
   let url: string
   try {
     url = fillPath(route.path, input.params as Record<string, PathValue> | undefined)

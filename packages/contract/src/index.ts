@@ -4,13 +4,14 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import type { contract } from './operations'
 
 export { contract, REASON_MAX } from './operations'
-export { routes } from './routes'
-export type { Method, OperationName, PathNames, RouteDef, Routes, Transport } from './routes'
+export * as routes from './routes'
+export type { Method, NamedRoute, PathNames, RouteDef, Transport } from './routes'
 export * from './shapes'
 export * from './tables'
 
 export type Contract = typeof contract
-type Name = keyof Contract
+export type OperationName = keyof Contract
+type Name = OperationName
 
 /** The reply `data` of an operation. */
 export type DataOf<K extends Name> = Static<Contract[K]['data']>

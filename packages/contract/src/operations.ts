@@ -1,7 +1,8 @@
 // Every operation once: where it lives (routes.ts), its path values, its body and its reply's
 // `data`. The stand-in's routes validate with these schemas; the app takes their static types.
 import { Type as T, type TSchema } from '@sinclair/typebox'
-import { routes, type RouteDef } from './routes'
+import * as routes from './routes'
+import type { RouteDef } from './routes'
 import {
   Avatar,
   DeviceType,

@@ -13,147 +13,192 @@ export type Transport = 'json' | 'form' | 'envelope'
 export interface RouteDef {
   readonly method: Method
   readonly path: string
-  readonly transport: Transport
+  /** Plain JSON when not given. */
+  readonly transport?: Transport
   /** Answered without a session (sign-in, registration, the server configuration). */
   readonly open?: boolean
   /** The reply's `data` is sealed for the client (it carries a token). */
   readonly sealed?: boolean
 }
 
-function route<const R extends RouteDef>(definition: R): R {
-  return definition
+/** A route, typed with its operation's name (the name itself is not kept at run time). */
+export type NamedRoute<N extends string = string> = RouteDef & { readonly __operation?: N }
+
+function route<N extends string>() {
+  return <const R extends RouteDef>(definition: R): R & NamedRoute<N> => definition
 }
 
-export const routes = {
-  // Server configuration.
-  configInfo: route({ method: 'GET', path: 'config/info', transport: 'json', open: true }),
+// Server configuration.
+export const configInfo = route<'configInfo'>()({ method: 'GET', path: 'config/info', open: true })
 
-  // Account.
-  login: route({
-    method: 'POST',
-    path: 'user/login',
-    transport: 'envelope',
-    open: true,
-    sealed: true,
-  }),
-  userInfo: route({ method: 'GET', path: 'user/login', transport: 'envelope', sealed: true }),
-  smsLogin: route({
-    method: 'POST',
-    path: 'user/smsLogin',
-    transport: 'envelope',
-    open: true,
-    sealed: true,
-  }),
-  inviteCode: route({
-    method: 'POST',
-    path: 'user/inviteCode/:code',
-    transport: 'json',
-    open: true,
-  }),
-  regDataVali: route({ method: 'POST', path: 'user/regDataVali', transport: 'form', open: true }),
-  register: route({ method: 'POST', path: 'user/register', transport: 'envelope', open: true }),
-  resetPassword: route({
-    method: 'PUT',
-    path: 'user/nl/smsChangePwd',
-    transport: 'envelope',
-    open: true,
-  }),
-  smsChangePassword: route({ method: 'PUT', path: 'user/al/smsChangePwd', transport: 'envelope' }),
-  vlidateUserPwd: route({ method: 'POST', path: 'user/vlidateUserPwd', transport: 'envelope' }),
-  changePwd: route({ method: 'PUT', path: 'user/changePwd', transport: 'envelope' }),
-  changePhone: route({ method: 'PUT', path: 'user/changePhone', transport: 'json' }),
-  changeNickName: route({ method: 'PUT', path: 'user/changeNick/:nickname', transport: 'json' }),
-  changeEmail: route({ method: 'PUT', path: 'user/changeEmail/:email', transport: 'json' }),
-  avatar: route({ method: 'POST', path: 'user/avatar', transport: 'envelope' }),
-  sendsms: route({
-    method: 'POST',
-    path: 'sms/sendsms/:telephone/:templateId',
-    transport: 'json',
-    open: true,
-  }),
+// Account.
+export const login = route<'login'>()({
+  method: 'POST',
+  path: 'user/login',
+  transport: 'envelope',
+  open: true,
+  sealed: true,
+})
+export const userInfo = route<'userInfo'>()({
+  method: 'GET',
+  path: 'user/login',
+  transport: 'envelope',
+  sealed: true,
+})
+export const smsLogin = route<'smsLogin'>()({
+  method: 'POST',
+  path: 'user/smsLogin',
+  transport: 'envelope',
+  open: true,
+  sealed: true,
+})
+export const inviteCode = route<'inviteCode'>()({
+  method: 'POST',
+  path: 'user/inviteCode/:code',
+  open: true,
+})
+export const regDataVali = route<'regDataVali'>()({
+  method: 'POST',
+  path: 'user/regDataVali',
+  transport: 'form',
+  open: true,
+})
+export const register = route<'register'>()({
+  method: 'POST',
+  path: 'user/register',
+  transport: 'envelope',
+  open: true,
+})
+export const resetPassword = route<'resetPassword'>()({
+  method: 'PUT',
+  path: 'user/nl/smsChangePwd',
+  transport: 'envelope',
+  open: true,
+})
+export const smsChangePassword = route<'smsChangePassword'>()({
+  method: 'PUT',
+  path: 'user/al/smsChangePwd',
+  transport: 'envelope',
+})
+export const vlidateUserPwd = route<'vlidateUserPwd'>()({
+  method: 'POST',
+  path: 'user/vlidateUserPwd',
+  transport: 'envelope',
+})
+export const changePwd = route<'changePwd'>()({
+  method: 'PUT',
+  path: 'user/changePwd',
+  transport: 'envelope',
+})
+export const changePhone = route<'changePhone'>()({ method: 'PUT', path: 'user/changePhone' })
+export const changeNickName = route<'changeNickName'>()({
+  method: 'PUT',
+  path: 'user/changeNick/:nickname',
+})
+export const changeEmail = route<'changeEmail'>()({
+  method: 'PUT',
+  path: 'user/changeEmail/:email',
+})
+export const avatar = route<'avatar'>()({
+  method: 'POST',
+  path: 'user/avatar',
+  transport: 'envelope',
+})
+export const sendsms = route<'sendsms'>()({
+  method: 'POST',
+  path: 'sms/sendsms/:telephone/:templateId',
+  open: true,
+})
 
-  // Pay password.
-  hasSetDealPwd: route({ method: 'GET', path: 'deal/hasSetDealPwd', transport: 'json' }),
-  valiDealPwd: route({ method: 'POST', path: 'deal/valiDealPwd', transport: 'envelope' }),
-  setDealPwd: route({ method: 'POST', path: 'deal/setDealPwd', transport: 'envelope' }),
-  authEditDealPwd: route({ method: 'PUT', path: 'deal/authEditDealPwd', transport: 'envelope' }),
+// Pay password.
+export const hasSetDealPwd = route<'hasSetDealPwd'>()({ method: 'GET', path: 'deal/hasSetDealPwd' })
+export const valiDealPwd = route<'valiDealPwd'>()({
+  method: 'POST',
+  path: 'deal/valiDealPwd',
+  transport: 'envelope',
+})
+export const setDealPwd = route<'setDealPwd'>()({
+  method: 'POST',
+  path: 'deal/setDealPwd',
+  transport: 'envelope',
+})
+export const authEditDealPwd = route<'authEditDealPwd'>()({
+  method: 'PUT',
+  path: 'deal/authEditDealPwd',
+  transport: 'envelope',
+})
 
-  // Home dashboard.
-  dayCollect: route({ method: 'GET', path: '/fd/dayCollect/:day', transport: 'json' }),
-  monthCollect: route({
-    method: 'GET',
-    path: '/fd/monthCollect/:month/:member',
-    transport: 'json',
-  }),
-  monthSalesRanking: route({
-    method: 'GET',
-    path: 'fd/monthSalesRanking/:month/:member',
-    transport: 'json',
-  }),
+// Home dashboard.
+export const dayCollect = route<'dayCollect'>()({ method: 'GET', path: '/fd/dayCollect/:day' })
+export const monthCollect = route<'monthCollect'>()({
+  method: 'GET',
+  path: '/fd/monthCollect/:month/:member',
+})
+export const monthSalesRanking = route<'monthSalesRanking'>()({
+  method: 'GET',
+  path: 'fd/monthSalesRanking/:month/:member',
+})
 
-  // Terminals.
-  searchType: route({ method: 'GET', path: 'machine/searchType', transport: 'json' }),
-  /** The device type picker asks with a trailing slash. */
-  pickerSearchType: route({ method: 'GET', path: 'machine/searchType/', transport: 'json' }),
-  machineSearchList: route({
-    method: 'POST',
-    path: 'machine/searchList/:page/:size/:typeId',
-    transport: 'json',
-  }),
-  machineList: route({ method: 'POST', path: 'machine/list', transport: 'json' }),
-  machineTransfer: route({ method: 'POST', path: 'machine/transfer', transport: 'json' }),
-  transferPendingCount: route({
-    method: 'POST',
-    path: '/machine/transRecord/count',
-    transport: 'json',
-  }),
-  returnPendingCount: route({
-    method: 'POST',
-    path: '/machine/backRecord/count',
-    transport: 'json',
-  }),
-  upTransRecord: route({
-    method: 'POST',
-    path: 'machine/upTransRecord/:page/:size',
-    transport: 'json',
-  }),
-  belowBackRecord: route({
-    method: 'POST',
-    path: 'machine/belowBackRecord/:page/:size',
-    transport: 'json',
-  }),
-  answerTransfer: route({
-    method: 'POST',
-    path: 'machine/changeTransfer/:transferId/:status/:remark',
-    transport: 'json',
-  }),
-  changeBack: route({
-    method: 'POST',
-    path: 'machine/changeBack/:backId/:status/:remark',
-    transport: 'json',
-  }),
-  agentList: route({ method: 'POST', path: 'agent/list', transport: 'json' }),
-  fenrunHasBindFenrun: route({
-    method: 'POST',
-    path: 'fenrun/hasBindFenrun/:downUserId/:typeId',
-    transport: 'json',
-  }),
+// Terminals.
+export const searchType = route<'searchType'>()({ method: 'GET', path: 'machine/searchType' })
+/** The device type picker asks with a trailing slash. */
+export const pickerSearchType = route<'pickerSearchType'>()({
+  method: 'GET',
+  path: 'machine/searchType/',
+})
+export const machineSearchList = route<'machineSearchList'>()({
+  method: 'POST',
+  path: 'machine/searchList/:page/:size/:typeId',
+})
+export const machineList = route<'machineList'>()({ method: 'POST', path: 'machine/list' })
+export const machineTransfer = route<'machineTransfer'>()({
+  method: 'POST',
+  path: 'machine/transfer',
+})
+export const transferPendingCount = route<'transferPendingCount'>()({
+  method: 'POST',
+  path: '/machine/transRecord/count',
+})
+export const returnPendingCount = route<'returnPendingCount'>()({
+  method: 'POST',
+  path: '/machine/backRecord/count',
+})
+export const upTransRecord = route<'upTransRecord'>()({
+  method: 'POST',
+  path: 'machine/upTransRecord/:page/:size',
+})
+export const belowBackRecord = route<'belowBackRecord'>()({
+  method: 'POST',
+  path: 'machine/belowBackRecord/:page/:size',
+})
+export const answerTransfer = route<'answerTransfer'>()({
+  method: 'POST',
+  path: 'machine/changeTransfer/:transferId/:status/:remark',
+})
+export const changeBack = route<'changeBack'>()({
+  method: 'POST',
+  path: 'machine/changeBack/:backId/:status/:remark',
+})
+export const agentList = route<'agentList'>()({ method: 'POST', path: 'agent/list' })
+export const fenrunHasBindFenrun = route<'fenrunHasBindFenrun'>()({
+  method: 'POST',
+  path: 'fenrun/hasBindFenrun/:downUserId/:typeId',
+})
 
-  // Named by the app, answered by the stand-in once their screens are built.
-  transRecord: route({ method: 'POST', path: 'machine/transRecord', transport: 'json' }),
-  back: route({ method: 'POST', path: 'machine/back', transport: 'json' }),
-  backRecord: route({ method: 'POST', path: 'machine/backRecord', transport: 'json' }),
-  downClosingCosts: route({
-    method: 'POST',
-    path: 'fenrun/downClosingCosts/:userId/:typeId',
-    transport: 'json',
-  }),
-  hasBindCard: route({ method: 'GET', path: 'card/hasBind', transport: 'json' }),
-  realNameAuth: route({ method: 'POST', path: 'auth/realNameAuth', transport: 'envelope' }),
-} as const
-
-export type Routes = typeof routes
-export type OperationName = keyof Routes
+// Named by the app, answered by the stand-in once their screens are built.
+export const transRecord = route<'transRecord'>()({ method: 'POST', path: 'machine/transRecord' })
+export const back = route<'back'>()({ method: 'POST', path: 'machine/back' })
+export const backRecord = route<'backRecord'>()({ method: 'POST', path: 'machine/backRecord' })
+export const downClosingCosts = route<'downClosingCosts'>()({
+  method: 'POST',
+  path: 'fenrun/downClosingCosts/:userId/:typeId',
+})
+export const hasBindCard = route<'hasBindCard'>()({ method: 'GET', path: 'card/hasBind' })
+export const realNameAuth = route<'realNameAuth'>()({
+  method: 'POST',
+  path: 'auth/realNameAuth',
+  transport: 'envelope',
+})
 
 /** The names of a path pattern's values: "a/:x/:y" → "x" | "y". */
 export type PathNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`

@@ -1,7 +1,7 @@
 // Tables both sides read: reply codes, movement statuses, certification states. Plain values, no
 // schema library, so the app can import them without growing its bundle.
 
-/** Reply codes: the HTTP-like ones, then the domain's refusals; -1 is the app's own. */
+/** Reply codes of the envelope itself, HTTP-like; -1 is the app's own. */
 export const ReplyCode = {
   ok: 200,
   badRequest: 400,
@@ -9,6 +9,12 @@ export const ReplyCode = {
   notFound: 404,
   tooLarge: 413,
   serverError: 500,
+  /** What the app's plain transport completes with when no reply arrived. */
+  transportFailure: -1,
+} as const
+
+/** The domain's refusals; a screen shows their `message`. */
+export const RefusalCode = {
   /** SMS and phone-change refusals: those screens show the message only for this code. */
   refusedInput: 411,
   /** A wrong phone number and password, or a wrong pay password. */
@@ -37,8 +43,6 @@ export const ReplyCode = {
   answered: 1104,
   /** A device type that does not exist. */
   noType: 1105,
-  /** What the app's plain transport completes with when no reply arrived. */
-  transportFailure: -1,
 } as const
 
 /** Statuses of an allocation or a return. */

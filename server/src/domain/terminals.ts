@@ -1,7 +1,7 @@
 // Terminal stock and movements: the texts users see when a rule is broken, the reply codes of those
 // refusals, and the records the terminal screens read.
 import {
-  ReplyCode,
+  RefusalCode,
   REASON_MAX,
   type DeviceType,
   type Return,
@@ -17,13 +17,13 @@ import type { SubAgentRow } from '../repositories/team'
 
 /** Refusal codes of terminal movements (the account codes stop below 1100). */
 export const TerminalCode = {
-  notMovable: ReplyCode.notMovable,
-  badRecipient: ReplyCode.badRecipient,
-  noMovement: ReplyCode.noMovement,
-  answered: ReplyCode.answered,
-  noType: ReplyCode.noType,
+  notMovable: RefusalCode.notMovable,
+  badRecipient: RefusalCode.badRecipient,
+  noMovement: RefusalCode.noMovement,
+  answered: RefusalCode.answered,
+  noType: RefusalCode.noType,
   /** Bad input: no terminals, duplicates, too many, no refusal reason. */
-  breaksRule: ReplyCode.breaksRule,
+  breaksRule: RefusalCode.breaksRule,
 } as const
 
 /** Most terminals one allocation may carry. */
