@@ -126,4 +126,41 @@ describe('sub-agents', () => {
       expect((await check(old.id, 999)).code).toBe(1105)
     })
   })
+
+  describe('the package bound to a sub-agent', () => {
+    const bound = (userId: number, typeId: number) =>
+      sendPlain(app, `/api/fenrun/downClosingCosts/${userId}/${typeId}`, undefined, { token }).then(
+        (res) => res.json(),
+      )
+
+    it('answers the bound package with amounts in yuan and rates in percent', async () => {
+      // The fixture's package: 100 fen withdrawal floor, 5000 and 2500 ppm.
+      const reply = await bound(old.id, type)
+      expect(reply.code).toBe(200)
+      expect(reply.data).toMatchObject({
+        fenrunName: `套餐${old.id}-${type}`,
+        typeId: type,
+        userId: old.parent_id,
+        wdCaFp: 1,
+        swipCardFp: 0.5,
+        smCaFp: 0.25,
+        serviceFee: 0,
+      })
+      expect(reply.data.fenrunId).toBeGreaterThan(0)
+      expect(typeof reply.data.typeName).toBe('string')
+    })
+
+    it('answers no package, without a refusal, for a sub-agent that has none', async () => {
+      expect(await bound(fresh.id, type)).toEqual({ code: 200, message: '操作成功', data: null })
+    })
+
+    it.each([
+      ['a sub-agent of a sub-agent', () => [grandchild.id, type], 1102],
+      ['an agent of another branch', () => [otherChild.id, type], 1102],
+      ['an unknown type', () => [old.id, 999], 1105],
+    ])('refuses %s', async (_case, ids, code) => {
+      const [userId, typeId] = ids()
+      expect((await bound(userId!, typeId!)).code).toBe(code)
+    })
+  })
 })

@@ -9,6 +9,7 @@ import {
   Id,
   Page,
   PageSize,
+  ProfitPackage,
   RankingRow,
   Return,
   ServerConfig,
@@ -188,9 +189,10 @@ export const contract = {
   transRecord: operation(routes.transRecord, { data: T.Unknown() }),
   back: operation(routes.back, { data: T.Unknown() }),
   backRecord: operation(routes.backRecord, { data: T.Unknown() }),
+  /** The package bound to a direct sub-agent for a device type; null when none is. */
   downClosingCosts: operation(routes.downClosingCosts, {
     params: fields({ userId: Id, typeId: Id }),
-    data: T.Unknown(),
+    data: T.Union([ProfitPackage, T.Null()]),
   }),
   hasBindCard: operation(routes.hasBindCard, { data: T.Unknown() }),
   realNameAuth: operation(routes.realNameAuth, { data: T.Unknown() }),

@@ -185,14 +185,15 @@ export const fenrunHasBindFenrun = route<'fenrunHasBindFenrun'>()({
   path: 'fenrun/hasBindFenrun/:downUserId/:typeId',
 })
 
-// Named by the app, answered by the stand-in once their screens are built.
-export const transRecord = route<'transRecord'>()({ method: 'POST', path: 'machine/transRecord' })
-export const back = route<'back'>()({ method: 'POST', path: 'machine/back' })
-export const backRecord = route<'backRecord'>()({ method: 'POST', path: 'machine/backRecord' })
 export const downClosingCosts = route<'downClosingCosts'>()({
   method: 'POST',
   path: 'fenrun/downClosingCosts/:userId/:typeId',
 })
+
+// Named by the app, answered by the stand-in once their screens are built.
+export const transRecord = route<'transRecord'>()({ method: 'POST', path: 'machine/transRecord' })
+export const back = route<'back'>()({ method: 'POST', path: 'machine/back' })
+export const backRecord = route<'backRecord'>()({ method: 'POST', path: 'machine/backRecord' })
 export const hasBindCard = route<'hasBindCard'>()({ method: 'GET', path: 'card/hasBind' })
 export const realNameAuth = route<'realNameAuth'>()({
   method: 'POST',

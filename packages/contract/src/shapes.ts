@@ -139,6 +139,27 @@ export const SubAgent = T.Object({
   createTime: str,
 })
 
+/**
+ * A profit package: what an agent gives a sub-agent for one device type. Amount items in yuan per
+ * transaction or activation, the two rate items (`swipCardFp`, `smCaFp`) in percent.
+ */
+export const ProfitPackage = T.Object({
+  fenrunId: int,
+  fenrunName: str,
+  typeId: int,
+  typeName: str,
+  /** The agent whose package it is. */
+  userId: int,
+  wdCaFp: num,
+  serviceFee: num,
+  swipCardFp: num,
+  smCaFp: num,
+  oneActivateReward: num,
+  twoActivateReward: num,
+  vipFee: num,
+  txFee: num,
+})
+
 export type ServerConfig = Static<typeof ServerConfig>
 export type UserEntity = Static<typeof UserEntity>
 export type SignIn = Static<typeof SignIn>
@@ -149,3 +170,4 @@ export type Terminal = Static<typeof Terminal>
 export type Transfer = Static<typeof Transfer>
 export type Return = Static<typeof Return>
 export type SubAgent = Static<typeof SubAgent>
+export type ProfitPackage = Static<typeof ProfitPackage>
