@@ -8,6 +8,8 @@ export * as routes from './routes'
 export type { Method, NamedRoute, PathNames, RouteDef, Transport } from './routes'
 export * from './shapes'
 export * from './tables'
+export * from './earnings/operations'
+export * from './statistics/operations'
 
 export type Contract = typeof contract
 export type OperationName = keyof Contract

@@ -1,8 +1,8 @@
 // Every operation once: where it lives (routes.ts), its path values, its body and its reply's
 // `data`. The stand-in's routes validate with these schemas; the app takes their static types.
-import { Type as T, type TSchema } from '@sinclair/typebox'
+import { Type as T } from '@sinclair/typebox'
+import { fields, operation } from './define'
 import * as routes from './routes'
-import type { RouteDef } from './routes'
 import {
   Avatar,
   DeviceType,
@@ -21,23 +21,12 @@ import {
   Transfer,
   UserEntity,
 } from './shapes'
+import { earningsOperations } from './earnings/operations'
+import { statisticsOperations } from './statistics/operations'
 import { TransferStatus } from './tables'
 
 /** Most characters of a refusal reason. */
 export const REASON_MAX = 1000
-
-interface Shapes {
-  params?: TSchema
-  body?: TSchema
-  data: TSchema
-}
-
-function operation<const R extends RouteDef, const S extends Shapes>(where: R, shapes: S): R & S {
-  return { ...where, ...shapes }
-}
-
-/** An object whose fields are all required. */
-const fields = <P extends Record<string, TSchema>>(properties: P) => T.Object(properties)
 
 const pageParams = { page: Page, size: PageSize }
 
@@ -196,4 +185,7 @@ export const contract = {
   }),
   hasBindCard: operation(routes.hasBindCard, { data: T.Unknown() }),
   realNameAuth: operation(routes.realNameAuth, { data: T.Unknown() }),
+  // The domains' own operations, each in its folder.
+  ...earningsOperations,
+  ...statisticsOperations,
 } as const

@@ -24,7 +24,7 @@ export interface RouteDef {
 /** A route, typed with its operation's name (the name itself is not kept at run time). */
 export type NamedRoute<N extends string = string> = RouteDef & { readonly __operation?: N }
 
-function route<N extends string>() {
+export function route<N extends string>() {
   return <const R extends RouteDef>(definition: R): R & NamedRoute<N> => definition
 }
 
@@ -200,6 +200,10 @@ export const realNameAuth = route<'realNameAuth'>()({
   path: 'auth/realNameAuth',
   transport: 'envelope',
 })
+
+// The domains' own routes, each in its folder.
+export * from './earnings/routes'
+export * from './statistics/routes'
 
 /** The names of a path pattern's values: "a/:x/:y" → "x" | "y". */
 export type PathNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
