@@ -2,6 +2,7 @@
 // encrypted login and of a plain signed-in request, and the server's peak memory, each beside a
 // bare Fastify route answering {} with the same request logging, measured in the same run.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -9,7 +10,7 @@ import { join } from 'node:path'
 // autocannon ships no types; these are the parts used here.
 import autocannonUntyped from 'autocannon'
 import { formEncode } from '@torvane/envelope'
-import { openReply, sealRequest, type KeySet } from '@torvane/envelope/server'
+import { generateKeySet, openReply, sealRequest } from '@torvane/envelope/server'
 import { RUNS, line, median } from './lib'
 
 interface LoadOptions {
@@ -123,15 +124,30 @@ export async function run(root: string) {
     children.push(reference)
 
     const port = await freePort()
+    // Production wants a key set and a pepper of its own; the load is one client on purpose, so
+    // the request limits are lifted for it.
+    const keys = generateKeySet()
+    const unlimited = '999999999/min,999999999/min'
     const server = await start(
       process.execPath,
       ['--import', 'tsx', 'src/server.ts'],
-      { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production' },
+      {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        NODE_ENV: 'production',
+        SERVER_PRIVATE_KEY: keys.serverPrivateKey,
+        SERVER_PUBLIC_KEY: keys.serverPublicKey,
+        CLIENT_PRIVATE_KEY: keys.clientPrivateKey,
+        CLIENT_PUBLIC_KEY: keys.clientPublicKey,
+        PAY_PASSWORD_PEPPER: randomBytes(32).toString('base64'),
+        RATE_LOGIN: unlimited,
+        RATE_CHECKS: unlimited,
+      },
       join(root, 'server'),
     )
     children.push(server)
 
-    const keys = JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')) as KeySet
     const base = `http://127.0.0.1:${port}/api/`
     const form = { 'content-type': 'application/x-www-form-urlencoded' }
     const loginBody = () =>

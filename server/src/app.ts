@@ -1,20 +1,23 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import fastifyStatic from '@fastify/static'
 import type { KeySet } from '@torvane/envelope/server'
 import Fastify, {
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
 import authPlugin from './plugins/auth'
 import bodyPlugin from './plugins/body'
 import databasePlugin from './plugins/database'
 import envelopePlugin from './plugins/envelope'
+import headersPlugin from './plugins/headers'
+import limitsPlugin from './plugins/limits'
 import repliesPlugin from './plugins/replies'
 import servicesPlugin from './plugins/services'
+import sitePlugin from './plugins/site'
 import { Code, Message, refusal } from './replies'
 import type { Settings } from './settings'
 
@@ -44,6 +47,32 @@ export interface AppOptions {
   routes?: FastifyPluginAsync[]
 }
 
+const PHONE_IN_TEXT = /(?<!\d)1\d{10}(?!\d)/g
+const EMAIL_IN_TEXT = /[^/?&=#\s]+(?:@|%40)[^/?&=#\s]+/gi
+
+/** A request path or query as it may be logged: phone numbers and e-mail addresses blanked. */
+export function redactUrl(url: string): string {
+  return url.replace(EMAIL_IN_TEXT, '[email]').replace(PHONE_IN_TEXT, '[phone]')
+}
+
+/** The request as the log shows it (Fastify's own fields), with the URL redacted. */
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: redactUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }
+}
+
+/** The logger of the app: `logger` of the options (or the default) with the redacting serializer. */
+function loggerOf(options: AppOptions): FastifyServerOptions['logger'] {
+  const logger = options.logger ?? (options.settings.nodeEnv === 'test' ? false : { level: 'info' })
+  if (!logger || logger === true) return logger && { serializers: { req: requestForLog } }
+  return { ...logger, serializers: { req: requestForLog, ...logger.serializers } }
+}
+
 /** Every `routes/*.ts` file, in name order; each default-exports a plugin of API routes. */
 async function loadRouteFiles(dir = ROUTES_DIR): Promise<FastifyPluginAsync[]> {
   const files = readdirSync(dir)
@@ -62,8 +91,18 @@ async function loadRouteFiles(dir = ROUTES_DIR): Promise<FastifyPluginAsync[]> {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, keys } = options
+  const { timeouts } = settings
   const app = Fastify({
-    logger: options.logger ?? (settings.nodeEnv === 'test' ? false : { level: 'info' }),
+    logger: loggerOf(options),
+    // A client that sends slowly, or sends nothing, is not held forever.
+    connectionTimeout: timeouts.connectionMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often Node looks for requests past their time; its default is 30 s.
+      connectionsCheckingInterval: Math.min(5000, Math.max(250, timeouts.headersMs / 2)),
+    },
     routerOptions: {
       // Paths that begin with "/" reach us as "/api//path".
       ignoreDuplicateSlashes: true,
@@ -86,6 +125,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   await app.register(bodyPlugin)
   await app.register(repliesPlugin)
+  await app.register(headersPlugin)
+  await app.register(limitsPlugin)
   await app.register(envelopePlugin)
   await app.register(authPlugin)
   await app.register(servicesPlugin)
@@ -101,9 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const staticRoot =
     options.staticRoot === undefined ? (settings.appDir ?? APP_DIST) : options.staticRoot
-  if (staticRoot && existsSync(staticRoot)) {
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/' })
-  }
+  if (staticRoot && existsSync(staticRoot)) await app.register(sitePlugin, { root: staticRoot })
 
   return app
 }

@@ -2,7 +2,7 @@
 // DATA_DIR/keys.json. The app build reads the same file to get its keys, so its path and its
 // format (the KeySet fields as JSON) must stay as they are.
 import { createPrivateKey, createPublicKey } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { generateKeySet, type KeySet } from '@torvane/envelope/server'
 import type { Settings } from './settings'
@@ -30,10 +30,28 @@ export interface LoadedKeys {
   file: string | null
 }
 
-/** The key set of this run; writes a fresh development set on the first start. */
-export function loadKeys(settings: Pick<Settings, 'keys' | 'dataDir'>): LoadedKeys {
-  if (settings.keys) return { keys: settings.keys, source: 'environment', file: null }
+/**
+ * The key set of this run; writes a fresh development set on the first start. In production only
+ * a key set of its own will do: never the development file, nor a copy of it in the environment.
+ */
+export function loadKeys(
+  settings: Pick<Settings, 'keys' | 'dataDir'> & Partial<Pick<Settings, 'nodeEnv'>>,
+): LoadedKeys {
   const file = join(settings.dataDir, KEYS_FILE)
+  if (settings.nodeEnv === 'production') {
+    if (!settings.keys) {
+      throw new KeysError(
+        'production needs its own key set in the environment; see SERVER_PRIVATE_KEY',
+      )
+    }
+    const development = existsSync(file) ? readKeysFileOrNull(file) : null
+    if (development && sameKeys(development, settings.keys)) {
+      throw new KeysError(
+        `the key set in the environment is the development one of ${file}; production needs its own`,
+      )
+    }
+  }
+  if (settings.keys) return { keys: settings.keys, source: 'environment', file: null }
   const existing = readKeysFile(file)
   if (existing) return { keys: existing, source: 'file', file }
 
@@ -48,6 +66,22 @@ export function loadKeys(settings: Pick<Settings, 'keys' | 'dataDir'>): LoadedKe
     if (other) return { keys: other, source: 'file', file }
   }
   return { keys, source: 'created', file }
+}
+
+/** Whether two key sets share a private key (public keys follow from them). */
+function sameKeys(a: KeySet, b: KeySet): boolean {
+  return (
+    derOf(a.serverPrivateKey).equals(derOf(b.serverPrivateKey)) ||
+    derOf(a.clientPrivateKey).equals(derOf(b.clientPrivateKey))
+  )
+}
+
+function readKeysFileOrNull(file: string): KeySet | null {
+  try {
+    return readKeysFile(file)
+  } catch {
+    return null
+  }
 }
 
 function readKeysFile(file: string): KeySet | null {

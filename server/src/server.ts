@@ -32,7 +32,16 @@ async function main() {
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
-  console.log(`Torvane stand-in listening on http://localhost:${port}/`)
+  const local = ['127.0.0.1', 'localhost', '::1'].includes(settings.host)
+  const every = ['0.0.0.0', '::'].includes(settings.host)
+  const shown = local || every ? 'localhost' : settings.host
+  console.log(`Torvane stand-in listening on http://${shown}:${port}/`)
+  if (!local) {
+    console.log(
+      `  also reachable from the network (HOST=${settings.host});` +
+        (settings.nodeEnv === 'production' ? '' : ' the SMS outbox answers only this machine'),
+    )
+  }
   if (accounts.length) console.log(accountLines({ accounts }, settings).join('\n'))
 }
 

@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { KeySet } from '@torvane/envelope/server'
 import { keySetProblems } from './keys'
+import { DEFAULT_SCRYPT_COST } from './lib/passwords'
 
 export type NodeEnv = 'development' | 'production' | 'test'
 
@@ -30,8 +31,56 @@ export interface Settings {
   keys: KeySet | null
   tokenTtlHours: number
   scryptCost: number
+  /**
+   * The pay-password pepper (PAY_PASSWORD_PEPPER); null outside production when unset, and then
+   * derived from the key set (see payPasswordPepper in plugins/services.ts).
+   */
+  payPasswordPepper: string | null
+  limits: RateLimits
+  timeouts: Timeouts
+  /**
+   * Where people and phones reach this server (PUBLIC_URL), without a trailing slash: configured
+   * download paths are answered as addresses below it.
+   */
+  publicUrl: string
   config: ServerConfig
   demo: DemoSettings
+}
+
+/** At most `max` requests in a window of `windowMs`. */
+export interface Rate {
+  max: number
+  windowMs: number
+}
+
+/** A limit for each client address, and one for all clients together. */
+export interface RateLimit {
+  perAddress: Rate
+  overall: Rate
+}
+
+/** The request limits of the routes that check secrets or send SMS (plugins/limits.ts). */
+export interface RateLimits {
+  /** Password and SMS login. */
+  login: RateLimit
+  /** Sending SMS codes. */
+  sms: RateLimit
+  /** The login-password and pay-password checks of a signed-in agent. */
+  checks: RateLimit
+  /** The registration checks and the registration itself. */
+  signup: RateLimit
+}
+
+/** How long a client may take, in milliseconds. */
+export interface Timeouts {
+  /** To send the request's headers (Node's headersTimeout). */
+  headersMs: number
+  /** To send the whole request, body included (requestTimeout). */
+  requestMs: number
+  /** Of silence on a connection before it is closed (connectionTimeout). */
+  connectionMs: number
+  /** Of an idle kept-alive connection between requests (keepAliveTimeout). */
+  keepAliveMs: number
 }
 
 /** The demo data made into an empty database. */
@@ -57,6 +106,41 @@ export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../data', import.meta.
 const DOWNLOAD_PAGE = '/api/pages/download.html'
 const MAX_SCRYPT_COST = 2 ** 20
 const MAX_TTL_HOURS = 24 * 365 * 10
+const PEPPER_MIN_LENGTH = 32
+const MAX_TIMEOUT_SECONDS = 3600
+
+/** Defaults fit for people: an office behind one address still signs in, a script does not get far. */
+export const DEFAULT_LIMITS: Record<keyof RateLimits, string> = {
+  login: '30/10min,300/min',
+  sms: '10/h,600/h',
+  checks: '60/10min,300/min',
+  signup: '30/10min,300/min',
+}
+
+const LIMIT_VARIABLES = {
+  login: 'RATE_LOGIN',
+  sms: 'RATE_SMS',
+  checks: 'RATE_CHECKS',
+  signup: 'RATE_SIGNUP',
+} as const satisfies Record<keyof RateLimits, string>
+
+const UNIT_MS = { s: 1000, min: 60_000, h: 3_600_000 } as const
+const RATE = /^(\d{1,9})\s*\/\s*(\d{0,6})\s*(s|min|h)$/
+
+/** "30/10min,600/min": per client address, then overall; null when malformed. */
+export function parseRateLimit(text: string): RateLimit | null {
+  const parts = text.split(',').map((part) => RATE.exec(part.trim()))
+  if (parts.length !== 2) return null
+  const rates = parts.map((match) => {
+    if (!match) return null
+    const max = Number(match[1])
+    const count = match[2] ? Number(match[2]) : 1
+    if (max < 1 || count < 1) return null
+    return { max, windowMs: count * UNIT_MS[match[3] as keyof typeof UNIT_MS] }
+  })
+  const [perAddress, overall] = rates
+  return perAddress && overall ? { perAddress, overall } : null
+}
 
 const KEY_VARIABLES = {
   serverPrivateKey: 'SERVER_PRIVATE_KEY',
@@ -101,7 +185,8 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const port = integer('PORT', 8080, 0, 65535)
 
-  const host = read('HOST') ?? '0.0.0.0'
+  // Only this machine unless HOST says otherwise: the development outbox hands out login codes.
+  const host = read('HOST') ?? '127.0.0.1'
   if (/\s/.test(host)) problems.push(`HOST must be a host name or address (got "${host}")`)
 
   const nodeEnvText = read('NODE_ENV') ?? 'development'
@@ -131,9 +216,69 @@ export function loadSettings(env: Env = process.env): Settings {
     }
   }
 
-  const scryptCost = integer('SCRYPT_COST', 16384, 2, MAX_SCRYPT_COST)
+  const scryptCost = integer('SCRYPT_COST', DEFAULT_SCRYPT_COST, 2, MAX_SCRYPT_COST)
   if (scryptCost & (scryptCost - 1)) {
     problems.push(`SCRYPT_COST must be a power of two (got "${scryptCost}")`)
+  }
+
+  const payPasswordPepper = read('PAY_PASSWORD_PEPPER') ?? null
+  if (payPasswordPepper !== null && payPasswordPepper.length < PEPPER_MIN_LENGTH) {
+    problems.push(`PAY_PASSWORD_PEPPER must be at least ${PEPPER_MIN_LENGTH} characters`)
+  }
+  if (nodeEnv === 'production') {
+    // The development secrets are on every developer's disk and in every development app build.
+    if (Object.values(KEY_VARIABLES).every((name) => read(name) === undefined)) {
+      problems.push(
+        'production needs its own key set: set SERVER_PRIVATE_KEY, SERVER_PUBLIC_KEY, CLIENT_PRIVATE_KEY and CLIENT_PUBLIC_KEY',
+      )
+    }
+    if (payPasswordPepper === null) {
+      problems.push('production needs PAY_PASSWORD_PEPPER (a random secret of its own)')
+    }
+  }
+
+  const limits = Object.fromEntries(
+    (Object.keys(LIMIT_VARIABLES) as Array<keyof RateLimits>).map((group) => {
+      const name = LIMIT_VARIABLES[group]
+      const text = read(name)
+      const parsed = parseRateLimit(text ?? DEFAULT_LIMITS[group])
+      if (!parsed) {
+        problems.push(
+          `${name} must be "<count>/<window>,<count>/<window>" (per address, then overall; windows such as 30s, 10min, 1h; got "${text}")`,
+        )
+      }
+      return [group, parsed ?? parseRateLimit(DEFAULT_LIMITS[group])!]
+    }),
+  ) as unknown as RateLimits
+
+  const seconds = (name: string, fallback: number): number => {
+    const text = read(name)
+    if (text === undefined) return fallback * 1000
+    const value = /^\d+(\.\d{1,3})?$/.test(text) ? Number(text) : NaN
+    if (!(value > 0 && value <= MAX_TIMEOUT_SECONDS)) {
+      problems.push(
+        `${name} must be a number of seconds above 0, at most ${MAX_TIMEOUT_SECONDS} (got "${text}")`,
+      )
+      return fallback * 1000
+    }
+    return Math.round(value * 1000)
+  }
+  const timeouts: Timeouts = {
+    headersMs: seconds('HEADERS_TIMEOUT_SECONDS', 10),
+    requestMs: seconds('REQUEST_TIMEOUT_SECONDS', 60),
+    connectionMs: seconds('CONNECTION_TIMEOUT_SECONDS', 30),
+    keepAliveMs: seconds('KEEP_ALIVE_TIMEOUT_SECONDS', 10),
+  }
+  if (timeouts.headersMs > timeouts.requestMs) {
+    problems.push('HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS')
+  }
+
+  const publicUrlText = read('PUBLIC_URL')
+  let publicUrl = `http://localhost:${port}`
+  if (publicUrlText !== undefined) {
+    if (!/^https?:\/\//.test(publicUrlText) || !isAddress(publicUrlText)) {
+      problems.push(`PUBLIC_URL must be an http(s) address (got "${publicUrlText}")`)
+    } else publicUrl = publicUrlText.replace(/\/+$/, '')
   }
 
   const config: ServerConfig = {
@@ -159,7 +304,22 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^\d{6}$/.test(demo.payPassword)) problems.push('DEMO_PAY_PASSWORD must be six digits')
 
   if (problems.length) throw new SettingsError(problems)
-  return { port, host, nodeEnv, dataDir, appDir, keys, tokenTtlHours, scryptCost, config, demo }
+  return {
+    port,
+    host,
+    publicUrl,
+    nodeEnv,
+    dataDir,
+    appDir,
+    keys,
+    tokenTtlHours,
+    scryptCost,
+    payPasswordPepper,
+    limits,
+    timeouts,
+    config,
+    demo,
+  }
 }
 
 function readKeys(read: (name: string) => string | undefined, problems: string[]): KeySet | null {

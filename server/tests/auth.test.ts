@@ -29,7 +29,7 @@ describe('bearer sessions', () => {
     })
 
   it('lets a live token through with its agent on the request', async () => {
-    const token = app.sessions.createSession(42)
+    const token = app.repos.sessions.createSession(42)
     const res = await whoami(`Bearer ${token}`)
     expect(res.json()).toEqual({ code: 200, message: '操作成功', data: { agentId: 42 } })
   })
@@ -46,7 +46,7 @@ describe('bearer sessions', () => {
   })
 
   it('refuses a token once it has expired, and forgets its session', async () => {
-    const token = app.sessions.createSession(7)
+    const token = app.repos.sessions.createSession(7)
     clock.advanceHours(167.9)
     expect((await whoami(`Bearer ${token}`)).json().data).toEqual({ agentId: 7 })
     clock.advanceHours(0.2)
@@ -57,19 +57,19 @@ describe('bearer sessions', () => {
   })
 
   it('refuses a token after its session ended', async () => {
-    const token = app.sessions.createSession(8)
-    app.sessions.endSession(token)
+    const token = app.repos.sessions.createSession(8)
+    app.repos.sessions.endSession(token)
     expect((await whoami(`Bearer ${token}`)).json()).toEqual(NOT_LOGGED_IN)
   })
 
   it('ends every session of an agent at once', async () => {
-    const first = app.sessions.createSession(9)
-    const second = app.sessions.createSession(9)
-    const other = app.sessions.createSession(10)
-    app.sessions.endAgentSessions(9)
-    expect(app.sessions.agentForToken(first)).toBeNull()
-    expect(app.sessions.agentForToken(second)).toBeNull()
-    expect(app.sessions.agentForToken(other)).toBe(10)
+    const first = app.repos.sessions.createSession(9)
+    const second = app.repos.sessions.createSession(9)
+    const other = app.repos.sessions.createSession(10)
+    app.repos.sessions.endAgentSessions(9)
+    expect(app.repos.sessions.agentForToken(first)).toBeNull()
+    expect(app.repos.sessions.agentForToken(second)).toBeNull()
+    expect(app.repos.sessions.agentForToken(other)).toBe(10)
   })
 
   it.each([
@@ -77,14 +77,14 @@ describe('bearer sessions', () => {
     ['deleted', 'UPDATE agents SET del_flag = 1 WHERE id = 13'],
   ])('refuses the token of an agent that was %s since', async (_case, change) => {
     app.db.prepare('UPDATE agents SET status = 0, del_flag = 0 WHERE id = 13').run()
-    const token = app.sessions.createSession(13)
+    const token = app.repos.sessions.createSession(13)
     expect((await whoami(`Bearer ${token}`)).json().data).toEqual({ agentId: 13 })
     app.db.prepare(change).run()
     expect((await whoami(`Bearer ${token}`)).json()).toEqual(NOT_LOGGED_IN)
   })
 
   it('ends the sessions of an agent removed from the database', async () => {
-    const token = app.sessions.createSession(14)
+    const token = app.repos.sessions.createSession(14)
     app.db.prepare('DELETE FROM wallets WHERE agent_id = 14').run()
     app.db.prepare('DELETE FROM agents WHERE id = 14').run()
     expect(app.db.prepare('SELECT count(*) FROM sessions WHERE agent_id = 14').pluck().get()).toBe(
@@ -94,14 +94,14 @@ describe('bearer sessions', () => {
   })
 
   it('keeps only a hash of the token', async () => {
-    const token = app.sessions.createSession(11)
+    const token = app.repos.sessions.createSession(11)
     const rows = app.db.prepare('SELECT * FROM sessions').all()
     expect(JSON.stringify(rows)).not.toContain(token)
     expect(token).toMatch(/^[A-Za-z0-9_-]{22}$/) // 128 random bits
   })
 
   it('does not hand an agent to a public route', async () => {
-    const token = app.sessions.createSession(12)
+    const token = app.repos.sessions.createSession(12)
     const res = await app.inject({
       method: 'GET',
       url: '/api/test/open',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loadSettings } from '../src/settings'
-import { testApp } from './helpers'
+import { testApp, testSettings } from './helpers'
 
 describe('config/info', () => {
   let app: FastifyInstance
@@ -23,8 +23,8 @@ describe('config/info', () => {
         name: '1.0.3',
         title: expect.any(String),
         content: expect.any(String),
-        androidUrl: 'http://localhost:80/api/pages/download.html',
-        iosUrl: 'http://localhost:80/api/pages/download.html',
+        androidUrl: 'http://localhost:8080/api/pages/download.html',
+        iosUrl: 'http://localhost:8080/api/pages/download.html',
       },
     })
   })
@@ -34,13 +34,13 @@ describe('config/info', () => {
     expect(res.json()).toMatchObject({ code: 200, data: { value: 2 } })
   })
 
-  it('answers the download page on the host the request came to', async () => {
+  it('builds the download page from the settings, never from a forged Host header', async () => {
     const res = await app.inject({
       method: 'GET',
       url: '/api/config/info',
-      headers: { host: '192.168.1.20:8080' },
+      headers: { host: 'evil.example:666', 'x-forwarded-host': 'evil.example' },
     })
-    expect(res.json().data.androidUrl).toBe('http://192.168.1.20:8080/api/pages/download.html')
+    expect(res.json().data.androidUrl).toBe('http://localhost:8080/api/pages/download.html')
   })
 
   it('stays public even with a stale token', async () => {
@@ -64,6 +64,14 @@ describe('config/info', () => {
 })
 
 describe('config/info with configured values', () => {
+  it('answers a configured path below the public address', async () => {
+    const settings = testSettings({ PUBLIC_URL: 'https://torvane.example/' })
+    const app = await testApp({ settings })
+    const res = await app.inject({ method: 'GET', url: '/api/config/info' })
+    await app.close()
+    expect(res.json().data.iosUrl).toBe('https://torvane.example/api/pages/download.html')
+  })
+
   it('answers what the environment sets, absolute addresses as they stand', async () => {
     const settings = loadSettings({
       NODE_ENV: 'test',

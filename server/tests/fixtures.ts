@@ -29,7 +29,7 @@ export interface AgentSpec {
 export async function addAgent(app: FastifyInstance, spec: AgentSpec = {}): Promise<AgentRow> {
   const n = ++counter
   const payPassword = spec.payPassword === undefined ? PAY_PASSWORD : spec.payPassword
-  const id = app.agents.insert({
+  const id = app.repos.agents.insert({
     id: spec.id,
     parentId: spec.parentId ?? null,
     role: spec.role ?? (spec.parentId ? 2 : 1),
@@ -43,24 +43,26 @@ export async function addAgent(app: FastifyInstance, spec: AgentSpec = {}): Prom
   })
   if (spec.status) app.db.prepare('UPDATE agents SET status = ? WHERE id = ?').run(spec.status, id)
   return (
-    app.agents.findById(id) ??
+    app.repos.agents.findById(id) ??
     (app.db.prepare('SELECT * FROM agents WHERE id = ?').get(id) as AgentRow)
   )
 }
 
-export type Sent = { method?: 'GET' | 'POST' | 'PUT'; token?: string }
+/** `from`: the client address the request comes from (127.0.0.1 when not given). */
+export type Sent = { method?: 'GET' | 'POST' | 'PUT'; token?: string; from?: string }
 
 /** Sends a record the way the app's encrypted transport does. */
 export function sendSealed(
   app: FastifyInstance,
   url: string,
   record: unknown,
-  { method = 'POST', token }: Sent = {},
+  { method = 'POST', token, from }: Sent = {},
 ) {
   const envelope = sealRequest(record, testKeys().serverPublicKey)
   return app.inject({
     method,
     url,
+    ...(from ? { remoteAddress: from } : {}),
     payload: formEncode({ ...envelope }),
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
@@ -74,11 +76,12 @@ export function sendPlain(
   app: FastifyInstance,
   url: string,
   record?: unknown,
-  { method = 'POST', token }: Sent = {},
+  { method = 'POST', token, from }: Sent = {},
 ) {
   return app.inject({
     method,
     url,
+    ...(from ? { remoteAddress: from } : {}),
     ...(record === undefined ? {} : { payload: JSON.stringify(record) }),
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}` },
   })

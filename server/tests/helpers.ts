@@ -10,9 +10,32 @@ export function testKeys(): KeySet {
   return keySet
 }
 
-/** Settings of a test run: no logging, and a cheap scrypt cost. */
+/** Request limits far above what a test file sends; limits.test.ts sets low ones. */
+export const HIGH_LIMITS = {
+  RATE_LOGIN: '100000/min,100000/min',
+  RATE_SMS: '100000/min,100000/min',
+  RATE_CHECKS: '100000/min,100000/min',
+  RATE_SIGNUP: '100000/min,100000/min',
+}
+
+/** A pay-password pepper for tests that need one set (production needs it). */
+export const TEST_PEPPER = 'test pepper: 32 characters or more, not a secret'
+
+/** The secrets production asks for: this file's key set and a pepper. */
+export function productionSecrets(keys: KeySet = testKeys()) {
+  return {
+    SERVER_PRIVATE_KEY: keys.serverPrivateKey,
+    SERVER_PUBLIC_KEY: keys.serverPublicKey,
+    CLIENT_PRIVATE_KEY: keys.clientPrivateKey,
+    CLIENT_PUBLIC_KEY: keys.clientPublicKey,
+    PAY_PASSWORD_PEPPER: TEST_PEPPER,
+  }
+}
+
+/** Settings of a test run: no logging, a cheap scrypt cost, and limits no test reaches. */
 export function testSettings(env: Record<string, string> = {}) {
-  return loadSettings({ NODE_ENV: 'test', SCRYPT_COST: '16', ...env })
+  const secrets = env.NODE_ENV === 'production' ? productionSecrets() : {}
+  return loadSettings({ NODE_ENV: 'test', SCRYPT_COST: '16', ...HIGH_LIMITS, ...secrets, ...env })
 }
 
 /** A fresh app on a fresh in-memory database, ready for `inject`. */

@@ -1,10 +1,12 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addAgent, sendPlain, signIn } from './fixtures'
 import { sealRequest } from '@torvane/envelope/server'
+import { buildApp } from '../src/app'
+import { keyDrawnAvatars } from '../src/domain/avatars'
+import { addAgent, opened, PASSWORD, sendPlain, sendSealed, signIn } from './fixtures'
 import { testApp, testKeys, testSettings } from './helpers'
 
 // The smallest valid PNG: one transparent pixel.
@@ -30,7 +32,7 @@ describe('profile fields', () => {
   })
 
   const put = (url: string) => sendPlain(app, url, undefined, { method: 'PUT', token })
-  const agent = () => app.agents.findById(agentId)!
+  const agent = () => app.repos.agents.findById(agentId)!
 
   it('renames the agent with a nickname sent as one path segment', async () => {
     const res = await put(`/api/user/changeNick/${encodeURIComponent(' 李娜/杭州 ')}`)
@@ -71,7 +73,8 @@ describe('profile fields', () => {
   it('stores an uploaded picture and serves it below the image base address', async () => {
     const res = await upload(`data:image/png;base64,${PNG.toString('base64')}`)
     const { avatar } = res.json().data as { avatar: string }
-    expect(avatar).toMatch(/^\/avatar\/u\d+-[A-Za-z0-9_-]{22}\.png$/)
+    // A random key, and nothing of the agent's id.
+    expect(avatar).toMatch(/^\/avatar\/u[A-Za-z0-9_-]{22}\.png$/)
     expect(agent().avatar).toBe(avatar)
     const served = await app.inject({ method: 'GET', url: `/api/profile${avatar}` })
     expect(served.headers['content-type']).toBe('image/png')
@@ -102,15 +105,56 @@ describe('profile fields', () => {
     ['a name outside the folder', '/api/profile/avatar/..%2Fkeys.json'],
     ['an upload that does not exist', `/api/profile/avatar/u1-${'A'.repeat(22)}.png`],
     ['the drawn picture of no agent', '/api/profile/avatar/a999.svg'],
+    ['a drawn picture by a made-up key', `/api/profile/avatar/d${'A'.repeat(22)}.svg`],
   ])('answers 404 for %s', async (_case, url) => {
     expect((await app.inject({ method: 'GET', url })).json().code).toBe(404)
   })
 
-  it('draws the initials picture of a demo agent', async () => {
-    const res = await app.inject({ method: 'GET', url: `/api/profile/avatar/a${agentId}.svg` })
+  it('draws the initials picture of a demo agent by its key, never by its id', async () => {
+    app.db
+      .prepare('UPDATE agents SET avatar = ? WHERE id = ?')
+      .run(`/avatar/a${agentId}.svg`, agentId)
+    expect(keyDrawnAvatars(app.repos.agents)).toBe(1)
+    const { avatar } = agent()
+    expect(avatar).toMatch(/^\/avatar\/d[A-Za-z0-9_-]{22}\.svg$/)
+
+    const res = await app.inject({ method: 'GET', url: `/api/profile${avatar}` })
     expect(res.headers['content-type']).toBe('image/svg+xml')
     expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.headers['cache-control']).toBe('public, max-age=3600')
     expect(res.body).toContain('>李</text>')
+    const byId = await app.inject({ method: 'GET', url: `/api/profile/avatar/a${agentId}.svg` })
+    expect(byId.json()).toEqual({ code: 404, message: '接口不存在', data: null })
+  })
+
+  it('keeps serving an upload of the earlier naming', async () => {
+    const file = `u${agentId}-${'B'.repeat(22)}.png`
+    mkdirSync(join(dataDir, 'avatars'), { recursive: true })
+    writeFileSync(join(dataDir, 'avatars', file), PNG)
+    const res = await app.inject({ method: 'GET', url: `/api/profile/avatar/${file}` })
+    expect(res.rawPayload.equals(PNG)).toBe(true)
+  })
+})
+
+describe('drawn pictures named by id in stored data', () => {
+  it('get their key before the first request, and the login hands out the new name', async () => {
+    // Built but not started, as the server seeds an empty database before it listens.
+    const app = await buildApp({
+      settings: testSettings(),
+      keys: testKeys(),
+      database: ':memory:',
+      staticRoot: null,
+    })
+    const { id, telephone } = await addAgent(app, { nickName: '周' })
+    app.db.prepare("UPDATE agents SET avatar = '/avatar/a' || id || '.svg' WHERE id = ?").run(id)
+    await app.ready()
+    const login = await sendSealed(app, '/api/user/login', { telephone, password: PASSWORD })
+    const { avatar } = opened<{ userEntity: { avatar: string } }>(login.json()).userEntity
+    expect(avatar).toMatch(/^\/avatar\/d[A-Za-z0-9_-]{22}\.svg$/)
+    expect((await app.inject({ method: 'GET', url: `/api/profile${avatar}` })).body).toContain(
+      '>周</text>',
+    )
+    await app.close()
   })
 })
 

@@ -48,8 +48,8 @@ describe('registration', () => {
     const res = await register({ telephone: '13400000010', captcha: code })
     expect(res.json()).toMatchObject({ code: 200, message: '注册成功' })
 
-    const agent = app.agents.findByTelephone('13400000010')!
-    const inviter = app.agents.findByTelephone('13400000001')!
+    const agent = app.repos.agents.findByTelephone('13400000010')!
+    const inviter = app.repos.agents.findByTelephone('13400000001')!
     expect(agent).toMatchObject({
       parent_id: inviter.id,
       path: `${inviter.path}${agent.id}/`,
@@ -90,7 +90,7 @@ describe('registration', () => {
       message: '手机号验证已失效,请重新验证',
       data: null,
     })
-    expect(app.agents.findByTelephone(telephone)).toBeNull()
+    expect(app.repos.agents.findByTelephone(telephone)).toBeNull()
   })
 
   it('answers 1006 for a code that already made an account', async () => {

@@ -27,11 +27,11 @@ describe('settings', () => {
     const settings = loadSettings({})
     expect(settings).toMatchObject({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       nodeEnv: 'development',
       keys: null,
       tokenTtlHours: 168,
-      scryptCost: 16384,
+      scryptCost: 131072,
       config: { value: 2, minUpdate: 0, name: '1.0.3', androidUrl: '/api/pages/download.html' },
       demo: { password: 'Torvane2026', payPassword: '246810', seed: 1 },
     })
@@ -48,6 +48,7 @@ describe('settings', () => {
       NODE_ENV: 'production',
       TOKEN_TTL_HOURS: '0.5',
       SCRYPT_COST: '1024',
+      PAY_PASSWORD_PEPPER: 'x'.repeat(32),
       // The client public key is handed out with a trailing blank.
       ...envKeys,
       CLIENT_PUBLIC_KEY: `${keys.clientPublicKey} `,
@@ -60,7 +61,7 @@ describe('settings', () => {
   it('treats an empty variable as unset', () => {
     expect(loadSettings({ PORT: '', SCRYPT_COST: ' ' })).toMatchObject({
       port: 8080,
-      scryptCost: 16384,
+      scryptCost: 131072,
     })
   })
 
@@ -78,6 +79,7 @@ describe('settings', () => {
     ['ANDROID_URL', 'ftp://host/app.apk', /ANDROID_URL/],
     ['IOS_URL', '//host/app', /IOS_URL/],
     ['HOST', 'local host', /HOST/],
+    ['PUBLIC_URL', 'torvane.example', /PUBLIC_URL/],
     ['DEMO_PASSWORD', 'short', /DEMO_PASSWORD/],
     ['DEMO_PASSWORD', 'has a space', /DEMO_PASSWORD/],
     ['DEMO_PAY_PASSWORD', '12345', /DEMO_PAY_PASSWORD/],

@@ -67,7 +67,7 @@ export function addTerminals(
 
 /** Binds a package of the upper agent for the type to the agent. */
 export function bindPackage(app: FastifyInstance, agentId: number, typeId: number) {
-  const upper = app.agents.findById(agentId)!.parent_id!
+  const upper = app.repos.agents.findById(agentId)!.parent_id!
   const at = app.now()
   const packageId = app.db
     .prepare(
@@ -100,7 +100,7 @@ export function addReturn(
   return movementsRepository(app.db, 'return').create(
     {
       from: fromId,
-      to: app.agents.findById(fromId)!.parent_id!,
+      to: app.repos.agents.findById(fromId)!.parent_id!,
       typeId,
       total: ids.length,
       unitPriceFen: type.unit_price_fen,

@@ -1,20 +1,34 @@
 // Avatars: the pictures agents upload (PNG, JPEG or WebP, recognised by their bytes, never by the
 // type they claim), kept in DATA_DIR/avatars, and the initials pictures of the demo agents, drawn
-// on request (pictures.ts). Both are answered below the image base address as "/avatar/<file>".
+// on request (pictures.ts). Both are answered below the image base address as "/avatar/<file>",
+// without a login (image elements send no token), so every name holds a 128-bit random key and
+// none tells an agent's id: nobody can walk through the agents by asking for names in turn.
 import { randomToken } from '@torvane/envelope/server'
 import type { FastifyInstance } from 'fastify'
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { AgentRow } from '../repositories/agents'
+import type { AgentRow, Agents } from '../repositories/agents'
 import { Code, Refusal } from '../replies'
 import { Text } from './rules'
 
 export const AVATAR_MAX_BYTES = 3 * 1024 * 1024
 
-/** Uploaded avatar files: "u<agent>-<random>.<ext>". */
-export const UPLOADED = /^u(\d+)-[A-Za-z0-9_-]{22}\.(png|jpg|webp)$/
-/** Drawn initials pictures: "a<agent>.svg". */
-export const DRAWN = /^a(\d+)\.svg$/
+/** Uploaded avatar files: "u<random>.<ext>", and "u<agent>-<random>.<ext>" of earlier uploads. */
+export const UPLOADED = /^u(?:\d+-)?[A-Za-z0-9_-]{22}\.(png|jpg|webp)$/
+/** Drawn initials pictures: "d<random>.svg", the agent found by its stored `avatar`. */
+export const DRAWN = /^d[A-Za-z0-9_-]{22}\.svg$/
+
+/**
+ * Gives every drawn picture still named by the agent's id ("/avatar/a12.svg", as the demo data and
+ * older databases have it) its random key. The old names are no longer answered.
+ */
+export function keyDrawnAvatars(agents: Agents): number {
+  const unkeyed = agents.unkeyedDrawnAvatars()
+  for (const { id, avatar } of unkeyed) {
+    agents.renameAvatar(id, avatar, `/avatar/d${randomToken()}.svg`)
+  }
+  return unkeyed.length
+}
 
 export const avatarDir = (app: FastifyInstance) => join(app.settings.dataDir, 'avatars')
 
@@ -46,14 +60,14 @@ export async function saveAvatar(
 
   const dir = avatarDir(app)
   await mkdir(dir, { recursive: true })
-  const file = `u${agent.id}-${randomToken()}.${kind}`
+  const file = `u${randomToken()}.${kind}`
   // Written under a temporary name first, so a reader never sees half a picture.
   const temporary = join(dir, `.${file}.part`)
   await writeFile(temporary, bytes, { mode: 0o644 })
   await rename(temporary, join(dir, file))
 
   const path = `/avatar/${file}`
-  app.agents.setField(agent.id, 'avatar', path, app.now())
+  app.repos.agents.setField(agent.id, 'avatar', path, app.now())
   const old = agent.avatar.replace(/^\/avatar\//, '')
   if (UPLOADED.test(old)) await unlink(join(dir, old)).catch(() => undefined)
   return path

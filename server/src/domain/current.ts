@@ -4,7 +4,7 @@ import { Code, Message, Refusal } from '../replies'
 
 /** The signed-in agent's record; a session whose agent went away counts as expired. */
 export function currentAgent(app: FastifyInstance, request: FastifyRequest): AgentRow {
-  const agent = app.agents.findById(request.agentId)
+  const agent = app.repos.agents.findById(request.agentId)
   if (!agent) throw new Refusal(Code.notLoggedIn, Message.notLoggedIn)
   return agent
 }

@@ -6,16 +6,9 @@
 import type { BodyOf } from '@torvane/contract'
 import type { Db } from '../db/database'
 import type { AgentRow } from '../repositories/agents'
-import {
-  debtsRepository,
-  movementsRepository,
-  Status,
-  type MovementKind,
-  type MovementRow,
-} from '../repositories/movements'
-import { packagesRepository } from '../repositories/packages'
-import { teamRepository } from '../repositories/team'
-import { terminalsRepository, type TerminalRow } from '../repositories/terminals'
+import type { Repositories } from '../repositories'
+import { Status, type MovementKind, type MovementRow } from '../repositories/movements'
+import type { TerminalRow } from '../repositories/terminals'
 import { Refusal } from '../replies'
 import type { SerialService } from './serials'
 import {
@@ -39,14 +32,13 @@ export interface Answer {
 type TransferRecord = ReturnType<typeof transferRecord>
 type ReturnRecord = ReturnType<typeof returnRecord>
 
-export function movementService(db: Db, options: { serials: SerialService; now: () => number }) {
+export function movementService(
+  db: Db,
+  repos: Repositories,
+  options: { serials: SerialService; now: () => number },
+) {
   const { serials, now } = options
-  const terminals = terminalsRepository(db)
-  const transfers = movementsRepository(db, 'transfer')
-  const returns = movementsRepository(db, 'return')
-  const debts = debtsRepository(db)
-  const team = teamRepository(db)
-  const packages = packagesRepository(db)
+  const { terminals, transfers, returns, debts, team, packages } = repos
 
   const refuse = (code: number, message: string): never => {
     throw new Refusal(code, message)

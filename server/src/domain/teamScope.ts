@@ -21,7 +21,7 @@ export function memberOf(app: FastifyInstance, request: FastifyRequest, member: 
   const self = currentAgent(app, request)
   if (!MEMBER.test(member)) throw new Refusal(Code.badRequest, Message.invalid)
   if (member === '0') return self
-  const agent = app.agents.findById(Number(member))
+  const agent = app.repos.agents.findById(Number(member))
   if (!agent || !inTeam(self, agent)) throw new Refusal(Code.notFound, TeamText.noMember)
   return agent
 }

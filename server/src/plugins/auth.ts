@@ -1,11 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { sessionsRepository, type Sessions } from '../repositories/sessions'
 import { Code, Message } from '../replies'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    sessions: Sessions
     /** The onRequest hook of a scope whose routes need a login unless they are public. */
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>
   }
@@ -34,11 +32,7 @@ export function bearerToken(header: string | undefined): string | null {
  */
 export default fp(
   async (app) => {
-    const sessions = sessionsRepository(app.db, {
-      ttlHours: app.settings.tokenTtlHours,
-      now: app.now,
-    })
-    app.decorate('sessions', sessions)
+    const sessions = app.repos.sessions
 
     const agents = new WeakMap<FastifyRequest, number>()
     app.decorateRequest('agentId', {
@@ -63,7 +57,7 @@ export default fp(
   },
   {
     name: 'auth',
-    decorators: { fastify: ['db', 'settings', 'now'] },
+    decorators: { fastify: ['repos'] },
     dependencies: ['replies'],
   },
 )

@@ -1,9 +1,12 @@
 import fp from 'fastify-plugin'
 import { openDatabase, type Db } from '../db/database'
+import { repositories, type Repositories } from '../repositories'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** Every repository, built once on `db`. */
+    repos: Repositories
   }
 }
 
@@ -12,14 +15,18 @@ export interface DatabaseOptions {
   file: string
 }
 
-/** Opens the database with its schema up to date as `app.db`, and closes it with the app. */
+/**
+ * Opens the database with its schema up to date as `app.db`, with its repositories as `app.repos`,
+ * and closes it with the app.
+ */
 export default fp<DatabaseOptions>(
   async (app, { file }) => {
     const db = openDatabase(file)
     app.decorate('db', db)
+    app.decorate('repos', repositories(db, { ttlHours: app.settings.tokenTtlHours, now: app.now }))
     app.addHook('onClose', async () => {
       db.close()
     })
   },
-  { name: 'database' },
+  { name: 'database', decorators: { fastify: ['settings', 'now'] } },
 )

@@ -1,15 +1,15 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { createHmac } from 'node:crypto'
+import type { KeySet } from '@torvane/envelope/server'
 import fp from 'fastify-plugin'
+import { keyDrawnAvatars } from '../domain/avatars'
 import { passwordChecks, type PasswordChecks } from '../domain/passwordChecks'
 import { serialService, type SerialService } from '../domain/serials'
 import { SmsOutbox, smsService, type SmsService } from '../domain/sms'
-import { agentsRepository, type Agents } from '../repositories/agents'
-import { credentialsRepository } from '../repositories/credentials'
-import { serialsRepository } from '../repositories/serials'
-import { smsRepository } from '../repositories/sms'
+import type { Settings } from '../settings'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    agents: Agents
     passwords: PasswordChecks
     sms: SmsService
     serials: SerialService
@@ -18,27 +18,54 @@ declare module 'fastify' {
   }
 }
 
-/** The account services that several route files share, each built once on `app.db`. */
+/**
+ * The pay-password pepper: PAY_PASSWORD_PEPPER (required in production), otherwise one derived
+ * from the key set, so a development database keeps working as long as its keys.json does.
+ */
+export function payPasswordPepper(settings: Pick<Settings, 'payPasswordPepper'>, keys: KeySet) {
+  if (settings.payPasswordPepper) return Buffer.from(settings.payPasswordPepper, 'utf8')
+  return createHmac('sha256', Buffer.from(keys.serverPrivateKey, 'base64'))
+    .update('torvane pay-password pepper')
+    .digest()
+}
+
+/** The account services that several route files share, each built once on `app.repos`. */
 export default fp(
   async (app) => {
     const now = app.now
     const outbox = app.settings.nodeEnv === 'production' ? null : new SmsOutbox()
-    app.decorate('agents', agentsRepository(app.db))
+
+    // The password checks count wrong entries per client address; the routes that call them need
+    // not pass it along. Set before the handler, after the body has been read.
+    const caller = new AsyncLocalStorage<string>()
+    app.addHook('preHandler', (request, _reply, done) => caller.run(request.ip, done))
+
     app.decorate(
       'passwords',
-      passwordChecks(credentialsRepository(app.db), { now, scryptCost: app.settings.scryptCost }),
+      passwordChecks(app.repos.credentials, {
+        now,
+        scryptCost: app.settings.scryptCost,
+        payPepper: payPasswordPepper(app.settings, app.keys),
+        clientAddress: () => caller.getStore() ?? null,
+      }),
     )
-    app.decorate('serials', serialService(serialsRepository(app.db), { now }))
+    app.decorate('serials', serialService(app.repos.serials, { now }))
     app.decorate('smsOutbox', outbox)
     app.decorate(
       'sms',
-      smsService(smsRepository(app.db), {
+      smsService(app.repos.sms, {
         now,
         secret: app.keys.serverPrivateKey,
         outbox,
         print: (entry) => app.log.info(`SMS code for ${entry.telephone}: ${entry.code}`),
       }),
     )
+
+    // Demo data (and databases from before the keyed names) name drawn pictures by agent id; they
+    // get their key before the first request, also when the data was made after the app was built.
+    app.addHook('onReady', async () => {
+      keyDrawnAvatars(app.repos.agents)
+    })
   },
-  { name: 'services', decorators: { fastify: ['db', 'settings', 'keys', 'now'] } },
+  { name: 'services', decorators: { fastify: ['repos', 'settings', 'keys', 'now'] } },
 )

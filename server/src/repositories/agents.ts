@@ -90,6 +90,14 @@ export function agentsRepository(db: Db) {
     email: db.prepare('UPDATE agents SET email = ?, updated_at = ? WHERE id = ?'),
     avatar: db.prepare('UPDATE agents SET avatar = ?, updated_at = ? WHERE id = ?'),
   } satisfies Record<AgentField, unknown>
+  const byAvatar = db.prepare<[string], AgentRow>(
+    'SELECT * FROM agents WHERE avatar = ? AND del_flag = 0',
+  )
+  const unkeyedDrawn = db.prepare<[], { id: number; avatar: string }>(
+    "SELECT id, avatar FROM agents WHERE avatar GLOB '/avatar/a[0-9]*.svg'",
+  )
+  // Renaming a picture is no change of the agent's record: updated_at stays.
+  const renameAvatar = db.prepare('UPDATE agents SET avatar = ? WHERE id = ? AND avatar = ?')
   const wallet = db.prepare(
     'INSERT OR IGNORE INTO wallets (agent_id, wallet_type, balance_fen) VALUES (?, ?, 0)',
   )
@@ -98,6 +106,13 @@ export function agentsRepository(db: Db) {
     findById: (id: number): AgentRow | null => byId.get(id) ?? null,
     findByTelephone: (telephone: string): AgentRow | null => byPhone.get(telephone) ?? null,
     findByInviteCode: (code: string): AgentRow | null => byInvite.get(code) ?? null,
+    /** The agent whose `avatar` is this path. */
+    findByAvatar: (path: string): AgentRow | null => byAvatar.get(path) ?? null,
+    /** Agents whose drawn picture is still named by their id ("/avatar/a12.svg"). */
+    unkeyedDrawnAvatars: (): Array<{ id: number; avatar: string }> => unkeyedDrawn.all(),
+    renameAvatar(id: number, from: string, to: string) {
+      renameAvatar.run(to, id, from)
+    },
     /** Also counts deleted agents: a number or a code is never handed out twice. */
     telephoneTaken: (telephone: string): boolean => phoneUsed.get(telephone) !== undefined,
     inviteCodeTaken: (code: string): boolean => inviteUsed.get(code) !== undefined,

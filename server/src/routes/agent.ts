@@ -4,7 +4,7 @@ import { CertFilter } from '@torvane/contract'
 import { currentAgent } from '../domain/current'
 import { NEW_AGENT_DAYS, subAgentRecord } from '../domain/terminals'
 import { DAY_MS, monthNumber } from '../lib/time'
-import { teamRepository, type CertFilter as Cert } from '../repositories/team'
+import type { CertFilter as Cert } from '../repositories/team'
 import { answer, operation } from '../schemas'
 
 /** `certStatus` as the lists send it. */
@@ -15,7 +15,7 @@ const CERT_FILTERS: Record<number, Cert> = {
 }
 
 const agent: FastifyPluginAsync = async (app) => {
-  const team = teamRepository(app.db)
+  const { team } = app.repos
 
   operation(
     app,

@@ -6,7 +6,7 @@ import { currentAgent } from '../domain/current'
 import { dayPeriod, monthPeriod } from '../domain/periods'
 import { memberOf } from '../domain/teamScope'
 import { yuan, yuanText } from '../lib/money'
-import { dashboardRepository, type Summary as Figures } from '../repositories/dashboard'
+import type { Summary as Figures } from '../repositories/dashboard'
 import { answer, operation } from '../schemas'
 
 const RANKING_SIZE = 10
@@ -16,7 +16,7 @@ function summaryReply({ dealFen, earningsFen, newMerchants }: Figures): Summary 
 }
 
 const dashboard: FastifyPluginAsync = async (app) => {
-  const figures = dashboardRepository(app.db)
+  const figures = app.repos.dashboard
 
   operation(app, 'dayCollect', (request) => {
     const self = currentAgent(app, request)

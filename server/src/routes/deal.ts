@@ -3,7 +3,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { currentAgent } from '../domain/current'
 import { PAY_PASSWORD, Text } from '../domain/rules'
-import { hashPassword } from '../lib/passwords'
 import type { SerialPurpose } from '../repositories/serials'
 import { Code, Refusal } from '../replies'
 import { answer, operation } from '../schemas'
@@ -13,7 +12,8 @@ function requirePayPassword(value: string) {
 }
 
 const deal: FastifyPluginAsync = async (app) => {
-  const { agents, passwords, serials, db } = app
+  const { passwords, serials, db } = app
+  const { agents } = app.repos
 
   /** Checks the serial, hashes the new pay password and stores it with the serial used up. */
   async function storePayPassword(
@@ -24,7 +24,8 @@ const deal: FastifyPluginAsync = async (app) => {
   ) {
     requirePayPassword(payPassword)
     serials.check(agentId, purposes, serialNum)
-    const hash = await hashPassword(payPassword, app.settings.scryptCost)
+    // Peppered, as every pay password is.
+    const hash = await passwords.hash('pay', payPassword)
     db.transaction(() => {
       serials.use(agentId, purposes, serialNum)
       agents.setPayPassword(agentId, hash, app.now())

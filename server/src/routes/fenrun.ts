@@ -4,9 +4,7 @@ import type { ProfitPackage } from '@torvane/contract'
 import { currentAgent } from '../domain/current'
 import { TerminalCode, TerminalText } from '../domain/terminals'
 import { yuan } from '../lib/money'
-import { packagesRepository, type PackageRow } from '../repositories/packages'
-import { teamRepository } from '../repositories/team'
-import { terminalsRepository } from '../repositories/terminals'
+import type { PackageRow } from '../repositories/packages'
 import { Refusal } from '../replies'
 import { answer, operation } from '../schemas'
 
@@ -32,9 +30,7 @@ function packageRecord(row: PackageRow): ProfitPackage {
 }
 
 const fenrun: FastifyPluginAsync = async (app) => {
-  const team = teamRepository(app.db)
-  const packages = packagesRepository(app.db)
-  const terminals = terminalsRepository(app.db)
+  const { team, packages, terminals } = app.repos
 
   // 1 when the sub-agent has a package bound for the device type, 0 when not.
   operation(app, 'fenrunHasBindFenrun', (request) => {

@@ -12,8 +12,7 @@ import {
   transferRecord,
   typeRecord,
 } from '../domain/terminals'
-import { movementsRepository } from '../repositories/movements'
-import { terminalsRepository, type Page } from '../repositories/terminals'
+import type { Page } from '../repositories/terminals'
 import { Refusal } from '../replies'
 import { answer, operation } from '../schemas'
 
@@ -23,10 +22,8 @@ const toPage = ({ page, size }: { page: number; size: number }): Page => ({
 })
 
 const machine: FastifyPluginAsync = async (app) => {
-  const terminals = terminalsRepository(app.db)
-  const transfers = movementsRepository(app.db, 'transfer')
-  const returns = movementsRepository(app.db, 'return')
-  const movements = movementService(app.db, { serials: app.serials, now: app.now })
+  const { terminals, transfers, returns } = app.repos
+  const movements = movementService(app.db, app.repos, { serials: app.serials, now: app.now })
 
   const types = (agentId: number) => answer(terminals.typesOf(agentId).map(typeRecord))
   operation(app, 'searchType', (request) => types(currentAgent(app, request).id))

@@ -1,5 +1,6 @@
 // Pictures below the image base address ("<API base>profile"): avatars and news covers. They are
-// public, as the app shows them in image elements that send no token.
+// public, as the app shows them in image elements that send no token; avatar names carry a random
+// key (domain/avatars.ts), so only whoever was shown a name can fetch its picture.
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
@@ -35,16 +36,15 @@ const profile: FastifyPluginAsync = async (app) => {
     { ...open, schema: { params: textBody({ file: 80 }) } },
     async (request, reply) => {
       const { file } = request.params
-      const drawn = DRAWN.exec(file)
-      if (drawn) {
-        const agent = app.agents.findById(Number(drawn[1]))
+      if (DRAWN.test(file)) {
+        const agent = app.repos.agents.findByAvatar(`/avatar/${file}`)
         if (agent) return picture(reply, 'svg', initialsSvg(agent.id, agent.nick_name), 3600)
       }
       const uploaded = UPLOADED.exec(file)
       if (uploaded) {
         // The name is checked against the pattern above, so it cannot leave the folder.
         const bytes = await readFile(join(avatarDir(app), file)).catch(() => null)
-        if (bytes) return picture(reply, uploaded[2] as 'png' | 'jpg' | 'webp', bytes, 86_400)
+        if (bytes) return picture(reply, uploaded[1] as 'png' | 'jpg' | 'webp', bytes, 86_400)
       }
       return reply.refuse(Code.notFound, Message.notFound)
     },

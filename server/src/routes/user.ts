@@ -6,7 +6,6 @@ import { currentAgent } from '../domain/current'
 import { saveAvatar } from '../domain/avatars'
 import { PHONE, Text, cleanEmail, cleanNickname, passwordProblem } from '../domain/rules'
 import { userEntity } from '../domain/userEntity'
-import { hashPassword } from '../lib/passwords'
 import type { AgentRow } from '../repositories/agents'
 import { Code, Refusal } from '../replies'
 import { answer, operation } from '../schemas'
@@ -27,7 +26,8 @@ function requireActive(agent: AgentRow) {
 }
 
 const user: FastifyPluginAsync = async (app) => {
-  const { agents, passwords, sms, serials, sessions, db } = app
+  const { passwords, sms, serials, db } = app
+  const { agents, sessions } = app.repos
 
   /** Opens a session and answers the token and the user record (sealed for the client). */
   function signIn(agent: AgentRow, request: FastifyRequest) {
@@ -99,7 +99,7 @@ const user: FastifyPluginAsync = async (app) => {
     requirePhone(telephone)
     requirePassword(password)
     if (agents.telephoneTaken(telephone)) throw new Refusal(Code.taken, Text.phoneTaken)
-    const passwordHash = await hashPassword(password, app.settings.scryptCost)
+    const passwordHash = await passwords.hash('login', password)
     // The code is used up outside the transaction, so a wrong entry still counts.
     sms.consumeVerified(telephone, captcha)
     const now = app.now()
@@ -123,7 +123,7 @@ const user: FastifyPluginAsync = async (app) => {
     const { telephone, captcha, password } = request.body
     requirePhone(telephone)
     requirePassword(password)
-    const hash = await hashPassword(password, app.settings.scryptCost)
+    const hash = await passwords.hash('login', password)
     sms.consume(telephone, captcha)
     const agent = agents.findByTelephone(telephone)
     if (!agent) throw new Refusal(Code.accountState, Text.notRegistered)
@@ -140,7 +140,7 @@ const user: FastifyPluginAsync = async (app) => {
     const { captcha, password } = request.body
     const agent = currentAgent(app, request)
     requirePassword(password)
-    const hash = await hashPassword(password, app.settings.scryptCost)
+    const hash = await passwords.hash('login', password)
     sms.consume(agent.telephone, captcha)
     db.transaction(() => {
       agents.setPassword(agent.id, hash, app.now())
@@ -161,7 +161,7 @@ const user: FastifyPluginAsync = async (app) => {
     const agent = currentAgent(app, request)
     requirePassword(password)
     serials.check(agent.id, ['login_password'], serialNum)
-    const hash = await hashPassword(password, app.settings.scryptCost)
+    const hash = await passwords.hash('login', password)
     db.transaction(() => {
       serials.use(agent.id, ['login_password'], serialNum)
       agents.setPassword(agent.id, hash, app.now())

@@ -1,0 +1,67 @@
+// The built app at "/": its files, a Content-Security-Policy fit for it, and caching by kind.
+// Registered in a scope of its own, so its frame and cross-origin policies stay off the API, whose
+// pages the app shows in a frame and whose pictures a phone shell loads from another origin.
+import { basename, relative, sep } from 'node:path'
+import helmet from '@fastify/helmet'
+import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsync } from 'fastify'
+
+/**
+ * What the app loads: its own scripts and styles (Vant also sets inline styles), its own pictures
+ * and data: and blob: ones (chosen photos, the poster), Vant's icon font inlined as data:, its own
+ * API, and in the web view screen http(s) pages in a sandboxed frame. Nothing may frame the app.
+ */
+export const APP_POLICY = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'script-src-attr': ["'none'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'frame-src': ["'self'", 'http:', 'https:'],
+  'media-src': ["'self'"],
+  'worker-src': ["'none'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+}
+
+/** Hashed build output never changes under its name; everything else is checked every time. */
+export const LONG_LIVED = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+
+export interface SiteOptions {
+  root: string
+}
+
+const site: FastifyPluginAsync<SiteOptions> = async (app, { root }) => {
+  await app.register(helmet, {
+    global: false,
+    // No upgrade-insecure-requests: the stand-in is reached over plain http on this machine or
+    // the local network; a TLS front sets HSTS for a real host.
+    contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
+    strictTransportSecurity: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  })
+  // The file route catches every path, also unknown ones below /api/, which stay API answers.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) await reply.helmet()
+  })
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders(reply, path) {
+      const inAssets = relative(root, path).split(sep)[0] === 'assets'
+      reply.header(
+        'cache-control',
+        inAssets && basename(path) !== 'index.html' ? LONG_LIVED : REVALIDATE,
+      )
+    },
+  })
+}
+
+export default site

@@ -1,0 +1,32 @@
+// Every repository, built once on the database as `app.repos` (plugins/database.ts). Routes,
+// plugins and domain services take theirs from there and build none of their own.
+import type { Db } from '../db/database'
+import { agentsRepository } from './agents'
+import { credentialsRepository } from './credentials'
+import { dashboardRepository } from './dashboard'
+import { debtsRepository, movementsRepository } from './movements'
+import { packagesRepository } from './packages'
+import { serialsRepository } from './serials'
+import { sessionsRepository, type SessionsOptions } from './sessions'
+import { smsRepository } from './sms'
+import { teamRepository } from './team'
+import { terminalsRepository } from './terminals'
+
+export function repositories(db: Db, options: SessionsOptions) {
+  return {
+    agents: agentsRepository(db),
+    credentials: credentialsRepository(db),
+    dashboard: dashboardRepository(db),
+    debts: debtsRepository(db),
+    packages: packagesRepository(db),
+    returns: movementsRepository(db, 'return'),
+    serials: serialsRepository(db),
+    sessions: sessionsRepository(db, options),
+    sms: smsRepository(db),
+    team: teamRepository(db),
+    terminals: terminalsRepository(db),
+    transfers: movementsRepository(db, 'transfer'),
+  }
+}
+
+export type Repositories = ReturnType<typeof repositories>

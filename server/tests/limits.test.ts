@@ -1,0 +1,174 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { parseRateLimit } from '../src/settings'
+import { addAgent, PASSWORD, sendPlain, sendSealed } from './fixtures'
+import { HIGH_LIMITS, testApp, testSettings } from './helpers'
+
+// Client addresses of the documentation ranges; inject sends nothing over a network.
+const A = '203.0.113.1'
+const B = '203.0.113.2'
+const C = '203.0.113.3'
+
+const LIMITED = { code: 429, message: '操作过于频繁,请1分钟后再试', data: null }
+
+/** An app whose group allows 3 requests a minute per address and 5 overall. */
+async function lowLimitApp(variable: keyof typeof HIGH_LIMITS) {
+  return testApp({ settings: testSettings({ [variable]: '3/min,5/min' }) })
+}
+
+type Send = (app: FastifyInstance, n: number, from: string) => Promise<LightMyRequestResponse>
+
+const GROUPS: Array<[string, keyof typeof HIGH_LIMITS, Send]> = [
+  [
+    'password login',
+    'RATE_LOGIN',
+    (app, _n, from) =>
+      sendSealed(app, '/api/user/login', { telephone: '13900000001', password: 'x' }, { from }),
+  ],
+  [
+    'SMS login',
+    'RATE_LOGIN',
+    (app, _n, from) =>
+      sendSealed(app, '/api/user/smsLogin', { telephone: '13900000001', captcha: '1' }, { from }),
+  ],
+  [
+    'sending SMS codes, each to another number',
+    'RATE_SMS',
+    (app, n, from) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/sms/sendsms/1360000000${n}/1001`,
+        remoteAddress: from,
+      }),
+  ],
+  [
+    'the login-password check',
+    'RATE_CHECKS',
+    (app, _n, from) => sendSealed(app, '/api/user/vlidateUserPwd', { password: 'x' }, { from }),
+  ],
+  [
+    'the pay-password check',
+    'RATE_CHECKS',
+    (app, _n, from) => sendSealed(app, '/api/deal/valiDealPwd', { dealPwd: '000000' }, { from }),
+  ],
+  [
+    'the invitation code check',
+    'RATE_SIGNUP',
+    (app, n, from) =>
+      app.inject({ method: 'POST', url: `/api/user/inviteCode/NOPE${n}`, remoteAddress: from }),
+  ],
+  [
+    'the registration phone check',
+    'RATE_SIGNUP',
+    (app, _n, from) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/user/regDataVali',
+        payload: 'telephone=13900000009&captcha=123456',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress: from,
+      }),
+  ],
+  [
+    'registration',
+    'RATE_SIGNUP',
+    (app, _n, from) =>
+      sendSealed(
+        app,
+        '/api/user/register',
+        { inviteCode: 'NOPE', password: PASSWORD, telephone: '13900000009', captcha: '1' },
+        { from },
+      ),
+  ],
+]
+
+describe('request limits', () => {
+  let app: FastifyInstance | undefined
+  afterEach(async () => {
+    vi.useRealTimers()
+    await app?.close()
+    app = undefined
+  })
+
+  it.each(GROUPS)(
+    'limits %s per client address, then for all clients together',
+    async (_case, variable, send) => {
+      app = await lowLimitApp(variable)
+      const codes: number[] = []
+      for (let n = 0; n < 4; n++) codes.push((await send(app, n, A)).json().code)
+      expect(codes.slice(0, 3)).not.toContain(429)
+      const refused = await send(app, 4, A)
+      expect(refused.statusCode).toBe(200)
+      expect(refused.json()).toEqual(LIMITED)
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+
+      // Another address has its own allowance, up to what is left of the overall one (5 - 3).
+      expect((await send(app, 5, B)).json().code).not.toBe(429)
+      expect((await send(app, 6, B)).json().code).not.toBe(429)
+      expect((await send(app, 7, C)).json()).toEqual(LIMITED)
+    },
+  )
+
+  it('does not do the work of a refused request', async () => {
+    app = await lowLimitApp('RATE_SMS')
+    for (let n = 0; n < 4; n++) {
+      await app.inject({
+        method: 'POST',
+        url: `/api/sms/sendsms/1360000000${n}/1001`,
+        remoteAddress: A,
+      })
+    }
+    expect(app.smsOutbox!.latest('13600000002')).not.toBeNull()
+    expect(app.smsOutbox!.latest('13600000003')).toBeNull()
+  })
+
+  it('counts password and SMS login together, and lets other routes be', async () => {
+    app = await lowLimitApp('RATE_LOGIN')
+    const { telephone } = await addAgent(app)
+    const first = await sendSealed(app, '/api/user/login', { telephone, password: PASSWORD })
+    expect(first.json().code).toBe(200)
+    for (let i = 0; i < 2; i++) {
+      await sendSealed(app, '/api/user/smsLogin', { telephone, captcha: '000000' })
+    }
+    expect(
+      (await sendSealed(app, '/api/user/login', { telephone, password: PASSWORD })).json(),
+    ).toEqual(LIMITED)
+    for (let i = 0; i < 10; i++) {
+      expect(
+        (await sendPlain(app, '/api/config/info', undefined, { method: 'GET' })).json().code,
+      ).toBe(200)
+    }
+  })
+
+  it('opens again when the window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    app = await lowLimitApp('RATE_SIGNUP')
+    const check = () =>
+      app!.inject({ method: 'POST', url: '/api/user/inviteCode/NOPE', remoteAddress: A })
+    for (let i = 0; i < 3; i++) await check()
+    expect((await check()).json().code).toBe(429)
+    vi.setSystemTime(Date.now() + 61_000)
+    expect((await check()).json().code).toBe(1008)
+  })
+
+  it.each([
+    [
+      '30/10min,600/min',
+      { perAddress: { max: 30, windowMs: 600_000 }, overall: { max: 600, windowMs: 60_000 } },
+    ],
+    [
+      '10/h, 600/h',
+      { perAddress: { max: 10, windowMs: 3_600_000 }, overall: { max: 600, windowMs: 3_600_000 } },
+    ],
+    [
+      '5/30s,50/s',
+      { perAddress: { max: 5, windowMs: 30_000 }, overall: { max: 50, windowMs: 1000 } },
+    ],
+    ['30/10min', null],
+    ['0/min,5/min', null],
+    ['ten/min,5/min', null],
+    ['3/week,5/min', null],
+  ])('reads the limit "%s"', (text, limit) => {
+    expect(parseRateLimit(text)).toEqual(limit)
+  })
+})

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { ACCOUNT_CAP, ACCOUNT_WINDOW_MS } from '../src/domain/passwordChecks'
+import { addAgent, PASSWORD, PAY_PASSWORD, sendSealed, signIn } from './fixtures'
+import { fakeClock, testApp } from './helpers'
+
+// Client addresses of the documentation ranges; inject sends nothing over a network.
+const OWNER = '192.0.2.10'
+const STRANGER = '203.0.113.7'
+const nth = (n: number) => `198.51.100.${n}`
+
+describe('the password lockout', () => {
+  const clock = fakeClock()
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp({ now: clock.now })
+  })
+  afterAll(() => app.close())
+
+  const login = (telephone: string, password: string, from = OWNER) =>
+    sendSealed(app, '/api/user/login', { telephone, password }, { from })
+  const codesOf = async (replies: Promise<{ json(): { code: number } }>[]) =>
+    (await Promise.all(replies)).map((res) => res.json().code)
+  const count = (codes: number[], code: number) => codes.filter((c) => c === code).length
+
+  it("locks a stranger's address out after five wrong passwords, not the agent", async () => {
+    const { telephone } = await addAgent(app)
+    const texts: string[] = []
+    for (let i = 0; i < 5; i++) {
+      texts.push((await login(telephone, 'wrong-pass', STRANGER)).json().message)
+    }
+    expect(texts[4]).toBe('登录密码连续输错5次,已锁定,请15分钟后再试')
+    // From there even the right password is refused ...
+    expect((await login(telephone, PASSWORD, STRANGER)).json().code).toBe(1002)
+    // ... while the agent signs in from its own address, with its own count untouched.
+    expect((await login(telephone, PASSWORD)).json().code).toBe(200)
+    expect((await login(telephone, 'wrong-pass')).json().message).toBe(
+      '手机号或密码错误,还可尝试4次',
+    )
+  })
+
+  it('caps wrong passwords from many addresses per account and window, for everyone', async () => {
+    const { telephone } = await addAgent(app)
+    const codes: number[] = []
+    // Four from each address: no address is locked on its own.
+    for (let i = 0; i < ACCOUNT_CAP; i++) {
+      codes.push((await login(telephone, 'wrong-pass', nth(Math.floor(i / 4)))).json().code)
+    }
+    expect(count(codes, 1001)).toBe(ACCOUNT_CAP - 1)
+    expect(codes.at(-1)).toBe(1002)
+    clock.advanceHours(0.5)
+    expect((await login(telephone, PASSWORD)).json()).toEqual({
+      code: 1002,
+      message: '登录密码错误次数过多,已暂时锁定,请30分钟后再试',
+      data: null,
+    })
+    clock.advanceHours(ACCOUNT_WINDOW_MS / 3_600_000 / 2)
+    expect((await login(telephone, PASSWORD)).json().code).toBe(200)
+  })
+
+  it('lets parallel guesses from many addresses no further than the cap', async () => {
+    const { telephone } = await addAgent(app)
+    const codes = await codesOf(
+      Array.from({ length: ACCOUNT_CAP + 10 }, (_, i) => login(telephone, 'wrong-pass', nth(i))),
+    )
+    expect(count(codes, 1001)).toBe(ACCOUNT_CAP - 1)
+    expect(count(codes, 1002)).toBe(11)
+  })
+
+  it('answers every one of many parallel right checks, the pay password and the login one', async () => {
+    const { telephone } = await addAgent(app)
+    const token = await signIn(app, telephone)
+    const check = (url: string, record: Record<string, string>) =>
+      sendSealed(app, url, record, { token, from: OWNER })
+    const pay = await codesOf(
+      Array.from({ length: 10 }, () => check('/api/deal/valiDealPwd', { dealPwd: PAY_PASSWORD })),
+    )
+    expect(pay).toEqual(Array(10).fill(200))
+    const loginChecks = await codesOf(
+      Array.from({ length: 10 }, () => check('/api/user/vlidateUserPwd', { password: PASSWORD })),
+    )
+    expect(loginChecks).toEqual(Array(10).fill(200))
+
+    // Also with four wrong ones already counted, when only one attempt is left to verify at once.
+    for (let i = 0; i < 4; i++) await check('/api/deal/valiDealPwd', { dealPwd: '000000' })
+    const after = await codesOf(
+      Array.from({ length: 6 }, () => check('/api/deal/valiDealPwd', { dealPwd: PAY_PASSWORD })),
+    )
+    expect(after).toEqual(Array(6).fill(200))
+  })
+
+  it('still stops at five wrong ones when a right one waits behind them', async () => {
+    const { telephone } = await addAgent(app)
+    const codes = await codesOf([
+      ...Array.from({ length: 5 }, () => login(telephone, 'wrong-pass')),
+      login(telephone, PASSWORD),
+    ])
+    // The fifth wrong one stored the lock before the right one was looked at.
+    expect(codes).toEqual([1001, 1001, 1001, 1001, 1002, 1002])
+  })
+
+  it('takes attempts counted before a stop, with nobody verifying them, as wrong ones', async () => {
+    const agent = await addAgent(app)
+    app.db
+      .prepare(
+        `INSERT INTO credential_attempts (agent_id, kind, address, failures, locked_until, started_at)
+         VALUES (?, 'login', ?, 5, NULL, ?)`,
+      )
+      .run(agent.id, OWNER, clock.now())
+    expect((await login(agent.telephone, PASSWORD)).json().code).toBe(1002)
+    const row = app.db
+      .prepare('SELECT locked_until FROM credential_attempts WHERE agent_id = ? AND address = ?')
+      .get(agent.id, OWNER) as { locked_until: number }
+    expect(row.locked_until).toBe(clock.now() + 15 * 60_000)
+  })
+
+  it('forgets every count and lock of a check that is reset', async () => {
+    const agent = await addAgent(app)
+    for (let i = 0; i < ACCOUNT_CAP; i++) {
+      await login(agent.telephone, 'wrong-pass', nth(i))
+    }
+    expect((await login(agent.telephone, PASSWORD)).json().code).toBe(1002)
+    app.passwords.clear(agent.id, 'login')
+    expect((await login(agent.telephone, PASSWORD)).json().code).toBe(200)
+  })
+})
