@@ -1,9 +1,11 @@
 // Which component draws a route: the screen file of the same path, or the shared "coming soon"
-// screen while a route has none yet. Every screen is its own lazily loaded chunk.
-import { defineAsyncComponent, markRaw, type Component } from 'vue'
+// screen while a route has none yet. Every screen is its own lazily loaded chunk; one that cannot
+// be fetched shows an error screen and is fetched again on "重试" or when the network is back.
+import { markRaw, type Component } from 'vue'
 import ComingSoon from './ComingSoon.vue'
+import { retryableScreen, type ScreenLoader } from './retryableScreen'
 
-type Loader = () => Promise<{ default: Component }>
+type Loader = ScreenLoader
 
 const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 const extra = new Map<string, Loader>()
@@ -18,11 +20,7 @@ export function screenFor(route: string): Component {
   let component = cache.get(route)
   if (!component) {
     const loader = extra.get(route) ?? files[`../${route}.vue`]
-    component = markRaw(
-      loader
-        ? defineAsyncComponent({ loader: () => loader().then((m) => m.default), delay: 0 })
-        : ComingSoon,
-    )
+    component = markRaw(loader ? retryableScreen(loader) : ComingSoon)
     cache.set(route, component)
   }
   return component

@@ -5,16 +5,32 @@ export type ToastKind = 'none' | 'success' | 'error' | 'warning'
 
 export const TOAST_MS = 1500
 
+export type ToastPosition = 'top' | 'middle'
+
 let loadingShown = false
 // Until when a message is on screen: a request started meanwhile must not cover it.
 let messageUntil = 0
+
+/**
+ * The middle of the screen, unless a bottom sheet is open (the pay-password keypad, a picker):
+ * its title would be under a toast there, so the toast goes to the top, over the dimmed screen.
+ */
+export function toastPosition(): ToastPosition {
+  if (typeof document === 'undefined') return 'middle'
+  const sheets = document.querySelectorAll<HTMLElement>('.van-popup--bottom')
+  for (const sheet of sheets) {
+    if (sheet.isConnected && sheet.style.display !== 'none' && sheet.getClientRects().length > 0)
+      return 'top'
+  }
+  return 'middle'
+}
 
 /** A short message; `error` and `success` carry the kit's icons. */
 export function toast(message: string, kind: ToastKind = 'none', duration = TOAST_MS): void {
   // The message takes the loading indicator's place.
   loadingShown = false
   messageUntil = duration > 0 ? Date.now() + duration : Number.POSITIVE_INFINITY
-  const options = { message, duration, forbidClick: false }
+  const options = { message, duration, forbidClick: false, position: toastPosition() }
   if (kind === 'success') showSuccessToast(options)
   else if (kind === 'error') showFailToast(options)
   else if (kind === 'warning') showToast({ ...options, icon: 'warning-o' })
@@ -25,7 +41,13 @@ export function toast(message: string, kind: ToastKind = 'none', duration = TOAS
 export function showLoading(message: string): void {
   if (Date.now() < messageUntil) return
   loadingShown = true
-  showLoadingToast({ message, duration: 0, forbidClick: true, loadingType: 'spinner' })
+  showLoadingToast({
+    message,
+    duration: 0,
+    forbidClick: true,
+    loadingType: 'spinner',
+    position: toastPosition(),
+  })
 }
 
 /** Hides the loading indicator unless a toast has taken its place. */

@@ -139,14 +139,38 @@ describe('the review of a received record', () => {
   })
 
   it.each([
-    ['an allocation', allocation(), '周上级', ''],
-    ['a return', giveBack(), '林晓', '139****5678'],
-  ])('names the sender of %s', async (_, detail, name, phone) => {
+    ['an allocation', allocation({ transferId: 20250301 }), '202****1'],
+    ['an allocation with a short number', allocation({ transferId: 9 }), '9****'],
+    ['a return (no allocation number)', giveBack(), ''],
+  ])('shows the receiver and, beside it, the masked number of %s', async (_, detail, id) => {
     const s = await mountReview(detail)
     const card = s.wrapper.get('.detail-card')
     expect(card.text()).toContain('终端类型:电签POS')
-    expect(card.get('.detail-card__name').text()).toBe(`${name}${phone}`)
+    expect(card.get('.detail-card__receiver').text()).toBe('林晓')
+    expect(card.get('.detail-card__name').text()).toBe(`林晓${id}`)
+    // Neither the sender nor the phone takes that place.
+    expect(card.text()).not.toContain('周上级')
+    expect(card.text()).not.toContain('139****5678')
     expect(card.text()).toContain('划拨时间:2025-03-01 10:00:00')
+  })
+
+  it('after an answer: "状态已变更" first, then the lists below reload, then back', async () => {
+    const s = await mountReview(allocation())
+    await tapButton(s.wrapper as VueWrapper, '确认接收')
+    const order = (mock: { mock: { invocationCallOrder: number[] } }) =>
+      mock.mock.invocationCallOrder[0]!
+    expect(mocks.toast).toHaveBeenCalledExactlyOnceWith('状态已变更', 'success')
+    expect(s.getList).toHaveBeenCalledOnce()
+    expect(mocks.navigateBack).toHaveBeenCalledExactlyOnceWith(1)
+    expect(order(mocks.toast)).toBeLessThan(order(s.getList))
+    expect(order(s.getList)).toBeLessThan(order(mocks.navigateBack))
+  })
+
+  it('goes back without waiting for the reload below', async () => {
+    const s = await mountReview(allocation())
+    s.getList.mockImplementation(() => new Promise(() => undefined))
+    await tapButton(s.wrapper as VueWrapper, '确认接收')
+    expect(mocks.navigateBack).toHaveBeenCalledWith(1)
   })
 
   it('empties a reason typed for an earlier record', async () => {
@@ -227,6 +251,18 @@ describe('the refusal reason', () => {
     expect(mocks.toast).toHaveBeenCalledWith(message, 'warning')
     expect(s.transfer.remark).toBe('')
     expect(mocks.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('hands back the reason without the spaces around it', async () => {
+    const s = await mountRefuse()
+    await s.wrapper.get('textarea').setValue('  型号不对/退回 \n')
+    await tapButton(s.wrapper as VueWrapper, '确认提交')
+    expect(s.transfer.remark).toBe('型号不对/退回')
+  })
+
+  it('repeats the review card: the receiver and the masked allocation number', async () => {
+    const s = await mountRefuse()
+    expect(s.wrapper.get('.detail-card__name').text()).toBe('林晓9****')
   })
 
   it('counts the characters and hands the reason back to the review', async () => {

@@ -109,6 +109,27 @@ describe('checking terminals', () => {
     expect(s.transfer.temporary.map((e) => e.termNos)).toEqual(terminals(20).map((t) => t.physn))
   })
 
+  it('"全选" stays ticked as the agent left it when page 2 arrives, and the next tap unchecks all', async () => {
+    const page2 = deferred()
+    const s = await mountList({
+      1: { code: 200, data: terminals(20) },
+      2: () => page2.promise,
+      3: { code: 200, data: [] },
+    })
+    await selectAll(s).trigger('click')
+    page2.resolve({ code: 200, data: terminals(20, 'SN', 21) })
+    await flushPromises()
+    expect(cards(s)).toHaveLength(40)
+    expect(selectAll(s).attributes('aria-checked')).toBe('true')
+    expect(counter(s)).toBe('已选择:20个')
+
+    // Unticking unchecks every loaded terminal; it never checks the 40.
+    await selectAll(s).trigger('click')
+    expect(selectAll(s).attributes('aria-checked')).toBe('false')
+    expect(counter(s)).toBe('已选择:0个')
+    expect(cards(s).every((c) => c.attributes('aria-checked') === 'false')).toBe(true)
+  })
+
   it('"全选" unchecks them all when every loaded terminal is checked', async () => {
     const s = await mountList({ 1: { code: 200, data: terminals(3) } })
     await selectAll(s).trigger('click')

@@ -1,6 +1,8 @@
 // Check boxes over a list of terminals. The counter and the chosen entries are worked out from the
 // whole list in its order every time, so the counter always equals what a confirmation hands on.
-import { computed, type Ref } from 'vue'
+// "全选" keeps the state the agent gave it: terminals loaded after it was ticked arrive unchecked
+// and leave it ticked.
+import { computed, ref, watch, type Ref } from 'vue'
 import type { Terminal } from '@torvane/contract'
 import type { TerminalSelection } from '@/store/modules/transfer'
 
@@ -24,19 +26,32 @@ export function useTerminalSelection(items: Readonly<Ref<CheckableTerminal[]>>) 
       .map((item) => ({ termNos: item.physn, model: item.model, typeId: item.type })),
   )
   const count = computed(() => entries.value.length)
-  /** Every loaded terminal is checked (and there is at least one). */
-  const allChecked = computed(
-    () => items.value.length > 0 && items.value.every((item) => item.checked),
+  /** The "全选" box, as the agent last set it. */
+  const allChecked = ref(false)
+
+  // Nothing checked any more (unchecked by hand, or the list reloaded): the box is unticked.
+  watch(
+    () => count.value > 0,
+    (any) => {
+      if (!any) allChecked.value = false
+    },
   )
 
+  /**
+   * One card. Unchecking a card unticks "全选" (not all are checked now); checking the last
+   * unchecked card of those loaded ticks it, as if the agent had checked them all at once.
+   */
   function toggle(item: CheckableTerminal): void {
     item.checked = !item.checked
+    if (!item.checked) allChecked.value = false
+    else if (items.value.every((i) => i.checked)) allChecked.value = true
   }
 
-  /** Checks every loaded terminal, or unchecks them all when all are checked. */
+  /** Ticked: checks every terminal loaded so far; unticked: unchecks them all. */
   function toggleAll(): void {
     const value = !allChecked.value
     for (const item of items.value) item.checked = value
+    allChecked.value = value && items.value.length > 0
   }
 
   return { entries, count, allChecked, toggle, toggleAll }
