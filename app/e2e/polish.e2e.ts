@@ -108,3 +108,16 @@ test.describe('the pay-password keypad', () => {
     await snap(page, 'polish-05-keypad-closed-by-back')
   })
 })
+
+test('the agreement box takes a tap a fingertip away from its small square', async ({ page }) => {
+  await page.goto('/')
+  const login = await onScreen(page, 'pages/login/login')
+  const square = login.locator('.agreement-line__box .van-checkbox__icon')
+  const box = (await square.boundingBox())!
+  expect(box.width).toBeLessThan(20)
+  const checkbox = login.locator('.agreement-line__box')
+  const before = await checkbox.getAttribute('aria-checked')
+  // 18 points below and left of the square's middle: outside the drawing, inside the target.
+  await page.touchscreen.tap(box.x + box.width / 2 - 18, box.y + box.height / 2 + 18)
+  await expect(checkbox).not.toHaveAttribute('aria-checked', before ?? '')
+})
