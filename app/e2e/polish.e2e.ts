@@ -46,7 +46,10 @@ test.describe('a screen whose code cannot be fetched', () => {
     await snap(page, 'polish-02-screen-arrived')
   })
 
-  test('files gone: "重试" fetches the screen anew, "返回" leaves it', async ({ page, baseURL }) => {
+  test('files gone: "重试" fetches the screen anew, "返回" leaves it', async ({
+    page,
+    baseURL,
+  }) => {
     await signedIn(page, baseURL!)
     // The hub's chunk answers 404, as after a deployment replaced the files.
     let gone = true
