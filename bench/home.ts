@@ -69,6 +69,9 @@ function stop(child: ChildProcess): Promise<void> {
   })
 }
 
+/** The moments the watch script marks on the window. */
+type Marks = Window & { __tapAt?: number; __homeAt?: number; __shownAt?: number }
+
 async function signInOnce(browser: Browser, url: string): Promise<Timing> {
   const page: Page = await throttledPage(browser, 4)
   try {
@@ -83,10 +86,14 @@ async function signInOnce(browser: Browser, url: string): Promise<Timing> {
     await login.getByPlaceholder('请输入手机号').fill(AGENT.telephone)
     await login.getByPlaceholder('请输入密码').fill(AGENT.password)
     await login.getByRole('button', { name: '登录', exact: true }).tap()
-    await page.waitForFunction('window.__shownAt !== undefined', null, { timeout: 60_000 })
-    const [tapAt, homeAt, shownAt] = (await page.evaluate(
-      '[window.__tapAt, window.__homeAt, window.__shownAt]',
-    )) as [number, number, number]
+    // Functions, not strings: the app's Content-Security-Policy forbids evaluating text.
+    await page.waitForFunction(() => (window as Marks).__shownAt !== undefined, null, {
+      timeout: 60_000,
+    })
+    const [tapAt, homeAt, shownAt] = await page.evaluate(() => {
+      const w = window as Marks
+      return [w.__tapAt!, w.__homeAt!, w.__shownAt!]
+    })
     return { total: shownAt - tapAt, toHome: homeAt - tapAt }
   } finally {
     await page.context().close()
@@ -97,10 +104,8 @@ async function blankColdStart(browser: Browser, url: string): Promise<number> {
   const page = await throttledPage(browser, 4)
   try {
     await page.goto(url)
-    await page.waitForFunction("performance.getEntriesByName('tor:first-screen').length > 0")
-    return (await page.evaluate(
-      "performance.getEntriesByName('tor:first-screen')[0].startTime",
-    )) as number
+    await page.waitForFunction(() => performance.getEntriesByName('tor:first-screen').length > 0)
+    return await page.evaluate(() => performance.getEntriesByName('tor:first-screen')[0]!.startTime)
   } finally {
     await page.context().close()
   }

@@ -94,7 +94,8 @@ test.describe('the pay-password keypad', () => {
 
     const keyboard = page.locator('.pay-keypad__keyboard')
     await expect(keyboard).toBeVisible()
-    for (const digit of '000000') await keyboard.locator('.van-key', { hasText: /^0$/ }).tap()
+    const zero = keyboard.locator('.van-key', { hasText: /^0$/ })
+    for (let i = 0; i < 6; i++) await zero.tap()
     const wrong = toast(page, '支付密码错误')
     await expect(wrong).toBeVisible()
     // Drawn above the sheet, clear of its title.

@@ -10,6 +10,9 @@ export * from './shapes'
 export * from './tables'
 export * from './earnings/operations'
 export * from './statistics/operations'
+export * from './debts/operations'
+export * from './team/operations'
+export * from './profile/operations'
 
 export type Contract = typeof contract
 export type OperationName = keyof Contract

@@ -23,6 +23,9 @@ import {
 } from './shapes'
 import { earningsOperations } from './earnings/operations'
 import { statisticsOperations } from './statistics/operations'
+import { debtsOperations } from './debts/operations'
+import { teamOperations } from './team/operations'
+import { profileOperations } from './profile/operations'
 import { TransferStatus } from './tables'
 
 /** Most characters of a refusal reason. */
@@ -188,4 +191,7 @@ export const contract = {
   // The domains' own operations, each in its folder.
   ...earningsOperations,
   ...statisticsOperations,
+  ...debtsOperations,
+  ...teamOperations,
+  ...profileOperations,
 } as const

@@ -204,6 +204,9 @@ export const realNameAuth = route<'realNameAuth'>()({
 // The domains' own routes, each in its folder.
 export * from './earnings/routes'
 export * from './statistics/routes'
+export * from './debts/routes'
+export * from './team/routes'
+export * from './profile/routes'
 
 /** The names of a path pattern's values: "a/:x/:y" → "x" | "y". */
 export type PathNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`

@@ -1,0 +1,2 @@
+// Where the debts operations live (see ../routes.ts); each name is unique across the contract.
+export {}

@@ -1,0 +1,2 @@
+// Where the team operations live (see ../routes.ts); each name is unique across the contract.
+export {}
