@@ -1,2 +1,28 @@
-// Where the earnings operations live (see ../routes.ts); each name is unique across the contract.
-export {}
+// Where the earnings operations live (see ../routes.ts): the query family of transactions, profit
+// shares and rewards (month, day and one record), and the earnings messages.
+import { route } from '../routes'
+
+// Transactions with the agent's profit share (the transaction and the revenue query).
+export const fdOmed = route<'fdOmed'>()({ method: 'POST', path: '/fd/omed/:source/:time/:member' })
+export const fdFmod = route<'fdFmod'>()({ method: 'POST', path: '/fd/fmod/' })
+export const fdDetail = route<'fdDetail'>()({ method: 'POST', path: 'fd/detail/:fdId' })
+
+// Rewards.
+export const rewardOmed = route<'rewardOmed'>()({
+  method: 'POST',
+  path: '/reward/omed/:source/:time',
+})
+export const rewardFmod = route<'rewardFmod'>()({ method: 'POST', path: '/reward/fmod/' })
+export const rewardDetail = route<'rewardDetail'>()({ method: 'POST', path: 'reward/detail/:fdId' })
+
+// Earnings messages. Both list screens ask the same path; the stand-in folds the leading slash.
+export const earningsNewsList = route<'earningsNewsList'>()({
+  method: 'GET',
+  path: '/news/earnings/list',
+})
+export const newsEdit = route<'newsEdit'>()({ method: 'POST', path: '/news/edit/:newsId' })
+/** Whether earnings notifications are pushed to the agent. */
+export const earningsNotice = route<'earningsNotice'>()({
+  method: 'POST',
+  path: 'news/earnings/setting',
+})
