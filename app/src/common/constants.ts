@@ -11,6 +11,8 @@ export const StorageKey = {
   qq: 'qq',
   newVersion: 'newVersion',
   config: 'config',
+  /** Whether the agent wants its earnings pushed (the message settings' switch). */
+  earningsNotice: 'earningsNotice',
 } as const
 
 export const STORAGE_KEYS = Object.values(StorageKey)

@@ -33,7 +33,9 @@ const RANKING = ok([
   { nick_name: '济南朱平', amount: '24884.37' },
 ])
 
-const sentPaths = () => get.mock.calls.map(([path]) => path)
+const MESSAGES = '/news/earnings/list'
+/** The summary and ranking paths; the bell's own request is tested on its own. */
+const sentPaths = () => get.mock.calls.map(([path]) => path).filter((path) => path !== MESSAGES)
 const toastText = () => document.body.querySelector('.tor-toast')?.textContent?.trim()
 
 beforeEach(() => {
@@ -236,11 +238,41 @@ describe('where the screen leads', () => {
 
   it('opens the messages from the header icon and the invitation from the banner', async () => {
     const { wrapper } = await mountHome()
-    await wrapper.get('.cus-header__img').trigger('click')
+    await wrapper.get('.message-bell').trigger('click')
     await wrapper.get('.home__banner').trigger('click')
     expect(mocks.navigateTo.mock.calls.map(([url]) => url)).toEqual([
       '/pages/message/message',
       '/pages/mine/invitation/invitation',
     ])
+  })
+})
+
+describe('the message bell', () => {
+  const message = (status: number) => ({
+    newsId: status + 1,
+    type: 1,
+    status,
+    content: '1.00',
+    fdId: 7,
+    createTime: '2026-03-15 10:00:00',
+  })
+
+  it.each([
+    ['an unread message', [message(1), message(0)], true],
+    ['only read messages', [message(1)], false],
+    ['no messages', [], false],
+    ['a refused list', null, false],
+  ])('with %s shows the dot: %s', async (_, list, dot) => {
+    get.mockImplementation(
+      serverAnswering({
+        '/fd/': DAY,
+        'fd/monthSalesRanking/': RANKING,
+        [MESSAGES]: list ? ok(list) : { code: 500, message: '系统繁忙' },
+      }),
+    )
+    const { wrapper } = await mountHome()
+    expect(get).toHaveBeenCalledWith(MESSAGES)
+    expect(wrapper.find('.message-bell .van-badge--dot').exists()).toBe(dot)
+    expect(toastText() ?? '').toBe('')
   })
 })

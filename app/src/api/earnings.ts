@@ -1,0 +1,59 @@
+// The earnings query family (transactions with their profit shares, and rewards: a month by day,
+// one day's records, one record) and the earnings messages.
+import type { BodyOf } from '@torvane/contract'
+import * as routes from '@torvane/contract/routes'
+import { call, pick } from '@/common/call'
+
+type Id = number | string
+
+/** The signed-in agent's own figures: "0" in the member segment. */
+const SELF = '0'
+
+export type DayListBody = BodyOf<'fdFmod'>
+
+const DAY_FIELDS = ['date', 'page', 'size', 'sourceType'] as const
+
+/** The days of a month of one source (0 all, 1 team, 2 direct); `time` is "2022-5-05". */
+export function fdOmed(source: number, time: string) {
+  return call(routes.fdOmed, { params: { source, time, member: SELF } })
+}
+
+/** A page of one day's transactions with the agent's profit share of each. */
+export function fdFmod(body: DayListBody) {
+  return call(routes.fdFmod, { body: pick(body, DAY_FIELDS) })
+}
+
+/** One transaction with the agent's profit share of it. */
+export function fdDetail(fdId: Id) {
+  return call(routes.fdDetail, { params: { fdId } })
+}
+
+/** The reward days of a month of one source. */
+export function rewardOmed(source: number, time: string) {
+  return call(routes.rewardOmed, { params: { source, time } })
+}
+
+/** A page of one day's rewards. */
+export function rewardFmod(body: DayListBody) {
+  return call(routes.rewardFmod, { body: pick(body, DAY_FIELDS) })
+}
+
+/** One reward. */
+export function rewardDetail(fdId: Id) {
+  return call(routes.rewardDetail, { params: { fdId } })
+}
+
+/** The agent's earnings messages, newest first. */
+export function earningsNewsList() {
+  return call(routes.earningsNewsList)
+}
+
+/** Marks an earnings message read. */
+export function newsEdit(newsId: Id) {
+  return call(routes.newsEdit, { params: { newsId } })
+}
+
+/** Whether the agent's earnings are pushed to it as notifications. */
+export function earningsNotice(enabled: boolean) {
+  return call(routes.earningsNotice, { body: { enabled } })
+}
