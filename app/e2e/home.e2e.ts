@@ -193,7 +193,7 @@ test.describe('the home tab', () => {
       [tile('招募代理'), 'pages/mine/invitation/invitation'],
       [tile('终端划拨'), 'pages/transfer/index'],
       [tile('市场政策'), 'pages/index/news/index'],
-      [home.locator('.cus-header__img'), 'pages/message/message'],
+      [home.locator('.message-bell'), 'pages/message/message'],
       [home.getByRole('button', { name: '欢迎您的咨询' }), 'pages/mine/setting/aboutUs'],
       [home.locator('.home__banner'), 'pages/mine/invitation/invitation'],
     ]
