@@ -86,6 +86,7 @@ async function chooseMonth(page: Page, top: Locator, year: number, month: number
   await columns.nth(0).getByText(String(year), { exact: true }).tap()
   await columns.nth(1).getByText(String(month).padStart(2, '0'), { exact: true }).tap()
   await page.waitForTimeout(400)
+  await shot(page, 'earnings-month-picker')
   await picker.getByRole('button', { name: '确认' }).tap()
   await expect(picker).toBeHidden()
 }
@@ -150,6 +151,16 @@ test.describe('earnings queries', () => {
     const first = records[0]!
     await expect(dayList.locator('.record-line').first()).toContainText(`SN:${first.physn}`)
     await shot(page, 'earnings-transaction-day')
+
+    // The calendar lists another day from its first page; the strip keeps the opened day's figures.
+    await dayList.locator('.top-view').tap()
+    const calendar = page.locator('.van-calendar')
+    await expect(calendar).toBeVisible()
+    await shot(page, 'earnings-day-calendar')
+    await calendar.getByRole('button', { name: '确认' }).tap()
+    await expect(calendar).toBeHidden()
+    await expect(dayList.locator('.top-view__count')).toHaveText(`交易数据共${busy.count}笔`)
+    await expect(dayList.locator('.record-line').first()).toContainText(`SN:${first.physn}`)
 
     await dayList.locator('.record-line').first().tap()
     const details = await onScreen(page, 'pages/index/transactionDetails/transactionDetails')
