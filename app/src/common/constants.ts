@@ -11,6 +11,8 @@ export const StorageKey = {
   qq: 'qq',
   newVersion: 'newVersion',
   config: 'config',
+  /** The allocation search's recent terms, of the agent that typed them. */
+  transferSearchHistory: 'transferSearchHistory',
 } as const
 
 export const STORAGE_KEYS = Object.values(StorageKey)
