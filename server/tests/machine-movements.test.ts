@@ -156,6 +156,13 @@ describe('range allocation, returns, own records, search and revoke', () => {
       expect((await rangeAllocate(more[0]!, more[0]!, serial)).code).toBe(1005)
     })
 
+    it.each([
+      ['a blank first end', ' ', 'SN1', '请输入开始机身号'],
+      ['a blank last end', 'SN1', '', '请输入结束机身号'],
+    ])('refuses %s', async (_case, first, last, message) => {
+      expect(await rangeAllocate(first, last)).toMatchObject({ code: 1008, message })
+    })
+
     it('refuses a recipient that is not a direct sub-agent', async () => {
       const physns = addTerminals(app, upper.id, type, 1)
       const reply = await post(app, tokens.upper!, '/api/machine/transfer/between', {

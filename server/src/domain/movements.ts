@@ -234,7 +234,8 @@ export function movementService(
     ): { data: TransferRecord; message: string } {
       const first = request.physnFirst.trim()
       const last = request.physnLast.trim()
-      if (!first || !last) refuse(TerminalCode.breaksRule, TerminalText.noTerminals)
+      if (!first) refuse(TerminalCode.breaksRule, TerminalText.noFirstPhysn)
+      if (!last) refuse(TerminalCode.breaksRule, TerminalText.noLastPhysn)
       const identity = {
         operation: 'machine/transfer/between',
         payMethod: request.payMethod,

@@ -55,6 +55,8 @@ export const TerminalText = {
   reasonTooLong: `拒绝原因不能超过${REASON_MAX}个字`,
   accepted: '已确认接收',
   refused: '已拒绝接收',
+  noFirstPhysn: '请输入开始机身号',
+  noLastPhysn: '请输入结束机身号',
   rangeEmpty: '所选范围内没有您可划拨的该类型终端',
   rangeNotYours: (physn: string) => `范围内的终端${physn}不在您的库存中,请重新输入机身号`,
   rangeWrongType: (physn: string) => `范围内的终端${physn}不属于所选终端类型`,
