@@ -25,8 +25,18 @@ export type MachineTransferBody = Omit<
 
 export interface BackBody {
   physns: string
-  offsetDebt: number
+  /** 0 sets the returned terminals against the debt, 1 does not. */
+  offsetDebt: 0 | 1
   serialNum: string
+  typeId: Id
+}
+
+/** A range allocation as its form sends it. */
+export type TransferBetweenBody = Omit<
+  Required<BodyOf<'transferBetween'>>,
+  'receUserId' | 'typeId'
+> & {
+  receUserId: Id
   typeId: Id
 }
 
@@ -128,4 +138,38 @@ export function back(body: BackBody) {
 /** A page of the agent's own returns. */
 export function backRecord(body: StatusPageBody) {
   return call(routes.backRecord, { body: pick(body, ['page', 'size', 'status']) })
+}
+
+/** Allocates every stock terminal of the type between two serial numbers to a sub-agent. */
+export function transferBetween(body: TransferBetweenBody) {
+  return call(routes.transferBetween, {
+    body: pick(body, [
+      'payMethod',
+      'physnFirst',
+      'physnLast',
+      'receUserId',
+      'receUserName',
+      'serialNum',
+      'status',
+      'typeId',
+    ]),
+  })
+}
+
+/** The agent's own allocations whose terminal serial number or recipient phone matches. */
+export function searchTransfers(body: BodyOf<'searchTransfers'>) {
+  return call(routes.searchTransfers, { body: pick(body, ['page', 'size', 'keyword']) })
+}
+
+/** Takes back an allocation the recipient has not answered yet, confirmed by the serial. */
+export function revokeTransfer(args: { transferId: Id; serialNum: string }) {
+  return call(routes.revokeTransfer, {
+    params: pick(args, ['transferId']),
+    body: pick(args, ['serialNum']),
+  })
+}
+
+/** One return of the agent's, or one sent to it. */
+export function backDetail(args: { backId: Id }) {
+  return call(routes.backDetail, { params: pick(args, ['backId']) })
 }

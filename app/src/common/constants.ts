@@ -13,6 +13,8 @@ export const StorageKey = {
   config: 'config',
   /** Whether the agent wants its earnings pushed (the message settings' switch). */
   earningsNotice: 'earningsNotice',
+  /** The allocation search's recent terms, of the agent that typed them. */
+  transferSearchHistory: 'transferSearchHistory',
 } as const
 
 export const STORAGE_KEYS = Object.values(StorageKey)

@@ -3,7 +3,7 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { contract } from './operations'
 
-export { contract, REASON_MAX } from './operations'
+export { contract, PHYSN_MAX, REASON_MAX } from './operations'
 export * as routes from './routes'
 export type { Method, NamedRoute, PathNames, RouteDef, Transport } from './routes'
 export * from './shapes'

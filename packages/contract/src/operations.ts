@@ -31,6 +31,12 @@ import { TransferStatus } from './tables'
 /** Most characters of a refusal reason. */
 export const REASON_MAX = 1000
 
+/** Most characters of a terminal serial number (and of a search for one). */
+export const PHYSN_MAX = 32
+
+/** A movement status to filter by; 0 is every status. */
+const StatusFilter = T.Integer({ minimum: 0, maximum: TransferStatus.completed })
+
 const pageParams = { page: Page, size: PageSize }
 
 /** The answer to a movement: 2 accepts, 3 refuses, with the reason as the last segment. */
@@ -178,9 +184,53 @@ export const contract = {
     data: T.Union([T.Literal(0), T.Literal(1)]),
   }),
 
-  transRecord: operation(routes.transRecord, { data: T.Unknown() }),
-  back: operation(routes.back, { data: T.Unknown() }),
-  backRecord: operation(routes.backRecord, { data: T.Unknown() }),
+  transferBetween: operation(routes.transferBetween, {
+    body: T.Object({
+      payMethod: T.Optional(T.Union([T.Literal(0), T.Literal(1)], { default: 0 })),
+      /** The two ends of the run, in either order. */
+      physnFirst: Text(PHYSN_MAX),
+      physnLast: Text(PHYSN_MAX),
+      receUserId: Id,
+      /** Never trusted: the record names the recipient as the server knows it. */
+      receUserName: T.Optional(T.String({ maxLength: 100, default: '' })),
+      serialNum: Text(64),
+      // The form sends 0; the allocation waits for the recipient all the same.
+      status: T.Optional(T.Literal(0, { default: 0 })),
+      typeId: Id,
+    }),
+    data: Transfer,
+  }),
+  transRecord: operation(routes.transRecord, {
+    body: fields({ ...pageParams, status: StatusFilter }),
+    data: T.Array(Transfer),
+  }),
+  searchTransfers: operation(routes.searchTransfers, {
+    body: fields({ ...pageParams, keyword: Text(PHYSN_MAX) }),
+    data: T.Array(Transfer),
+  }),
+  revokeTransfer: operation(routes.revokeTransfer, {
+    params: fields({ transferId: Id }),
+    body: fields({ serialNum: Text(64) }),
+    data: Transfer,
+  }),
+  back: operation(routes.back, {
+    body: fields({
+      physns: Text(40_000),
+      /** 0 sets the returned terminals against the debt, 1 does not. */
+      offsetDebt: T.Union([T.Literal(0), T.Literal(1)]),
+      serialNum: Text(64),
+      typeId: Id,
+    }),
+    data: Return,
+  }),
+  backRecord: operation(routes.backRecord, {
+    body: fields({ ...pageParams, status: T.Union([T.Null(), StatusFilter]) }),
+    data: T.Array(Return),
+  }),
+  backDetail: operation(routes.backDetail, {
+    params: fields({ backId: Id }),
+    data: Return,
+  }),
   /** The package bound to a direct sub-agent for a device type; null when none is. */
   downClosingCosts: operation(routes.downClosingCosts, {
     params: fields({ userId: Id, typeId: Id }),

@@ -190,10 +190,27 @@ export const downClosingCosts = route<'downClosingCosts'>()({
   path: 'fenrun/downClosingCosts/:userId/:typeId',
 })
 
-// Named by the app, answered by the stand-in once their screens are built.
+export const transferBetween = route<'transferBetween'>()({
+  method: 'POST',
+  path: '/machine/transfer/between',
+})
 export const transRecord = route<'transRecord'>()({ method: 'POST', path: 'machine/transRecord' })
+export const searchTransfers = route<'searchTransfers'>()({
+  method: 'POST',
+  path: 'machine/transRecord/search',
+})
+export const revokeTransfer = route<'revokeTransfer'>()({
+  method: 'POST',
+  path: 'machine/revokeTransfer/:transferId',
+})
 export const back = route<'back'>()({ method: 'POST', path: 'machine/back' })
 export const backRecord = route<'backRecord'>()({ method: 'POST', path: 'machine/backRecord' })
+export const backDetail = route<'backDetail'>()({
+  method: 'GET',
+  path: 'machine/backDetail/:backId',
+})
+
+// Named by the app, answered by the stand-in once their screens are built.
 export const hasBindCard = route<'hasBindCard'>()({ method: 'GET', path: 'card/hasBind' })
 export const realNameAuth = route<'realNameAuth'>()({
   method: 'POST',

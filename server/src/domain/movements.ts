@@ -12,6 +12,7 @@ import type { TerminalRow } from '../repositories/terminals'
 import { Refusal } from '../replies'
 import type { SerialService } from './serials'
 import {
+  MAX_TERMINALS,
   parsePhysns,
   REASON_MAX,
   returnRecord,
@@ -22,6 +23,11 @@ import {
 
 /** An allocation's body, its defaults filled in by the route's schema. */
 export type AllocationRequest = Required<BodyOf<'machineTransfer'>>
+
+/** A range allocation's body, its defaults filled in by the route's schema. */
+export type RangeRequest = Required<BodyOf<'transferBetween'>>
+
+export type ReturnRequest = BodyOf<'back'>
 
 export interface Answer {
   status: typeof Status.confirmed | typeof Status.refused
@@ -127,6 +133,56 @@ export function movementService(
     }
   }
 
+  /**
+   * The caller's movable terminals of the type between the two ends (in either order). A range
+   * that reaches into another agent's stock or another type is refused as a whole, so the agent
+   * learns of a mistyped end before anything moves; its own held or placed terminals are skipped.
+   */
+  function requireRange(ownerId: number, typeId: number, first: string, last: string) {
+    const [low, high] = first <= last ? [first, last] : [last, first]
+    const rows = terminals.inRange(low, high, MAX_TERMINALS * 4 + 1)
+    const foreign = rows.find((row) => row.owner_id !== ownerId)
+    if (foreign) refuse(TerminalCode.notMovable, TerminalText.rangeNotYours(foreign.physn))
+    const otherType = rows.find((row) => row.type_id !== typeId)
+    if (otherType) refuse(TerminalCode.notMovable, TerminalText.rangeWrongType(otherType.physn))
+    const movable = rows.filter((row) => row.in_transit === 0 && row.merchant_id === null)
+    if (movable.length === 0) refuse(TerminalCode.notMovable, TerminalText.rangeEmpty)
+    if (movable.length > MAX_TERMINALS || rows.length > MAX_TERMINALS * 4) {
+      refuse(TerminalCode.breaksRule, TerminalText.rangeTooLong)
+    }
+    return movable
+  }
+
+  /** Holds the stock and records a pending allocation of it; answers the reply to keep. */
+  function recordAllocation(
+    sender: AgentRow,
+    recipient: AgentRow,
+    type: { id: number; unit_price_fen: number },
+    stock: readonly TerminalRow[],
+    mode: 'list' | 'range',
+    payMethod: number,
+  ) {
+    const at = now()
+    const ids = stock.map((row) => row.id)
+    if (terminals.lock(ids, sender.id, at) !== ids.length) {
+      throw new Error('allocation: stock changed inside its transaction')
+    }
+    const id = transfers.create(
+      {
+        from: sender.id,
+        to: recipient.id,
+        typeId: type.id,
+        total: ids.length,
+        unitPriceFen: type.unit_price_fen,
+        mode,
+        payMethod,
+        at,
+      },
+      ids,
+    )
+    return { data: transferRecord(transfers.view(id)!), message: TerminalText.allocated }
+  }
+
   return {
     /**
      * Records a pending allocation and holds its terminals, using up the serial; the same request
@@ -161,29 +217,145 @@ export function movementService(
           const type = requireType(request.typeId)
           const recipient = requireRecipient(sender, request.receUserId, type.id)
           const stock = requireStock(sender.id, type.id, list)
+          const reply = recordAllocation(sender, recipient, type, stock, 'list', request.payMethod)
+          serials.saveReply(request.serialNum, reply)
+          return reply
+        })
+        .immediate()
+    },
+
+    /**
+     * Allocates every movable terminal of the type between two serial numbers, as one pending
+     * allocation; idempotent on its serial like an allocation by list.
+     */
+    allocateRange(
+      sender: AgentRow,
+      request: RangeRequest,
+    ): { data: TransferRecord; message: string } {
+      const first = request.physnFirst.trim()
+      const last = request.physnLast.trim()
+      if (!first) refuse(TerminalCode.breaksRule, TerminalText.noFirstPhysn)
+      if (!last) refuse(TerminalCode.breaksRule, TerminalText.noLastPhysn)
+      const identity = {
+        operation: 'machine/transfer/between',
+        payMethod: request.payMethod,
+        physnFirst: first,
+        physnLast: last,
+        receUserId: request.receUserId,
+        receUserName: request.receUserName,
+        typeId: request.typeId,
+      }
+      return db
+        .transaction(() => {
+          const replay = serials.useForRequest(
+            sender.id,
+            ['pay_password'],
+            request.serialNum,
+            identity,
+          )
+          if (replay) return replay.replay as { data: TransferRecord; message: string }
+          const type = requireType(request.typeId)
+          const recipient = requireRecipient(sender, request.receUserId, type.id)
+          const stock = requireRange(sender.id, type.id, first, last)
+          const reply = recordAllocation(sender, recipient, type, stock, 'range', request.payMethod)
+          serials.saveReply(request.serialNum, reply)
+          return reply
+        })
+        .immediate()
+    },
+
+    /**
+     * Records a pending return of the caller's terminals to its upper agent and holds them, with
+     * the choice of setting them against its debt; idempotent on its serial.
+     */
+    returnTerminals(
+      agent: AgentRow,
+      request: ReturnRequest,
+    ): { data: ReturnRecord; message: string } {
+      const physns = parsePhysns(request.physns)
+      if (typeof physns === 'string') {
+        refuse(
+          TerminalCode.breaksRule,
+          physns === TerminalText.noTerminals ? TerminalText.noReturnTerminals : physns,
+        )
+      }
+      const list = physns as string[]
+      const identity = {
+        operation: 'machine/back',
+        physns: list,
+        offsetDebt: request.offsetDebt,
+        typeId: request.typeId,
+      }
+      return db
+        .transaction(() => {
+          const replay = serials.useForRequest(
+            agent.id,
+            ['pay_password'],
+            request.serialNum,
+            identity,
+          )
+          if (replay) return replay.replay as { data: ReturnRecord; message: string }
+          if (agent.parent_id === null) refuse(TerminalCode.badRecipient, TerminalText.noUpper)
+          const type = requireType(request.typeId)
+          const stock = requireStock(agent.id, type.id, list)
           const at = now()
           const ids = stock.map((row) => row.id)
-          if (terminals.lock(ids, sender.id, at) !== ids.length) {
-            throw new Error('allocation: stock changed inside its transaction')
+          if (terminals.lock(ids, agent.id, at) !== ids.length) {
+            throw new Error('return: stock changed inside its transaction')
           }
-          const id = transfers.create(
+          const id = returns.create(
             {
-              from: sender.id,
-              to: recipient.id,
+              from: agent.id,
+              to: agent.parent_id!,
               typeId: type.id,
               total: ids.length,
               unitPriceFen: type.unit_price_fen,
-              mode: 'list',
-              payMethod: request.payMethod,
+              offsetDebt: request.offsetDebt,
               at,
             },
             ids,
           )
-          const reply = {
-            data: transferRecord(transfers.view(id)!),
-            message: TerminalText.allocated,
-          }
+          const reply = { data: returnRecord(returns.view(id)!), message: TerminalText.returned }
           serials.saveReply(request.serialNum, reply)
+          return reply
+        })
+        .immediate()
+    },
+
+    /**
+     * The sender takes back its allocation while the recipient has not answered: the terminals
+     * return to its stock in the same transaction. An answer and a revoke cannot both pass.
+     */
+    revokeTransfer(
+      sender: AgentRow,
+      transferId: number,
+      serialNum: string,
+    ): { data: TransferRecord; message: string } {
+      const identity = { operation: 'machine/revokeTransfer', transferId }
+      return db
+        .transaction(() => {
+          const replay = serials.useForRequest(sender.id, ['pay_password'], serialNum, identity)
+          if (replay) return replay.replay as { data: TransferRecord; message: string }
+          const row = transfers.find(transferId)
+          if (!row || row.from_agent_id !== sender.id) {
+            return refuse(TerminalCode.noMovement, TerminalText.notYourTransfer)
+          }
+          if (row.status !== Status.pending) {
+            refuse(TerminalCode.answered, TerminalText.revokeAnswered)
+          }
+          const at = now()
+          const ids = transfers.terminalIds(row.id)
+          if (terminals.release(ids, sender.id, at) !== ids.length) {
+            throw new Error(`transfer ${row.id}: terminals no longer held`)
+          }
+          if (!transfers.advance(row.id, Status.pending, Status.revoked, sender.id, at)) {
+            refuse(TerminalCode.answered, TerminalText.revokeAnswered)
+          }
+          const reply = {
+            data: transferRecord(transfers.view(row.id)!),
+            message: TerminalText.revoked,
+          }
+          serials.saveReply(serialNum, reply)
           return reply
         })
         .immediate()
@@ -226,6 +398,7 @@ export function movementService(
           const remark = requireReason(answer)
           const at = now()
           settleTerminals('return', row, answer.status, at)
+          // The one place an accepted return with offset books its repayment.
           if (answer.status === Status.confirmed && row.offset_debt === 0) {
             offsetDebts(row, agent.id, at)
           }

@@ -55,6 +55,18 @@ export const TerminalText = {
   reasonTooLong: `拒绝原因不能超过${REASON_MAX}个字`,
   accepted: '已确认接收',
   refused: '已拒绝接收',
+  noFirstPhysn: '请输入开始机身号',
+  noLastPhysn: '请输入结束机身号',
+  rangeEmpty: '所选范围内没有您可划拨的该类型终端',
+  rangeNotYours: (physn: string) => `范围内的终端${physn}不在您的库存中,请重新输入机身号`,
+  rangeWrongType: (physn: string) => `范围内的终端${physn}不属于所选终端类型`,
+  rangeTooLong: `一次最多划拨${MAX_TERMINALS}台终端,请缩小范围`,
+  noUpper: '您没有上级代理,不能退回终端',
+  noReturnTerminals: '请选择要退回的终端',
+  returned: '退回成功,等待上级确认',
+  notYourTransfer: '划拨记录不存在',
+  revokeAnswered: '对方已处理该划拨,不能撤销',
+  revoked: '已撤销划拨,终端已回到库存',
 } as const
 
 /**

@@ -110,6 +110,26 @@ export function movementsRepository(db: Db, kind: MovementKind) {
   const received = db.prepare<{ agent: number; limit: number; offset: number }, MovementViewRow>(`
     ${view} WHERE m.to_agent_id = @agent
     ORDER BY m.status = 1 DESC, m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`)
+  // The agent's own movements, newest first; status null is every status.
+  const sent = db.prepare<
+    { agent: number; status: number | null; limit: number; offset: number },
+    MovementViewRow
+  >(`
+    ${view} WHERE m.from_agent_id = @agent AND (@status IS NULL OR m.status = @status)
+    ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`)
+  // A search of them by a terminal's serial number or the other side's phone number.
+  const search = db.prepare<
+    { agent: number; pattern: string; limit: number; offset: number },
+    MovementViewRow
+  >(`
+    ${view} WHERE m.from_agent_id = @agent AND (
+        r.telephone LIKE @pattern ESCAPE '\\'
+        OR EXISTS (
+          SELECT 1 FROM ${items} x JOIN terminals t ON t.id = x.terminal_id
+          WHERE x.${key} = m.id AND t.physn LIKE @pattern ESCAPE '\\'
+        )
+      )
+    ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`)
   const pendingCount = db
     .prepare<[number], number>(`SELECT count(*) FROM ${main} WHERE to_agent_id = ? AND status = 1`)
     .pluck()
@@ -142,6 +162,12 @@ export function movementsRepository(db: Db, kind: MovementKind) {
     /** The movements addressed to the agent. */
     received: (agentId: number, page: Page): MovementViewRow[] =>
       received.all({ agent: agentId, ...page }),
+    /** The movements the agent sent, of one status or (null) all. */
+    sent: (agentId: number, status: number | null, page: Page): MovementViewRow[] =>
+      sent.all({ agent: agentId, status, ...page }),
+    /** The movements the agent sent whose terminal or receiver matches the LIKE pattern. */
+    search: (agentId: number, pattern: string, page: Page): MovementViewRow[] =>
+      search.all({ agent: agentId, pattern, ...page }),
     /** How many movements wait for the agent's answer. */
     pendingCount: (agentId: number): number => pendingCount.get(agentId) ?? 0,
   }

@@ -73,6 +73,9 @@ export function terminalsRepository(db: Db) {
   const handOver = db.prepare<{ ids: string; from: number; to: number; at: number }>(`
     UPDATE terminals SET owner_id = @to, in_transit = 0, updated_at = @at
     WHERE id IN (SELECT value FROM json_each(@ids)) AND owner_id = @from AND in_transit = 1`)
+  // Every terminal whose serial number lies between the two, whoever holds it.
+  const inRange = db.prepare<{ low: string; high: string; limit: number }, TerminalRow>(`
+    SELECT * FROM terminals WHERE physn BETWEEN @low AND @high ORDER BY physn LIMIT @limit`)
   // What an agent may see: terminals its subtree holds, and those of movements it sent or received.
   const visiblePage = db.prepare<
     { physns: string; agent: number; low: string; high: string; limit: number; offset: number },
@@ -106,6 +109,9 @@ export function terminalsRepository(db: Db) {
       stockPage.all({ owner: ownerId, type: typeId, ...page }),
     /** The terminals of these serial numbers that exist, whoever holds them. */
     findByPhysns: (physns: readonly string[]): TerminalRow[] => byPhysns.all(json(physns)),
+    /** The terminals from `low` to `high` in serial order, at most `limit` of them. */
+    inRange: (low: string, high: string, limit: number): TerminalRow[] =>
+      inRange.all({ low, high, limit }),
     /** Holds movable terminals of the owner for a movement; answers how many it held. */
     lock: (ids: readonly number[], ownerId: number, at: number): number =>
       lock.run({ ids: json(ids), owner: ownerId, at }).changes,

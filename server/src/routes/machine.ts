@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { TransferStatus } from '@torvane/contract'
 import { currentAgent } from '../domain/current'
-import { movementService, type AllocationRequest } from '../domain/movements'
+import { movementService, type AllocationRequest, type RangeRequest } from '../domain/movements'
 import {
   returnRecord,
   terminalRecord,
@@ -14,6 +14,7 @@ import {
 } from '../domain/terminals'
 import type { Page } from '../repositories/terminals'
 import { Refusal } from '../replies'
+import { containsPattern } from '../repositories/team'
 import { answer, operation } from '../schemas'
 
 const toPage = ({ page, size }: { page: number; size: number }): Page => ({
@@ -49,6 +50,61 @@ const machine: FastifyPluginAsync = async (app) => {
       request.body as AllocationRequest,
     )
     return answer(data, message)
+  })
+
+  operation(app, 'transferBetween', (request) => {
+    const { data, message } = movements.allocateRange(
+      currentAgent(app, request),
+      request.body as RangeRequest,
+    )
+    return answer(data, message)
+  })
+
+  operation(app, 'revokeTransfer', (request) => {
+    const { data, message } = movements.revokeTransfer(
+      currentAgent(app, request),
+      request.params.transferId,
+      request.body.serialNum,
+    )
+    return answer(data, message)
+  })
+
+  operation(app, 'back', (request) => {
+    const { data, message } = movements.returnTerminals(currentAgent(app, request), request.body)
+    return answer(data, message)
+  })
+
+  // The caller's own movements; status 0 (or null) is every status.
+  operation(app, 'transRecord', (request) => {
+    const agent = currentAgent(app, request)
+    const { status } = request.body
+    const rows = transfers.sent(agent.id, status || null, toPage(request.body))
+    return answer(rows.map(transferRecord))
+  })
+
+  operation(app, 'backRecord', (request) => {
+    const agent = currentAgent(app, request)
+    const { status } = request.body
+    const rows = returns.sent(agent.id, status || null, toPage(request.body))
+    return answer(rows.map(returnRecord))
+  })
+
+  operation(app, 'searchTransfers', (request) => {
+    const agent = currentAgent(app, request)
+    const keyword = request.body.keyword.trim()
+    if (!keyword) return answer([])
+    const rows = transfers.search(agent.id, containsPattern(keyword), toPage(request.body))
+    return answer(rows.map(transferRecord))
+  })
+
+  // One return, for the agent that sent it or the one it went back to.
+  operation(app, 'backDetail', (request) => {
+    const agent = currentAgent(app, request)
+    const row = returns.view(request.params.backId)
+    if (!row || (row.from_agent_id !== agent.id && row.to_agent_id !== agent.id)) {
+      throw new Refusal(TerminalCode.noMovement, TerminalText.noReturn)
+    }
+    return answer(returnRecord(row))
   })
 
   // The counts of the hub's badge: allocations from the upper agent, returns from sub-agents.

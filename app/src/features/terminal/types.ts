@@ -23,5 +23,7 @@ declare module '@/platform/navigator' {
     getList: () => Promise<void>
     /** The return form reads the terminals chosen for it (after the terminal choice). */
     getFont: () => void
+    /** The allocation records and their search load again (after a revoke on the details). */
+    reloadRecords: () => Promise<void>
   }
 }
