@@ -51,7 +51,13 @@ export function queryOf(values: Record<string, PathValue | undefined> = {}): str
     (entry): entry is [string, PathValue] => entry[1] !== undefined,
   )
   if (given.length === 0) return ''
-  return `?${given.map(([name, value]) => `${name}=${encodeSegment(value)}`).join('&')}`
+  // Dots are harmless after "?", so unlike a path segment any text may travel.
+  const encode = (value: PathValue) =>
+    encodeURIComponent(String(value)).replace(
+      EXTRA_RESERVED,
+      (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+    )
+  return `?${given.map(([name, value]) => `${encodeURIComponent(name)}=${encode(value)}`).join('&')}`
 }
 
 const FORM_TYPE = 'application/x-www-form-urlencoded'
