@@ -150,6 +150,9 @@ test.describe('the home tab', () => {
       from = screen
     }
 
+    // The other tabs ask for figures of their own, some on the home's paths (the team tab's
+    // month summary); from here on, anything asked would be the home's.
+    sent.length = 0
     await tab(from, '首页').tap()
     await onScreen(page, HOME)
     await expectFigures(home, ['今日交易总额(元)'], day)

@@ -38,7 +38,7 @@ export function textBody<K extends string>(fields: Record<K, number>) {
 }
 
 type Name = keyof Contract
-type SchemaOf<K extends Name, F extends 'params' | 'body'> = Contract[K] extends {
+type SchemaOf<K extends Name, F extends 'params' | 'query' | 'body'> = Contract[K] extends {
   [P in F]: infer S extends TSchema
 }
   ? S
@@ -46,6 +46,7 @@ type SchemaOf<K extends Name, F extends 'params' | 'body'> = Contract[K] extends
 
 interface OperationSchema<K extends Name> {
   params: SchemaOf<K, 'params'>
+  querystring: SchemaOf<K, 'query'>
   body: SchemaOf<K, 'body'>
 }
 
@@ -92,6 +93,7 @@ export function operation<K extends Name>(
 ): void {
   const op = contract[name] as unknown as RouteDef & {
     params?: TSchema
+    query?: TSchema
     body?: TSchema
     data: TSchema
   }
@@ -100,6 +102,7 @@ export function operation<K extends Name>(
     response: { 200: sealed ? sealedReply : envelopeReply(op.data) },
   }
   if (op.params) schema.params = op.params
+  if (op.query) schema.querystring = op.query
   if (op.body) schema.body = op.body
   app.route({
     method: op.method,

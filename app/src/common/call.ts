@@ -1,6 +1,13 @@
 // One way from a contract operation to the request service: the path filled with its values (each
 // one encoded segment), the transport the contract names, the reply typed by the contract.
-import type { BodyOf, DataOf, NamedRoute, OperationName, ParamsOf } from '@torvane/contract'
+import type {
+  BodyOf,
+  DataOf,
+  NamedRoute,
+  OperationName,
+  ParamsOf,
+  QueryOf,
+} from '@torvane/contract'
 import { ReplyCode } from './constants'
 import { DEFAULT_TIMEOUT_MS, http, service, type Reply } from './request'
 import { TOAST_MS, toast } from '@/platform/ui'
@@ -38,10 +45,27 @@ export function fillPath(pattern: string, values: Record<string, PathValue> = {}
   })
 }
 
+/** "?a=1&b=x%20y" of the values that are given; "" when none is. */
+export function queryOf(values: Record<string, PathValue | undefined> = {}): string {
+  const given = Object.entries(values).filter(
+    (entry): entry is [string, PathValue] => entry[1] !== undefined,
+  )
+  if (given.length === 0) return ''
+  // Dots are harmless after "?", so unlike a path segment any text may travel.
+  const encode = (value: PathValue) =>
+    encodeURIComponent(String(value)).replace(
+      EXTRA_RESERVED,
+      (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+    )
+  return `?${given.map(([name, value]) => `${encodeURIComponent(name)}=${encode(value)}`).join('&')}`
+}
+
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 
 export interface CallInput<K extends OperationName> {
   params?: ParamsOf<K>
+  /** Values after "?"; those left undefined are not sent. */
+  query?: QueryOf<K>
   /** The fields to send; the named operations pass only the contract's fields. */
   body?: Partial<BodyOf<K>> | object
 }
@@ -58,6 +82,7 @@ export function call<K extends OperationName>(
   let url: string
   try {
     url = fillPath(route.path, input.params as Record<string, PathValue> | undefined)
+    url += queryOf(input.query as Record<string, PathValue | undefined> | undefined)
   } catch (error) {
     if (!(error instanceof PathValueError)) throw error
     toast('请求失败', 'none', TOAST_MS)

@@ -4,6 +4,8 @@ import type { RouteDef } from './routes'
 
 export interface Shapes {
   params?: TSchema
+  /** Values after "?" in the URL. */
+  query?: TSchema
   body?: TSchema
   data: TSchema
 }

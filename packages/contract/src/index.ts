@@ -26,6 +26,11 @@ export type BodyOf<K extends Name> = Contract[K] extends { body: infer B extends
   ? Static<B>
   : never
 
+/** The query values of an operation (never for one that takes none). */
+export type QueryOf<K extends Name> = Contract[K] extends { query: infer Q extends TSchema }
+  ? { [F in keyof Static<Q>]?: string | number }
+  : never
+
 /** The path values of an operation, as the app hands them over (text or numbers). */
 export type ParamsOf<K extends Name> = Contract[K] extends { params: infer P extends TSchema }
   ? { [F in keyof Static<P>]: string | number }

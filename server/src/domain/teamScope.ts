@@ -25,3 +25,10 @@ export function memberOf(app: FastifyInstance, request: FastifyRequest, member: 
   if (!agent || !inTeam(self, agent)) throw new Refusal(Code.notFound, TeamText.noMember)
   return agent
 }
+
+/** A direct sub-agent of `parent`; any other agent gets the answer of one that does not exist. */
+export function directMember(app: FastifyInstance, parent: AgentRow, agentId: number): AgentRow {
+  const agent = app.repos.team.directSubAgent(parent.id, agentId)
+  if (!agent) throw new Refusal(Code.notFound, TeamText.noMember)
+  return agent
+}

@@ -5,6 +5,7 @@ import { agentsRepository } from './agents'
 import { credentialsRepository } from './credentials'
 import { dashboardRepository } from './dashboard'
 import { earningsRepository } from './earnings'
+import { merchantsRepository } from './merchants'
 import { debtsRepository, movementsRepository } from './movements'
 import { packagesRepository } from './packages'
 import { serialsRepository } from './serials'
@@ -20,6 +21,7 @@ export function repositories(db: Db, options: SessionsOptions) {
     dashboard: dashboardRepository(db),
     debts: debtsRepository(db),
     earnings: earningsRepository(db),
+    merchants: merchantsRepository(db),
     packages: packagesRepository(db),
     returns: movementsRepository(db, 'return'),
     serials: serialsRepository(db),

@@ -1,9 +1,13 @@
-// The caller's direct sub-agents.
+// The caller's sub-agents: the lists, their team figures, renaming and settlement choices.
 import type { FastifyPluginAsync } from 'fastify'
 import { CertFilter } from '@torvane/contract'
 import { currentAgent } from '../domain/current'
+import { cleanNickname, Text } from '../domain/rules'
+import { settlementReply, settlementChanges } from '../domain/settlement'
+import { directMember, memberOf } from '../domain/teamScope'
 import { NEW_AGENT_DAYS, subAgentRecord } from '../domain/terminals'
 import { DAY_MS, monthNumber } from '../lib/time'
+import { Code, Refusal } from '../replies'
 import type { CertFilter as Cert } from '../repositories/team'
 import { answer, operation } from '../schemas'
 
@@ -43,6 +47,52 @@ const agent: FastifyPluginAsync = async (app) => {
       },
     },
   )
+
+  // Without "uid" the figures are the caller's own.
+  operation(app, 'agentCount', (request) => {
+    const agent = memberOf(app, request, request.query.uid ?? '0')
+    return answer(team.directCounts(agent.id))
+  })
+  operation(app, 'agentAllCount', (request) => {
+    const agent = memberOf(app, request, request.query.uid ?? '0')
+    return answer(team.teamCount(agent.path))
+  })
+  operation(app, 'agentMachineCount', (request) =>
+    answer(team.ownStock(memberOf(app, request, request.params.userId).id)),
+  )
+  operation(app, 'agentAllMachineCount', (request) =>
+    answer(team.teamStock(memberOf(app, request, request.params.userId).path)),
+  )
+  operation(app, 'agentActivationCount', (request) =>
+    answer(team.ownActivations(memberOf(app, request, request.params.userId).id)),
+  )
+  operation(app, 'agentAllActivationCount', (request) =>
+    answer(team.teamActivations(memberOf(app, request, request.params.userId).path)),
+  )
+
+  // Only the upper agent names its sub-agents.
+  operation(app, 'editAgentNick', (request) => {
+    const parent = currentAgent(app, request)
+    const agent = directMember(app, parent, request.params.agentUserId)
+    const nickname = cleanNickname(request.params.nickname)
+    if (!nickname) throw new Refusal(Code.breaksRule, Text.nickname)
+    team.rename(parent.id, agent.id, nickname, app.now())
+    return answer(null, '修改成功')
+  })
+
+  operation(app, 'agentSettlement', (request) => {
+    const parent = currentAgent(app, request)
+    const agent = directMember(app, parent, request.params.userId)
+    return answer(settlementReply(team.settlements(agent.id)))
+  })
+  operation(app, 'saveAgentSettlement', (request) => {
+    const parent = currentAgent(app, request)
+    const agent = directMember(app, parent, request.params.userId)
+    const now = app.now()
+    const changes = settlementChanges(team.settlements(agent.id), request.body.items, now)
+    team.saveSettlements(agent.id, parent.id, changes, now)
+    return answer(settlementReply(team.settlements(agent.id)), '保存成功')
+  })
 }
 
 export default agent
