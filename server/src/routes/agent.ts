@@ -6,6 +6,7 @@ import { NEW_AGENT_DAYS, subAgentRecord } from '../domain/terminals'
 import { DAY_MS, monthNumber } from '../lib/time'
 import type { CertFilter as Cert } from '../repositories/team'
 import { answer, operation } from '../schemas'
+import { registerSubAgent } from '../domain/directRegistration'
 
 /** `certStatus` as the lists send it. */
 const CERT_FILTERS: Record<number, Cert> = {
@@ -16,6 +17,11 @@ const CERT_FILTERS: Record<number, Cert> = {
 
 const agent: FastifyPluginAsync = async (app) => {
   const { team } = app.repos
+
+  operation(app, 'agentRegister', async (request) => {
+    const userId = await registerSubAgent(app, currentAgent(app, request), request.body)
+    return answer({ userId }, '注册成功')
+  })
 
   operation(
     app,
