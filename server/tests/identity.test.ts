@@ -4,12 +4,14 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { cleanIdNumber, SAMPLE_CARDS } from '../src/domain/identity'
+import { idNumbersIn } from '../src/domain/recognition'
 import { addAgent, sendPlain, sendSealed, signIn } from './fixtures'
 import { testApp } from './helpers'
 
 const NOW = Date.UTC(2026, 11, 24)
 const SAMPLE = readFileSync(join(__dirname, '../../app/public/static/idCardSample.png'))
 const sampleUrl = `data:image/png;base64,${SAMPLE.toString('base64')}`
+const PHOTO = readFileSync(join(__dirname, 'pictures', 'id-number-photo.png'))
 
 describe('identity card numbers', () => {
   it.each([
@@ -22,6 +24,20 @@ describe('identity card numbers', () => {
     ['a birth date in the future', '330106202712015321', null],
   ])('%s', (_case, text, kept) => {
     expect(cleanIdNumber(text, NOW)).toBe(kept)
+  })
+})
+
+describe('numbers read off a photo', () => {
+  it.each([
+    [
+      'a number inside a longer run of digits',
+      '3 X\n255330106198805165328\n',
+      ['330106198805165328'],
+    ],
+    ['digits without a valid number', '4198 84516 33010619880516532', []],
+    ['nothing', '', []],
+  ])('%s', (_case, text, numbers) => {
+    expect(idNumbersIn(text, NOW)).toEqual(numbers)
   })
 })
 
@@ -49,11 +65,21 @@ describe('real-name authentication', () => {
     expect(body).toMatchObject({ code: 200, data: { name: '林晓雨', num: '330106198805165328' } })
   })
 
+  it('reads the number off another clear photo, and leaves the name to the agent', async () => {
+    const body = (await recognise(`data:image/png;base64,${PHOTO.toString('base64')}`)).json()
+    expect(body).toMatchObject({ code: 200, data: { name: '', num: '110102199203082718' } })
+  }, 30_000)
+
   it.each([
     [
-      'another picture',
-      `data:image/png;base64,${Buffer.from('other').toString('base64')}`,
+      'a picture without a number',
+      `data:image/png;base64,${readFileSync(join(__dirname, '../../app/public/static/rank1.png')).toString('base64')}`,
       /无法识别/,
+    ],
+    [
+      'bytes that are no picture',
+      `data:image/png;base64,${Buffer.from('other').toString('base64')}`,
+      /格式/,
     ],
     ['text that is no picture', 'hello', /格式/],
   ])('answers a clear refusal for %s', async (_case, image, message) => {

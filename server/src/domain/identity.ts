@@ -73,13 +73,25 @@ export const SAMPLE_CARDS: Record<string, { name: string; num: string }> = {
 
 const PHOTO = /^data:image\/(?:png|jpe?g|webp);base64,([A-Za-z0-9+/=\s]+)$/i
 
-/** Name and number read from a photo of a card's front side; a refusal when it cannot be read. */
-export function recogniseCard(dataUrl: string): { name: string; num: string } {
+/** The picture's bytes, or a refusal when the data URL is no PNG, JPEG or WebP picture. */
+export function photoBytes(dataUrl: string): Buffer {
   const match = PHOTO.exec(dataUrl)
   if (!match) throw new Refusal(Code.breaksRule, IdText.photo)
   const bytes = Buffer.from(match[1]!.replace(/\s/g, ''), 'base64')
-  const digest = createHash('sha256').update(bytes).digest('hex')
-  const card = SAMPLE_CARDS[digest]
-  if (!card) throw new Refusal(Code.breaksRule, IdText.unreadable)
-  return card
+  if (!isPicture(bytes)) throw new Refusal(Code.breaksRule, IdText.photo)
+  return bytes
+}
+
+/** PNG, JPEG or WebP by the first bytes, whatever the data URL claims. */
+function isPicture(bytes: Buffer): boolean {
+  const png = bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff
+  const webp =
+    bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP'
+  return png || jpeg || webp
+}
+
+/** Name and number of a sample card, by the bytes of its picture; null for any other picture. */
+export function sampleCard(bytes: Buffer): { name: string; num: string } | null {
+  return SAMPLE_CARDS[createHash('sha256').update(bytes).digest('hex')] ?? null
 }

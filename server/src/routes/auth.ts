@@ -1,22 +1,41 @@
 // Real-name authentication: recognition of a card photo and the verification of name and number.
 import type { FastifyPluginAsync } from 'fastify'
 import { currentAgent } from '../domain/current'
-import { IdText, recogniseCard, requireIdNumber, requireRealName } from '../domain/identity'
+import {
+  IdText,
+  photoBytes,
+  requireIdNumber,
+  requireRealName,
+  sampleCard,
+} from '../domain/identity'
+import { idNumbersIn, tesseractReader } from '../domain/recognition'
 import { Code, Refusal } from '../replies'
 import { answer, operation } from '../schemas'
 
 const auth: FastifyPluginAsync = async (app) => {
   const { db } = app
   const { identity } = app.repos
+  const reader = tesseractReader()
+  app.addHook('onClose', () => reader.close())
 
   // A photo inside the envelope: a few megabytes once sealed.
   operation(
     app,
     'certificatePars',
-    (request) => answer(recogniseCard(request.body.image), IdText.recognised),
-    {
-      bodyLimit: 12 * 1024 * 1024,
+    async (request) => {
+      const bytes = photoBytes(request.body.image)
+      const sample = sampleCard(bytes)
+      if (sample) return answer(sample, IdText.recognised)
+      const text = await reader.read(bytes).catch((error: unknown) => {
+        request.log.warn({ err: error }, 'card photo could not be read')
+        return ''
+      })
+      const numbers = idNumbersIn(text, app.now())
+      // None, or several that disagree: the agent types the number.
+      if (numbers.length !== 1) throw new Refusal(Code.breaksRule, IdText.unreadable)
+      return answer({ name: '', num: numbers[0]! }, IdText.recognised)
     },
+    { bodyLimit: 12 * 1024 * 1024 },
   )
 
   operation(app, 'realNameAuth', (request) => {

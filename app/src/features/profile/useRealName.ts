@@ -22,7 +22,8 @@ export function useRealName() {
     const reply = await answered(certificatePars(image))
     if (!reply) return
     if (reply.code === ReplyCode.ok && reply.data) {
-      form.name = reply.data.name
+      // A photo the service reads only the number of leaves the name as typed.
+      if (reply.data.name) form.name = reply.data.name
       form.card = reply.data.num
     } else {
       toast(reply.message ?? '', 'error')
