@@ -69,6 +69,15 @@ test('the mine tab and the profile: nickname, e-mail and avatar, kept across a r
   await expect(profile.getByText('已认证')).toBeVisible()
   await shot(page, 'mine-profile')
 
+  // The business card: a QR code of the own invitation code.
+  await profile.getByText('我的名片').tap()
+  const card = await onScreen(page, 'pages/mine/mine_info/QR_code/QR_code')
+  await expect(card.getByAltText('邀请码二维码')).toBeVisible()
+  await expect(card.getByText(/^我的邀请码:[0-9A-Z]{8}$/)).toBeVisible()
+  await shot(page, 'mine-qr-code')
+  await page.goBack()
+  await onScreen(page, 'pages/mine/mine_info/mine_info')
+
   await profile.getByText('我的昵称').tap()
   const nickname = await onScreen(page, 'pages/mine/mine_info/nickname/nickname')
   await nickname.getByPlaceholder('请填写昵称').fill('杭州小周')
@@ -139,6 +148,14 @@ test('real-name authentication with the sample card', async ({ page }) => {
 test('sets and then changes the pay password', async ({ page }) => {
   await signInWithPassword(page, VERIFIED_NO_PAY)
   let settings = await openSettings(page)
+  await expect(settings.getByText('v1.0.3')).toBeVisible()
+  await shot(page, 'mine-settings')
+  await settings.getByText('关于我们').tap()
+  const about = await onScreen(page, 'pages/mine/setting/aboutUs')
+  await expect(about.getByText('QQ客服')).toBeVisible()
+  await shot(page, 'mine-about')
+  await page.goBack()
+  settings = await onScreen(page, 'pages/mine/setting/setting')
   await settings.getByText('支付设置').tap()
   const check = await onScreen(page, 'pages/mine/setting/accountSecurity/checkPassword')
   await check.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD)
@@ -198,6 +215,7 @@ test('registers a sub-agent from the popup, which then changes its password two 
   await popup.getByRole('button', { name: '注册' }).tap()
   await expect(page.getByText('请输入正确的身份证号')).toBeVisible()
   await popup.getByPlaceholder('请输入代理身份证号').fill('110102199203082718')
+  await expect(page.getByText('请输入正确的身份证号')).toBeHidden()
   await shot(page, 'mine-register-popup')
   await popup.getByRole('button', { name: '注册' }).tap()
   await expect(page.getByText('注册成功')).toBeVisible()
@@ -222,7 +240,25 @@ test('registers a sub-agent from the popup, which then changes its password two 
   await expect(toast(page, '修改成功')).toBeVisible()
   settings = await onScreen(page, 'pages/mine/setting/setting')
 
-  // By SMS code to the own number.
+  // Logout: the login screen, nothing of the session stored, and the token is dead on the server.
+  const token = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '""'),
+  )
+  await settings.getByRole('button', { name: '退出登录' }).tap()
+  await onScreen(page, 'pages/login/login')
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull()
+  await expect
+    .poll(async () => {
+      const response = await page.request.get('/api/deal/hasSetDealPwd', {
+        headers: { authorization: `Bearer ${token}` },
+      })
+      return ((await response.json()) as { code: number }).code
+    })
+    .toBe(401)
+
+  // The new password signs in; then a new one by SMS code to the own number.
+  await signInWithPassword(page, { telephone: phone, password: 'Zhou2026a' })
+  settings = await openSettings(page)
   await settings.getByText('账户安全').tap()
   security = await onScreen(page, 'pages/mine/setting/accountSecurity/accountSecurity')
   await security.getByText('短信验证修改密码').tap()
@@ -235,24 +271,10 @@ test('registers a sub-agent from the popup, which then changes its password two 
   await bySms.getByRole('button', { name: '确定修改' }).tap()
   await expect(toast(page, '修改成功')).toBeVisible()
   await onScreen(page, 'pages/mine/setting/accountSecurity/accountSecurity')
-
-  // Logout: the login screen, nothing of the session stored, and the token is dead on the server.
-  const token = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '""'),
-  )
   await page.goBack()
   settings = await onScreen(page, 'pages/mine/setting/setting')
   await settings.getByRole('button', { name: '退出登录' }).tap()
   await onScreen(page, 'pages/login/login')
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull()
-  await expect
-    .poll(async () => {
-      const response = await page.request.get('/api/deal/hasSetDealPwd', {
-        headers: { authorization: `Bearer ${token}` },
-      })
-      return ((await response.json()) as { code: number }).code
-    })
-    .toBe(401)
 
   // The old passwords are gone; the newest one signs in.
   await signInWithPassword(page, { telephone: phone, password: 'Zhou2026b' })
