@@ -132,8 +132,21 @@ async function draw(context: CanvasRenderingContext2D, layer: PosterLayer): Prom
   context.restore()
 }
 
-/** The poster as a PNG data URL; null when the canvas cannot be read back. */
+/**
+ * The poster as a PNG data URL; null when the canvas cannot be read back. A picture from another
+ * origin that the browser will not let be read back (an avatar without CORS headers) gives way
+ * to the default avatar.
+ */
 export async function composePoster(layers: readonly PosterLayer[]): Promise<string | null> {
+  const poster = await drawPoster(layers)
+  if (poster !== null) return poster
+  const fallback = layers.map((layer) =>
+    layer.kind === 'image' && layer.radius ? { ...layer, src: picture('defaultAvatar') } : layer,
+  )
+  return drawPoster(fallback)
+}
+
+async function drawPoster(layers: readonly PosterLayer[]): Promise<string | null> {
   const canvas = document.createElement('canvas')
   canvas.width = POSTER_WIDTH * POSTER_SCALE
   canvas.height = POSTER_HEIGHT * POSTER_SCALE
