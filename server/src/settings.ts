@@ -45,6 +45,8 @@ export interface Settings {
   publicUrl: string
   config: ServerConfig
   demo: DemoSettings
+  /** Login password of agents that an upper agent registers directly (AGENT_INITIAL_PASSWORD). */
+  agentInitialPassword: string
 }
 
 /** At most `max` requests in a window of `windowMs`. */
@@ -302,6 +304,11 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push('DEMO_PASSWORD must be 6 to 32 characters without spaces')
   }
   if (!/^\d{6}$/.test(demo.payPassword)) problems.push('DEMO_PAY_PASSWORD must be six digits')
+  const agentInitialPassword = read('AGENT_INITIAL_PASSWORD') ?? 'Torvane888'
+  const initialLength = [...agentInitialPassword].length
+  if (initialLength < 6 || initialLength > 32 || /\s/.test(agentInitialPassword)) {
+    problems.push('AGENT_INITIAL_PASSWORD must be 6 to 32 characters without spaces')
+  }
 
   if (problems.length) throw new SettingsError(problems)
   return {
@@ -319,6 +326,7 @@ export function loadSettings(env: Env = process.env): Settings {
     timeouts,
     config,
     demo,
+    agentInitialPassword,
   }
 }
 

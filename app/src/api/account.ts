@@ -84,7 +84,7 @@ export function valiDealPwd(body: BodyOf<'valiDealPwd'>) {
   return call(routes.valiDealPwd, { body: pick(body, ['dealPwd']) })
 }
 
-/** Real-name authentication, the record sent as given. */
-export function realNameAuth(record: object) {
-  return call(routes.realNameAuth, { body: record })
+/** Real-name authentication with the card number and the name. */
+export function realNameAuth(body: BodyOf<'realNameAuth'>) {
+  return call(routes.realNameAuth, { body: pick(body, ['certNo', 'name']) })
 }

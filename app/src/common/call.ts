@@ -68,6 +68,10 @@ export interface CallInput<K extends OperationName> {
   query?: QueryOf<K>
   /** The fields to send; the named operations pass only the contract's fields. */
   body?: Partial<BodyOf<K>> | object
+  /** Milliseconds; the request service's default when not given. */
+  timeout?: number
+  /** "from-data": the encrypted body labelled with the multipart content type (uploads). */
+  type?: 'from-data'
 }
 
 /**
@@ -88,10 +92,11 @@ export function call<K extends OperationName>(
     toast('请求失败', 'none', TOAST_MS)
     return Promise.resolve({ code: ReplyCode.transportFailure })
   }
-  const options = { url, method: route.method, data: input.body, timeout: DEFAULT_TIMEOUT_MS }
+  const timeout = input.timeout ?? DEFAULT_TIMEOUT_MS
+  const options = { url, method: route.method, data: input.body, timeout }
   switch (route.transport) {
     case 'envelope':
-      return http<DataOf<K>>({ ...options, data: input.body ?? {} })
+      return http<DataOf<K>>({ ...options, data: input.body ?? {}, type: input.type })
     // Sent without the token: the headers are replaced as a whole.
     case 'form':
       return service<DataOf<K>>({ ...options, header: { 'content-type': FORM_TYPE } })

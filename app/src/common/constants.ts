@@ -37,7 +37,7 @@ declare module '@/platform/events' {
 }
 
 /** Reply codes; -1 is what the plain transport completes with after a transport failure. */
-export { ReplyCode } from '@torvane/contract/tables'
+export { RefusalCode, ReplyCode } from '@torvane/contract/tables'
 
 export const Route = {
   login: '/pages/login/login',

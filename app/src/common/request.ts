@@ -199,6 +199,14 @@ function endSession(): void {
   }, TOAST_MS)
 }
 
+/**
+ * Sends a plain request that nobody waits for: no loading indicator, no toast, no session handling
+ * (a logout, sent as the session is already gone here).
+ */
+export function sendQuietly(options: ServiceOptions, token: string): void {
+  void exchange(prepare('service', options, undefined, token))
+}
+
 /** Sends a plain request; always completes, with the reply or `{ code: -1 }` on failure. */
 export function service<T = unknown>(options: ServiceOptions = {}): Promise<Reply<T>> {
   return new Promise((resolve) => {

@@ -64,6 +64,7 @@ const table = {
   idCardFront: wide('identity card, portrait side, before a photo is chosen'),
   idCardBack: wide('identity card, emblem side, before a photo is chosen'),
   bankCardSample: wide('bank card, before a photo is chosen'),
+  idCardSample: wide('a made-up identity card, front side, for demos and tests of recognition'),
   // List row icons
   mineWallet: icon('mine row "我的钱包"'),
   mineProfit: icon('mine row "分润设置"'),

@@ -237,7 +237,10 @@ export const contract = {
     data: T.Union([ProfitPackage, T.Null()]),
   }),
   hasBindCard: operation(routes.hasBindCard, { data: T.Unknown() }),
-  realNameAuth: operation(routes.realNameAuth, { data: T.Unknown() }),
+  realNameAuth: operation(routes.realNameAuth, {
+    body: fields({ certNo: Text(32), name: Text(40) }),
+    data: none,
+  }),
   // The domains' own operations, each in its folder.
   ...earningsOperations,
   ...statisticsOperations,

@@ -6,6 +6,7 @@ import { credentialsRepository } from './credentials'
 import { dashboardRepository } from './dashboard'
 import { earningsRepository } from './earnings'
 import { merchantsRepository } from './merchants'
+import { identityRepository } from './identity'
 import { debtsRepository, movementsRepository } from './movements'
 import { packagesRepository } from './packages'
 import { serialsRepository } from './serials'
@@ -22,6 +23,7 @@ export function repositories(db: Db, options: SessionsOptions) {
     debts: debtsRepository(db),
     earnings: earningsRepository(db),
     merchants: merchantsRepository(db),
+    identity: identityRepository(db),
     packages: packagesRepository(db),
     returns: movementsRepository(db, 'return'),
     serials: serialsRepository(db),

@@ -10,6 +10,7 @@ import { DAY_MS, monthNumber } from '../lib/time'
 import { Code, Refusal } from '../replies'
 import type { CertFilter as Cert } from '../repositories/team'
 import { answer, operation } from '../schemas'
+import { registerSubAgent } from '../domain/directRegistration'
 
 /** `certStatus` as the lists send it. */
 const CERT_FILTERS: Record<number, Cert> = {
@@ -20,6 +21,11 @@ const CERT_FILTERS: Record<number, Cert> = {
 
 const agent: FastifyPluginAsync = async (app) => {
   const { team } = app.repos
+
+  operation(app, 'agentRegister', async (request) => {
+    const userId = await registerSubAgent(app, currentAgent(app, request), request.body)
+    return answer({ userId }, '注册成功')
+  })
 
   operation(
     app,

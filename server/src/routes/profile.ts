@@ -19,13 +19,17 @@ function picture(
   body: string | Buffer,
   maxAge: number,
 ) {
-  return reply
-    .code(200)
-    .header('content-type', TYPES[kind])
-    .header('cache-control', `public, max-age=${maxAge}`)
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(body)
+  return (
+    reply
+      .code(200)
+      .header('content-type', TYPES[kind])
+      .header('cache-control', `public, max-age=${maxAge}`)
+      .header('x-content-type-options', 'nosniff')
+      // Public pictures: a phone shell draws the avatar into the invitation poster's canvas.
+      .header('access-control-allow-origin', '*')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(body)
+  )
 }
 
 const profile: FastifyPluginAsync = async (app) => {

@@ -56,6 +56,18 @@ const user: FastifyPluginAsync = async (app) => {
     return signIn(agent, request)
   })
 
+  // Answered whatever the token: the app has already forgotten it and does not wait for the reply.
+  operation(
+    app,
+    'logout',
+    (request) => {
+      const token = bearerToken(request.headers.authorization)
+      if (token) sessions.endSession(token)
+      return answer(null, '已退出登录')
+    },
+    { config: { public: true } },
+  )
+
   // The signed-in agent's record again (no screen asks for it today).
   operation(app, 'userInfo', (request) =>
     answer({ userEntity: userEntity(currentAgent(app, request)) }),
