@@ -4,6 +4,7 @@ import type { Db } from '../db/database'
 import { agentsRepository } from './agents'
 import { credentialsRepository } from './credentials'
 import { dashboardRepository } from './dashboard'
+import { debtRecordsRepository } from './debts'
 import { debtsRepository, movementsRepository } from './movements'
 import { packagesRepository } from './packages'
 import { serialsRepository } from './serials'
@@ -18,6 +19,7 @@ export function repositories(db: Db, options: SessionsOptions) {
     credentials: credentialsRepository(db),
     dashboard: dashboardRepository(db),
     debts: debtsRepository(db),
+    debtRecords: debtRecordsRepository(db),
     packages: packagesRepository(db),
     returns: movementsRepository(db, 'return'),
     serials: serialsRepository(db),
