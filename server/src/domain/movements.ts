@@ -10,6 +10,7 @@ import type { Repositories } from '../repositories'
 import { Status, type MovementKind, type MovementRow } from '../repositories/movements'
 import type { TerminalRow } from '../repositories/terminals'
 import { Refusal } from '../replies'
+import { offsetByReturn } from './debts'
 import type { SerialService } from './serials'
 import {
   MAX_TERMINALS,
@@ -116,21 +117,6 @@ export function movementService(
         : terminals.release(ids, row.from_agent_id, at)
     // A held terminal always stays with its sender until the answer; anything else is a fault.
     if (settled !== ids.length) throw new Error(`${kind} ${row.id}: terminals no longer held`)
-  }
-
-  /** Sets an accepted return's value against what the sub-agent owes its upper agent. */
-  function offsetDebts(row: MovementRow, agentId: number, at: number) {
-    let left = row.total_price_fen
-    for (const debt of debts.outstanding(row.from_agent_id, row.to_agent_id)) {
-      if (left <= 0) break
-      const part = Math.min(left, debt.amount_fen - debt.repaid_fen)
-      debts.offset(debt.id, part, row.id, at)
-      left -= part
-      // A paid-off allocation is completed.
-      if (part === debt.amount_fen - debt.repaid_fen && debt.transfer_id !== null) {
-        transfers.advance(debt.transfer_id, Status.confirmed, Status.completed, agentId, at)
-      }
-    }
   }
 
   /**
@@ -400,7 +386,7 @@ export function movementService(
           settleTerminals('return', row, answer.status, at)
           // The one place an accepted return with offset books its repayment.
           if (answer.status === Status.confirmed && row.offset_debt === 0) {
-            offsetDebts(row, agent.id, at)
+            offsetByReturn(repos, row, at)
           }
           if (!returns.answer(row.id, answer.status, remark, agent.id, at)) {
             refuse(TerminalCode.answered, TerminalText.answered)

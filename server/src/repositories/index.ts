@@ -7,6 +7,7 @@ import { dashboardRepository } from './dashboard'
 import { earningsRepository } from './earnings'
 import { merchantsRepository } from './merchants'
 import { identityRepository } from './identity'
+import { debtRecordsRepository } from './debts'
 import { debtsRepository, movementsRepository } from './movements'
 import { packagesRepository } from './packages'
 import { serialsRepository } from './serials'
@@ -24,6 +25,7 @@ export function repositories(db: Db, options: SessionsOptions) {
     earnings: earningsRepository(db),
     merchants: merchantsRepository(db),
     identity: identityRepository(db),
+    debtRecords: debtRecordsRepository(db),
     packages: packagesRepository(db),
     returns: movementsRepository(db, 'return'),
     serials: serialsRepository(db),

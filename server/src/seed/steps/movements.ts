@@ -100,7 +100,8 @@ export function planMovements({ random, clock, table }: PlanState, network: Netw
     return row
   }
   recordReturn(leaf, 1, 3, daysAgo(1, 16), 1, 1)
-  recordReturn(demoAgent, 1, 4, daysAgo(0, 10), 1, 1)
+  // Set against the demo agent's debt once its upper agent accepts it.
+  recordReturn(demoAgent, 1, 4, daysAgo(0, 10), 1, 0)
   const refusedBack = agents.find(
     (agent) =>
       agent.depth === 3 && agent.verified && agent !== leaf && stockOf(agent.id, 3).length > 0,
@@ -115,7 +116,9 @@ export function planMovements({ random, clock, table }: PlanState, network: Netw
     const amount = Number(transfer.total_price_fen)
     const confirmed = Number(transfer.updated_at)
     let repaid = 0
-    const cash = recent.chance(0.7) ? Math.round((amount * recent.int(3, 10)) / 10 / 100) * 100 : 0
+    const drawn = recent.chance(0.7) ? Math.round((amount * recent.int(3, 10)) / 10 / 100) * 100 : 0
+    // The demo agent keeps most of its debt open, so every debt screen has something to show.
+    const cash = debtor === demoAgent ? Math.round((amount * 0.4) / 100) * 100 : drawn
     if (cash > 0) {
       repaid += cash
       table('repayments').push({
