@@ -63,7 +63,8 @@ describe('envelope functions', () => {
     const { decryptFun } = await import('@/common/envelope')
     const sealed = sealReply({ a: 1 }, keys.clientPublicKey)
     const other = sealReply({ a: 1 }, keys.serverPublicKey)
-    const tampered = `A${sealed.data.slice(1)}`
+    // A first character other than the one sealed, so the text always changes.
+    const tampered = `${sealed.data.startsWith('A') ? 'B' : 'A'}${sealed.data.slice(1)}`
     expect(() => decryptFun(other.data, other.aesKey), 'key for someone else').toThrow()
     expect(() => decryptFun(tampered, sealed.aesKey), 'tampered data').toThrow()
     expect(() => decryptFun({ not: 'text' }, sealed.aesKey), 'data not text').toThrow()
