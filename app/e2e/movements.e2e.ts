@@ -20,6 +20,12 @@ interface ReturnRecord {
   status: number
   offsetDebt: number
   physns: string
+  price: number | string
+  total: number
+}
+/** What the sub-agent still owes its upper agents, in yuan. */
+async function dueOf(page: Page): Promise<number> {
+  return (await serverSays<{ dueAmount: number }>(page, 'GET', 'debt/summary/mine')).dueAmount
 }
 interface TransferRecord {
   transferId: number
@@ -106,6 +112,7 @@ test('a return with offset accepted above, a range allocation found by its seria
   await signInWithPassword(upper, UPPER)
   const subBefore = await stockOf(sub)
   const upperBefore = await stockOf(upper)
+  const dueBefore = await dueOf(sub)
   const [typeName] = Object.entries(subBefore).find(([, count]) => count >= 2)!
 
   // The sub-agent returns two terminals of the type, set against its debt ("是" is preselected).
@@ -186,6 +193,9 @@ test('a return with offset accepted above, a range allocation found by its seria
   // Both stocks moved.
   expect((await stockOf(sub))[typeName]).toBe(subBefore[typeName]! - 2)
   expect((await stockOf(upper))[typeName]).toBe((upperBefore[typeName] ?? 0) + 2)
+  // And its value was set against the debt.
+  const value = Number(ours.price) * ours.total
+  expect(await dueOf(sub)).toBeCloseTo(Math.max(0, dueBefore - value), 2)
 
   // On the sub-agent's records it now stands under "已确认" only.
   await tab(records, '已确认')

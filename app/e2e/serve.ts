@@ -40,6 +40,12 @@ const server = spawn('npx', ['tsx', join(root, 'server', 'src', 'server.ts')], {
   env: {
     ...process.env,
     NODE_ENV: 'test',
+    // Every agent of the browser tests signs in from this one address, many more times than a
+    // real office would: the limits per address are raised so they meet only their own tests.
+    RATE_LOGIN: process.env.RATE_LOGIN ?? '1000/10min,3000/min',
+    RATE_SMS: process.env.RATE_SMS ?? '1000/h,3000/h',
+    RATE_CHECKS: process.env.RATE_CHECKS ?? '1000/10min,3000/min',
+    RATE_SIGNUP: process.env.RATE_SIGNUP ?? '1000/10min,3000/min',
     PORT: port,
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
