@@ -42,6 +42,7 @@ const server = spawn('npx', ['tsx', join(root, 'server', 'src', 'server.ts')], {
     NODE_ENV: 'test',
     PORT: port,
     HOST: '127.0.0.1',
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
     DATA_DIR: dataDir,
     APP_DIR: outDir,
   },

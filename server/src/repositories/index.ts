@@ -5,10 +5,12 @@ import { agentsRepository } from './agents'
 import { credentialsRepository } from './credentials'
 import { dashboardRepository } from './dashboard'
 import { debtsRepository, movementsRepository } from './movements'
+import { newsRepository } from './news'
 import { packagesRepository } from './packages'
 import { serialsRepository } from './serials'
 import { sessionsRepository, type SessionsOptions } from './sessions'
 import { smsRepository } from './sms'
+import { statisticsRepository } from './statistics'
 import { teamRepository } from './team'
 import { terminalsRepository } from './terminals'
 
@@ -18,11 +20,13 @@ export function repositories(db: Db, options: SessionsOptions) {
     credentials: credentialsRepository(db),
     dashboard: dashboardRepository(db),
     debts: debtsRepository(db),
+    news: newsRepository(db),
     packages: packagesRepository(db),
     returns: movementsRepository(db, 'return'),
     serials: serialsRepository(db),
     sessions: sessionsRepository(db, options),
     sms: smsRepository(db),
+    statistics: statisticsRepository(db),
     team: teamRepository(db),
     terminals: terminalsRepository(db),
     transfers: movementsRepository(db, 'transfer'),
