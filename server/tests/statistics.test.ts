@@ -146,6 +146,20 @@ describe('trend charts', () => {
     expect(agents.data.map((r) => r.count)).toEqual(counts(newAgents))
     expect(merchants.data.map((r) => r.count)).toEqual(counts(newMerchants))
     expect(counts(newMerchants).some((n) => n > 0)).toBe(true)
+    // A month's amount: what the merchants that joined in it have done since.
+    const volume = rows<{ created_at: number; fen: number }>(
+      `SELECT m.created_at, coalesce(sum(t.amount_fen), 0) AS fen FROM merchants m
+       JOIN agents a ON a.id = m.agent_id LEFT JOIN transactions t ON t.merchant_id = m.id
+       WHERE ${inTeam} GROUP BY m.id`,
+      { path: self.path },
+    )
+    const amounts = months.map(
+      (m) =>
+        volume.filter((v) => monthNumber(v.created_at) === m).reduce((sum, v) => sum + v.fen, 0) /
+        100,
+    )
+    expect(merchants.data.map((r) => r.deal_amount)).toEqual(amounts)
+    expect(amounts.some((n) => n > 0)).toBe(true)
   })
 
   it.each([

@@ -49,21 +49,22 @@ export function statisticsRepository(db: Db) {
      FROM transactions WHERE merchant_id = @merchant AND day >= @from AND day <= @to
      GROUP BY month`,
   )
-  // A new agent's volume is what its own merchants did in the month it joined.
+  // A month's amount is what the agents that joined in it have done since: a new agent rarely
+  // trades in its first weeks, so its joining month alone would chart zeros.
   const newAgents = db.prepare<[Record<string, unknown>], MonthFigures>(
     `SELECT ${monthOf('a.created_at')} AS month, count(*) AS count,
        coalesce(sum((SELECT sum(t.amount_fen) FROM transactions t
-         WHERE t.agent_id = a.id AND t.day / 100 = ${monthOf('a.created_at')})), 0) AS amountFen
+         WHERE t.agent_id = a.id)), 0) AS amountFen
      FROM agents a
      WHERE ${inRange} AND a.id <> @self AND a.del_flag = 0
        AND a.created_at >= @start AND a.created_at < @end
      GROUP BY month`,
   )
-  // Likewise a new merchant's volume is that of the month it joined.
+  // Likewise for the merchants that joined in a month.
   const newMerchants = db.prepare<[Record<string, unknown>], MonthFigures>(
     `SELECT ${monthOf('m.created_at')} AS month, count(*) AS count,
        coalesce(sum((SELECT sum(t.amount_fen) FROM transactions t
-         WHERE t.merchant_id = m.id AND t.day / 100 = ${monthOf('m.created_at')})), 0) AS amountFen
+         WHERE t.merchant_id = m.id)), 0) AS amountFen
      FROM merchants m JOIN agents a ON a.id = m.agent_id
      WHERE ${inRange} AND m.created_at >= @start AND m.created_at < @end
      GROUP BY month`,
