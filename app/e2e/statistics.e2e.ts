@@ -168,6 +168,7 @@ test('news channels load once each, and an article opens its page', async ({ pag
   await expect(detail.getByText('资讯详情')).toBeVisible()
   const frame = page.frameLocator('.news-detail__frame')
   await expect(frame.locator('h1')).toHaveText(title)
+  await expect(frame.locator('h1')).toBeInViewport()
   await snap(page, 'news-detail')
   expect(await currentRoute(page)).toBe('pages/index/news/detail')
 })
