@@ -80,6 +80,7 @@ test('the statistics tab draws its three charts and lists, shows a tooltip, and 
   await expect(first.locator('[data-chart-tooltip]')).toHaveText(
     new RegExp(`^${month().month}月 交易笔数：\\d+笔 交易金额：[\\d.]+元$`),
   )
+  await page.waitForTimeout(500) // the tooltip fades in
   await snap(page, 'statistics-tooltip')
 
   // The right button asks for the team's list of the month.
