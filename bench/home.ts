@@ -37,7 +37,7 @@ interface Timing {
 }
 
 /** Starts the stand-in server on a free port; resolves with the port once it listens. */
-function startServer(root: string, env: NodeJS.ProcessEnv) {
+export function startServer(root: string, env: NodeJS.ProcessEnv) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(root, 'server'),
     env: { ...process.env, ...env },
@@ -61,7 +61,7 @@ function startServer(root: string, env: NodeJS.ProcessEnv) {
   })
 }
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve()
     child.once('exit', () => resolve())
@@ -100,7 +100,7 @@ async function signInOnce(browser: Browser, url: string): Promise<Timing> {
   }
 }
 
-async function blankColdStart(browser: Browser, url: string): Promise<number> {
+export async function blankColdStart(browser: Browser, url: string): Promise<number> {
   const page = await throttledPage(browser, 4)
   try {
     await page.goto(url)

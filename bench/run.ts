@@ -16,6 +16,7 @@ try {
   await firstScreen.run(browser, root)
   await longList.run(browser, root)
   await (await import('./home')).run(browser, root)
+  await (await import('./statistics')).run(browser, root)
   await envelope.run()
   await (await import('./server')).run(root)
 } finally {

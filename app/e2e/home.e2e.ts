@@ -67,7 +67,10 @@ function dashboardRequests(page: Page): string[] {
   const seen: string[] = []
   page.on('request', (request) => {
     const { pathname } = new URL(request.url())
-    if (pathname.includes('/fd/')) seen.push(pathname.replace(/^\/api\/+/, ''))
+    // The home tab's own figures; other tabs (the statistics charts) ask for theirs.
+    if (/\/fd\/(dayCollect|monthCollect|monthSalesRanking)\//.test(pathname)) {
+      seen.push(pathname.replace(/^\/api\/+/, ''))
+    }
   })
   return seen
 }

@@ -48,6 +48,7 @@ const server = spawn('npx', ['tsx', join(root, 'server', 'src', 'server.ts')], {
     RATE_SIGNUP: process.env.RATE_SIGNUP ?? '1000/10min,3000/min',
     PORT: port,
     HOST: '127.0.0.1',
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
     DATA_DIR: dataDir,
     APP_DIR: outDir,
   },

@@ -9,10 +9,12 @@ import { merchantsRepository } from './merchants'
 import { identityRepository } from './identity'
 import { debtRecordsRepository } from './debts'
 import { debtsRepository, movementsRepository } from './movements'
+import { newsRepository } from './news'
 import { packagesRepository } from './packages'
 import { serialsRepository } from './serials'
 import { sessionsRepository, type SessionsOptions } from './sessions'
 import { smsRepository } from './sms'
+import { statisticsRepository } from './statistics'
 import { teamRepository } from './team'
 import { terminalsRepository } from './terminals'
 
@@ -26,11 +28,13 @@ export function repositories(db: Db, options: SessionsOptions) {
     merchants: merchantsRepository(db),
     identity: identityRepository(db),
     debtRecords: debtRecordsRepository(db),
+    news: newsRepository(db),
     packages: packagesRepository(db),
     returns: movementsRepository(db, 'return'),
     serials: serialsRepository(db),
     sessions: sessionsRepository(db, options),
     sms: smsRepository(db),
+    statistics: statisticsRepository(db),
     team: teamRepository(db),
     terminals: terminalsRepository(db),
     transfers: movementsRepository(db, 'transfer'),

@@ -1,0 +1,223 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { Reply } from '@/common/request'
+import StatisticsIndex from '@/pages/statistics/statisticsIndex.vue'
+import { PAGE_KINDS, type ListButton, type PageType } from '@/features/statistics/pageKinds'
+import { useStatisticsPage } from '@/features/statistics/useStatisticsPage'
+import { createPinia, setActivePinia } from 'pinia'
+import { useConfigureStore } from '@/store'
+import { mocks, sentPaths } from '../support/mocks'
+import { mountScreen } from '../support/mountScreen'
+
+vi.mock('@/common/request', async (original) =>
+  (await import('../support/mocks')).requestModule(await original()),
+)
+vi.mock('@/platform/navigator', async (original) =>
+  (await import('../support/mocks')).navigatorModule(await original()),
+)
+// Canvas drawing is the browser test's business; here the chart only shows what it was given.
+vi.mock('@/components/TorChart.vue', () => ({
+  default: defineComponent({
+    props: { categories: { type: Array, default: () => [] } },
+    setup: (props) => () =>
+      h('div', { class: 'chart-stub' }, (props.categories as string[]).join(',')),
+  }),
+}))
+
+const ok = (data?: unknown): Reply => ({ code: 200, message: '操作成功', data })
+const MAY_2022 = new Date(2022, 4, 5, 9)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  mocks.service.mockResolvedValue(ok([]))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('the lists of the three pages', () => {
+  const merchant = { merchName: '福州好邻居', amount: 1234.5, count: 3, time: '2022-05-02' }
+  const branch = { agentNickName: '郑敏', amountSum: 88, count: 0, time: '2022-04-30' }
+  it.each<[string, PageType, ListButton, string, Record<string, unknown>, string, string]>([
+    ['my transactions', 0, 'left', '/st/mmc/20225', merchant, '福州好邻居', '1234.50元'],
+    ['team transactions', 0, 'right', '/st/amc/20225', branch, '郑敏', '88.00元'],
+    [
+      'my new agents',
+      1,
+      'left',
+      'agent/monthAddAgent/2022-5/1',
+      { agent_nick_name: '李雷' },
+      '李雷',
+      '',
+    ],
+    [
+      'team new agents',
+      1,
+      'right',
+      'agent/monthAddAgent/2022-5/0',
+      { agent_nick_name: '韩梅', count: 3 },
+      '韩梅',
+      '3人',
+    ],
+    [
+      'a branch without new agents',
+      1,
+      'right',
+      'agent/monthAddAgent/2022-5/0',
+      { agent_nick_name: '韩梅', count: 0 },
+      '韩梅',
+      '',
+    ],
+    ['my merchants', 2, 'left', '/st/mmc/20225', merchant, '2022-05-02', '3人'],
+    ['team merchants', 2, 'right', '/st/amc/20225', branch, '2022-04-30', '0人'],
+  ])(
+    '%s: asks %s and shows the name and value of each row',
+    async (_case, type, button, path, record, name, value) => {
+      mocks.service.mockResolvedValue(ok([record]))
+      const page = useStatisticsPage(type, () => MAY_2022)
+      await page.select(button)
+      expect(sentPaths()).toEqual([path])
+      expect(mocks.service.mock.calls[0]![0]!.method).toBe(path.startsWith('/st/') ? 'POST' : 'GET')
+      expect(page.rows.value).toEqual([{ name, value }])
+    },
+  )
+
+  it('empties the list on a success without data and keeps it on a refusal or a failure', async () => {
+    const page = useStatisticsPage(0, () => MAY_2022)
+    mocks.service.mockResolvedValueOnce(ok([{ merchName: 'A', amount: 1 }]))
+    await page.select('left')
+    mocks.service.mockResolvedValueOnce({ code: 500, message: '系统繁忙' })
+    await page.select('right')
+    mocks.service.mockResolvedValueOnce({ code: -1 })
+    await page.select('right')
+    expect(page.rows.value).toEqual([{ name: 'A', value: '1.00元' }])
+    mocks.service.mockResolvedValueOnce(ok())
+    await page.select('left')
+    expect(page.rows.value).toEqual([])
+    expect(mocks.toast).not.toHaveBeenCalled()
+  })
+
+  it('ends on the list of the last tap when replies come back out of order', async () => {
+    let answerFirst!: (reply: Reply) => void
+    mocks.service
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve as never)))
+      .mockResolvedValueOnce(ok([{ agentNickName: '右', amountSum: 2 }]))
+    const page = useStatisticsPage(0, () => MAY_2022)
+    const left = page.select('left')
+    await page.select('right')
+    answerFirst(ok([{ merchName: '左', amount: 1 }]))
+    await left
+    expect(page.rows.value.map((row) => row.name)).toEqual(['右'])
+  })
+
+  it('asks for the month of each load, not of the page', async () => {
+    let today = new Date(2022, 11, 31, 23)
+    const page = useStatisticsPage(0, () => today)
+    await page.select('left')
+    today = new Date(2023, 0, 1, 8)
+    await page.select('left')
+    expect(sentPaths()).toEqual(['/st/mmc/202212', '/st/mmc/20231'])
+  })
+
+  it('leaves the chart as it was when the chart request is refused', async () => {
+    const rows = Array.from({ length: 7 }, (_, i) => ({
+      month_time: `2022-0${i + 1}`,
+      count: i,
+      deal_amount: i,
+    }))
+    mocks.service.mockResolvedValue(ok(rows))
+    const page = useStatisticsPage(1, () => MAY_2022)
+    await page.start()
+    expect(page.chart.value.categories).toEqual(['06', '07'])
+    mocks.service.mockResolvedValue({ code: 500, message: '系统繁忙' })
+    await page.start()
+    expect(page.chart.value.categories).toEqual(['06', '07'])
+  })
+
+  it('names the texts of each page kind', () => {
+    expect(
+      Object.values(PAGE_KINDS).map((kind) => [
+        kind.heading,
+        kind.subheading,
+        kind.buttons.left,
+        kind.buttons.right,
+      ]),
+    ).toEqual([
+      ['交易来源', '本月交易信息', '我的交易', '团队交易'],
+      ['团队来源', '本月团队信息', '我的新增', '团队新增'],
+      ['交易来源', '本月新增商户信息', '我的商户', '团队商户'],
+    ])
+  })
+})
+
+describe('the statistics tab', () => {
+  async function mountTab(reviewMode = false) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(MAY_2022)
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    const configure = useConfigureStore()
+    configure.init()
+    if (reviewMode) configure.setIosExamine(true)
+    return mountScreen(StatisticsIndex, { route: 'pages/statistics/statisticsIndex', pinia })
+  }
+
+  it('creates its three pages 350 ms after loading, each asking for its chart and list', async () => {
+    const { wrapper } = await mountTab()
+    vi.advanceTimersByTime(349)
+    await flushPromises()
+    expect(sentPaths()).toEqual([])
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(wrapper.findAll('.statistics-page')).toHaveLength(3)
+    expect([...sentPaths()].sort()).toEqual(
+      [
+        '/fd/yearMonthCollect/0/0',
+        '/st/mmc/20225',
+        'st/newAgentCountForMonth/10/0',
+        'agent/monthAddAgent/2022-5/1',
+        'st/newMerchantCountForMonth/10/0',
+        '/st/mmc/20225',
+      ].sort(),
+    )
+    const texts = wrapper.findAll('.statistics-nav__tab').map((tab) => tab.text())
+    expect(texts).toEqual(['交易', '团队'])
+    expect(wrapper.findAll('.statistics-page__button').map((b) => b.text())).toEqual([
+      '我的交易',
+      '团队交易',
+      '我的新增',
+      '团队新增',
+      '我的商户',
+      '团队商户',
+    ])
+  })
+
+  it('in review mode has no "团队" tab and no right list buttons, but still three pages', async () => {
+    const { wrapper } = await mountTab(true)
+    vi.advanceTimersByTime(350)
+    await flushPromises()
+    expect(wrapper.findAll('.statistics-nav__tab').map((tab) => tab.text())).toEqual(['交易'])
+    expect(wrapper.findAll('.statistics-page')).toHaveLength(3)
+    expect(wrapper.findAll('.statistics-page__button').map((b) => b.text())).toEqual([
+      '我的交易',
+      '我的新增',
+      '我的商户',
+    ])
+  })
+
+  it('marks the tapped list button and the tapped title tab', async () => {
+    const { wrapper } = await mountTab()
+    vi.advanceTimersByTime(350)
+    await flushPromises()
+    const right = wrapper.findAll('.statistics-page__button')[1]!
+    await right.trigger('click')
+    await flushPromises()
+    expect(right.attributes('aria-selected')).toBe('true')
+    expect(sentPaths().at(-1)).toBe('/st/amc/20225')
+    const team = wrapper.findAll('.statistics-nav__tab')[1]!
+    await team.trigger('click')
+    expect(team.attributes('aria-selected')).toBe('true')
+  })
+})
