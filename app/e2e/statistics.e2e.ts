@@ -114,16 +114,15 @@ test('the statistics tab draws its three charts and lists, shows a tooltip, and 
   await expect(top.locator('.statistics-nav').getByRole('tab', { selected: true })).toHaveCount(0)
   await snap(page, 'statistics-merchants')
 
-  // Leaving the tab and coming back reloads nothing.
+  // Leaving the tab and coming back reloads nothing of its own (the home tab asks for its own).
   paths.length = 0
   await page.locator('.tor-tab-bar').getByText('首页').tap()
   await onScreen(page, 'pages/index/index')
   await openStatistics(page)
   await expect(merchants.getByText('本月新增商户信息')).toBeInViewport()
   await page.waitForTimeout(600)
-  expect(
-    paths.filter((path) => !path.startsWith('fd/') && !path.startsWith('/fd/dayCollect')),
-  ).toEqual([])
+  const statisticsPaths = /^\/?(st\/|fd\/yearMonthCollect|agent\/monthAddAgent)/
+  expect(paths.filter((path) => statisticsPaths.test(path))).toEqual([])
 })
 
 test('review mode hides the team title tab and the right list buttons', async ({
