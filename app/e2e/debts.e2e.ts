@@ -1,6 +1,7 @@
-import type { Browser, Locator, Page } from '@playwright/test'
-import { expect, snap, test } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/account'
+import { phone, serverSays, shot, typePayPassword } from './support/phone'
 
 // The creditor (a region agent) and its direct sub-agent who owes it for terminals on credit,
 // each in a browser of their own. Figures are read before and compared after, so the other
@@ -34,53 +35,8 @@ interface Return {
   totalPrice: number
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-    )
-    .toBe(0)
-  await snap(page, name)
-}
-
-async function phone(browser: Browser): Promise<Page> {
-  const use = test.info().project.use
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    deviceScaleFactor: use.deviceScaleFactor,
-    hasTouch: use.hasTouch,
-    isMobile: use.isMobile,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-  })
-  return context.newPage()
-}
-
-async function serverSays<T>(page: Page, method: 'GET' | 'POST', path: string): Promise<T> {
-  const token = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '""'),
-  )
-  const response = await page.request.fetch(`/api/${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}` },
-  })
-  const reply = (await response.json()) as { code: number; data: T }
-  expect(reply.code, path).toBe(200)
-  return reply.data
-}
-
 const yuan = (value: number) => value.toFixed(2)
 const cents = (value: number) => Math.round(value * 100)
-
-async function typePayPassword(page: Page, digits: string): Promise<void> {
-  const keyboard = page.locator('.pay-keypad__keyboard')
-  await expect(keyboard).toBeVisible()
-  for (const digit of digits) {
-    await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-  }
-}
 
 /** From the home tab through the terminal hub's entry to the debt overview. */
 async function openOverview(page: Page): Promise<Locator> {

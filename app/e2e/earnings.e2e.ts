@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { currentRoute, expect, snap, test } from './fixtures'
+import { currentRoute, expect, test } from './fixtures'
 import { DEMO_PASSWORD, onScreen, screen, signInWithPassword } from './support/account'
+import { serverSays, shot } from './support/phone'
 
 // The top agent of the demo network: a year of its team's business, profit shares and rewards.
 const TOP = { telephone: '13800000000', password: DEMO_PASSWORD }
@@ -31,34 +32,9 @@ function today() {
   return { year, month, day }
 }
 
-async function serverSays<T>(page: Page, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const token = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '""'),
-  )
-  const response = await page.request.fetch(`/api/${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { data: body }),
-  })
-  const reply = (await response.json()) as { code: number; data: T }
-  expect(reply.code, path).toBe(200)
-  return reply.data
-}
-
 const yuan = (amount: number) => amount.toFixed(2)
 const sumOf = (rows: DayRow[], field: 'count' | 'dealAmount' | 'amount') =>
   Math.round(rows.reduce((total, row) => total + (row[field] ?? 0) * 100, 0)) / 100
-
-/** A screenshot once the loading indicator has gone and every transition has ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-    )
-    .toBe(0)
-  await snap(page, name)
-}
 
 async function openTile(page: Page, caption: string, route: string): Promise<Locator> {
   await screen(page, HOME).getByRole('button', { name: caption, exact: true }).tap()

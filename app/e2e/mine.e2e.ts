@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from '@playwright/test'
-import { expect, snap, test } from './fixtures'
+import { expect, test } from './fixtures'
 import {
   DEMO_PASSWORD,
   DEMO_TOP_AGENT,
@@ -12,6 +12,7 @@ import {
   storedUser,
   toast,
 } from './support/account'
+import { shot } from './support/phone'
 
 const VERIFIED_NO_PAY = { telephone: '13800000003', password: DEMO_PASSWORD }
 const UNVERIFIED = { telephone: '13800000004', password: DEMO_PASSWORD }
@@ -21,17 +22,6 @@ const INITIAL_PASSWORD = process.env.AGENT_INITIAL_PASSWORD ?? 'Torvane888'
 const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
 const SAMPLE_CARD = join(STATIC, 'idCardSample.png')
 const BACK_SIDE = join(STATIC, 'teamCardBlue.png')
-
-/** A screenshot once the loading indicator has gone and every transition has ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-    )
-    .toBe(0)
-  await snap(page, name)
-}
 
 async function openMine(page: Page): Promise<Locator> {
   await page.locator('.tor-tab-bar, nav').getByText('我的', { exact: true }).last().tap()

@@ -1,6 +1,7 @@
-import type { Browser, Locator, Page } from '@playwright/test'
-import { expect, snap, test } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/account'
+import { phone, serverSays, shot, typePayPassword } from './support/phone'
 
 // A sub-agent returns terminals to its upper agent, who accepts them; the upper agent allocates a
 // range to the sub-agent, finds it by serial number and revokes it. Each in a browser of its own.
@@ -33,45 +34,6 @@ interface TransferRecord {
   physns: string
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-    )
-    .toBe(0)
-  await snap(page, name)
-}
-
-async function phone(browser: Browser): Promise<Page> {
-  const use = test.info().project.use
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    deviceScaleFactor: use.deviceScaleFactor,
-    hasTouch: use.hasTouch,
-    isMobile: use.isMobile,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-  })
-  return context.newPage()
-}
-
-/** What the server itself answers the signed-in agent. */
-async function serverSays<T>(page: Page, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const token = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '""'),
-  )
-  const response = await page.request.fetch(`/api/${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}` },
-    data: body,
-  })
-  const reply = (await response.json()) as { code: number; data: T }
-  expect(reply.code, path).toBe(200)
-  return reply.data
-}
-
 const stockOf = async (page: Page) =>
   Object.fromEntries(
     (await serverSays<TypeStock[]>(page, 'GET', 'machine/searchType')).map((t) => [
@@ -86,12 +48,8 @@ async function openHub(page: Page): Promise<Locator> {
   return onScreen(page, HUB)
 }
 
-async function typePayPassword(page: Page): Promise<void> {
-  const keyboard = page.locator('.pay-keypad__keyboard')
-  await expect(keyboard).toBeVisible()
-  for (const digit of PAY_PASSWORD) {
-    await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-  }
+async function confirmWithPayPassword(page: Page): Promise<void> {
+  await typePayPassword(page, PAY_PASSWORD)
   await expect(toast(page, '验证成功')).toBeVisible()
 }
 
@@ -144,7 +102,7 @@ test('a return with offset accepted above, a range allocation found by its seria
   await expect(form.getByText('已选择2台终端')).toBeVisible()
   await shot(sub, 'movements-04-sub-return-filled')
   await form.getByRole('button', { name: '确认退回', exact: true }).tap()
-  await typePayPassword(sub)
+  await confirmWithPayPassword(sub)
   await expect(toast(sub, '已经成功退回')).toBeVisible({ timeout: 15_000 })
   await expect(form.getByText('请选择')).toHaveCount(2)
   await shot(sub, 'movements-05-sub-returned')
@@ -238,7 +196,7 @@ test('a return with offset accepted above, a range allocation found by its seria
   await expect(between.locator('.range-form__value--chosen')).toBeVisible()
   await shot(upper, 'movements-10-upper-range-filled')
   await between.getByRole('button', { name: '划拨', exact: true }).tap()
-  await typePayPassword(upper)
+  await confirmWithPayPassword(upper)
   await expect(toast(upper, '返回成功')).toBeVisible({ timeout: 15_000 })
   const sent = await serverSays<TransferRecord[]>(upper, 'POST', 'machine/transRecord', {
     page: 1,
@@ -280,7 +238,7 @@ test('a return with offset accepted above, a range allocation found by its seria
   for (const physn of range!) await expect(details.getByText(`SN:${physn}`)).toBeVisible()
   await shot(upper, 'movements-13-upper-allocation-details')
   await details.getByRole('button', { name: '撤销划拨', exact: true }).tap()
-  await typePayPassword(upper)
+  await confirmWithPayPassword(upper)
   await expect(toast(upper, '已撤销划拨')).toBeVisible({ timeout: 15_000 })
   await expect(details.locator('.detail-card')).toContainText('已撤销')
   await expect(details.getByRole('button', { name: '撤销划拨' })).toHaveCount(0)

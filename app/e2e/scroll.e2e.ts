@@ -1,20 +1,10 @@
-import type { Locator, Page } from '@playwright/test'
-import { apiSignIn, expect, seedStorage, snap, test } from './fixtures'
+import type { Locator } from '@playwright/test'
+import { apiSignIn, expect, seedStorage, test } from './fixtures'
 import { DEMO_PASSWORD, DEMO_TOP_AGENT, onScreen } from './support/account'
+import { shot } from './support/phone'
 
 // A screen opened on top of another and closed again leaves the one below as it was scrolled:
 // its inner scroll areas (a paged list, a recycling list), not only its own scroll container.
-
-/** A screenshot once the loading indicator has gone and every transition has ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-    )
-    .toBe(0)
-  await snap(page, name)
-}
 
 interface InView {
   /** The scroll area's offset. */

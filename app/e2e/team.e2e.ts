@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { apiSignIn, expect, seedStorage, snap, test } from './fixtures'
+import { apiSignIn, expect, seedStorage, test } from './fixtures'
 import { DEMO_PASSWORD, onScreen, toast } from './support/account'
+import { serverSays, shot } from './support/phone'
 
 // The regional agent of the demo data: sub-agents below it and merchants of its own.
 const AGENT = '13800000001'
@@ -15,32 +16,6 @@ interface Merchant {
   merchNo: string
   name: string
   possn: string
-}
-
-/** What the server itself answers the signed-in agent. */
-async function serverSays<T>(page: Page, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const token = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '""'),
-  )
-  const response = await page.request.fetch(`/api/${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    data: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const reply = (await response.json()) as { code: number; data: T }
-  expect(reply.code, path).toBe(200)
-  return reply.data
-}
-
-/** A screenshot once the loading indicator has gone and every transition has ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-    )
-    .toBe(0)
-  await snap(page, name)
 }
 
 async function openTeamTab(page: Page, baseURL: string): Promise<Locator> {

@@ -1,6 +1,7 @@
-import type { Browser, Locator, Page } from '@playwright/test'
-import { expect, snap, test } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/account'
+import { phone, serverSays, shot, typePayPassword } from './support/phone'
 
 // Two people: a region agent and one of its direct sub-agents, each in a browser of their own.
 const UPPER = { telephone: '13800000001', password: DEMO_PASSWORD }
@@ -23,45 +24,6 @@ interface Movement {
   status: number
   remark: string
   physns: string
-}
-
-/** A screenshot once the loading indicator has gone and every transition has ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-    )
-    .toBe(0)
-  await snap(page, name)
-}
-
-async function phone(browser: Browser): Promise<Page> {
-  const use = test.info().project.use
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    deviceScaleFactor: use.deviceScaleFactor,
-    hasTouch: use.hasTouch,
-    isMobile: use.isMobile,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-  })
-  return context.newPage()
-}
-
-/** What the server itself answers the signed-in agent. */
-async function serverSays<T>(page: Page, method: 'GET' | 'POST', path: string): Promise<T> {
-  const token = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '""'),
-  )
-  const response = await page.request.fetch(`/api/${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}` },
-  })
-  const reply = (await response.json()) as { code: number; data: T }
-  expect(reply.code, path).toBe(200)
-  return reply.data
 }
 
 /** The hub's rows as the agent reads them: type name and stock. */
@@ -88,15 +50,6 @@ async function openHub(page: Page): Promise<Locator> {
   const home = await onScreen(page, 'pages/index/index')
   await home.getByText('终端管理', { exact: true }).tap()
   return onScreen(page, HUB)
-}
-
-/** Types the pay password on the keypad's own keys. */
-async function typePayPassword(page: Page, digits: string): Promise<void> {
-  const keyboard = page.locator('.pay-keypad__keyboard')
-  await expect(keyboard).toBeVisible()
-  for (const digit of digits) {
-    await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-  }
 }
 
 test('an allocation of three checked terminals, refused and accepted on the other side', async ({
