@@ -54,11 +54,14 @@ const site: FastifyPluginAsync<SiteOptions> = async (app, { root }) => {
     root,
     prefix: '/',
     cacheControl: false,
+    // The build writes "x.br" and "x.gz" beside each text file; a client that takes one gets it.
+    preCompressed: true,
     setHeaders(reply, path) {
-      const inAssets = relative(root, path).split(sep)[0] === 'assets'
+      const file = path.replace(/\.(br|gz)$/, '')
+      const inAssets = relative(root, file).split(sep)[0] === 'assets'
       reply.header(
         'cache-control',
-        inAssets && basename(path) !== 'index.html' ? LONG_LIVED : REVALIDATE,
+        inAssets && basename(file) !== 'index.html' ? LONG_LIVED : REVALIDATE,
       )
     },
   })
