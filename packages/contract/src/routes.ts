@@ -128,88 +128,6 @@ export const authEditDealPwd = route<'authEditDealPwd'>()({
   transport: 'envelope',
 })
 
-// Home dashboard.
-export const dayCollect = route<'dayCollect'>()({ method: 'GET', path: '/fd/dayCollect/:day' })
-export const monthCollect = route<'monthCollect'>()({
-  method: 'GET',
-  path: '/fd/monthCollect/:month/:member',
-})
-export const monthSalesRanking = route<'monthSalesRanking'>()({
-  method: 'GET',
-  path: 'fd/monthSalesRanking/:month/:member',
-})
-
-// Terminals.
-export const searchType = route<'searchType'>()({ method: 'GET', path: 'machine/searchType' })
-/** The device type picker asks with a trailing slash. */
-export const pickerSearchType = route<'pickerSearchType'>()({
-  method: 'GET',
-  path: 'machine/searchType/',
-})
-export const machineSearchList = route<'machineSearchList'>()({
-  method: 'POST',
-  path: 'machine/searchList/:page/:size/:typeId',
-})
-export const machineList = route<'machineList'>()({ method: 'POST', path: 'machine/list' })
-export const machineTransfer = route<'machineTransfer'>()({
-  method: 'POST',
-  path: 'machine/transfer',
-})
-export const transferPendingCount = route<'transferPendingCount'>()({
-  method: 'POST',
-  path: '/machine/transRecord/count',
-})
-export const returnPendingCount = route<'returnPendingCount'>()({
-  method: 'POST',
-  path: '/machine/backRecord/count',
-})
-export const upTransRecord = route<'upTransRecord'>()({
-  method: 'POST',
-  path: 'machine/upTransRecord/:page/:size',
-})
-export const belowBackRecord = route<'belowBackRecord'>()({
-  method: 'POST',
-  path: 'machine/belowBackRecord/:page/:size',
-})
-export const answerTransfer = route<'answerTransfer'>()({
-  method: 'POST',
-  path: 'machine/changeTransfer/:transferId/:status/:remark',
-})
-export const changeBack = route<'changeBack'>()({
-  method: 'POST',
-  path: 'machine/changeBack/:backId/:status/:remark',
-})
-export const agentList = route<'agentList'>()({ method: 'POST', path: 'agent/list' })
-export const fenrunHasBindFenrun = route<'fenrunHasBindFenrun'>()({
-  method: 'POST',
-  path: 'fenrun/hasBindFenrun/:downUserId/:typeId',
-})
-
-export const downClosingCosts = route<'downClosingCosts'>()({
-  method: 'POST',
-  path: 'fenrun/downClosingCosts/:userId/:typeId',
-})
-
-export const transferBetween = route<'transferBetween'>()({
-  method: 'POST',
-  path: '/machine/transfer/between',
-})
-export const transRecord = route<'transRecord'>()({ method: 'POST', path: 'machine/transRecord' })
-export const searchTransfers = route<'searchTransfers'>()({
-  method: 'POST',
-  path: 'machine/transRecord/search',
-})
-export const revokeTransfer = route<'revokeTransfer'>()({
-  method: 'POST',
-  path: 'machine/revokeTransfer/:transferId',
-})
-export const back = route<'back'>()({ method: 'POST', path: 'machine/back' })
-export const backRecord = route<'backRecord'>()({ method: 'POST', path: 'machine/backRecord' })
-export const backDetail = route<'backDetail'>()({
-  method: 'GET',
-  path: 'machine/backDetail/:backId',
-})
-
 // Named by the app, answered by the stand-in once their screens are built.
 export const hasBindCard = route<'hasBindCard'>()({ method: 'GET', path: 'card/hasBind' })
 export const realNameAuth = route<'realNameAuth'>()({
@@ -218,7 +136,10 @@ export const realNameAuth = route<'realNameAuth'>()({
   transport: 'envelope',
 })
 
-// The domains' own routes, each in its folder.
+// The domains' own routes, each in its folder: apart from the sign-in's, so the first screen's
+// code carries only the routes it uses.
+export * from './home/routes'
+export * from './terminal/routes'
 export * from './earnings/routes'
 export * from './statistics/routes'
 export * from './debts/routes'
