@@ -25,6 +25,7 @@ import { earningsOperations } from './earnings/operations'
 import { statisticsOperations } from './statistics/operations'
 import { debtsOperations } from './debts/operations'
 import { teamOperations } from './team/operations'
+import { profitOperations } from './profit/operations'
 import { profileOperations } from './profile/operations'
 import { TransferStatus } from './tables'
 
@@ -246,5 +247,6 @@ export const contract = {
   ...statisticsOperations,
   ...debtsOperations,
   ...teamOperations,
+  ...profitOperations,
   ...profileOperations,
 } as const

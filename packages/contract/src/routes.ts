@@ -144,6 +144,7 @@ export * from './earnings/routes'
 export * from './statistics/routes'
 export * from './debts/routes'
 export * from './team/routes'
+export * from './profit/routes'
 export * from './profile/routes'
 
 /** The names of a path pattern's values: "a/:x/:y" → "x" | "y". */

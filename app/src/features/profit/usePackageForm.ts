@@ -1,0 +1,101 @@
+// A new or edited package: the ranges loaded for its device type, its eight rows, and saving it
+// (a new one goes back past the chooser and the list; an edit, once confirmed, past the list).
+import { ref } from 'vue'
+import type { FloorPrice, ProfitPackage } from '@torvane/contract'
+import { fenrunEdit, fenrunFloorPrice, fenrunSave } from '@/api/profit'
+import { ReplyCode } from '@/common/constants'
+import { answered } from '@/composables/answered'
+import { useLater } from '@/composables/useLater'
+import { navigateBack } from '@/platform/navigator'
+import { toast } from '@/platform/ui'
+import { checkPackage, packageFrom, rangeRows, type RangeRow } from './packages'
+
+const BACK_AFTER_SAVE = 3
+const BACK_AFTER_EDIT = 2
+const LEAVE_MS = 1500
+
+export function usePackageForm() {
+  const record = ref<ProfitPackage>()
+  const editing = ref(false)
+  const name = ref('')
+  const typeName = ref('')
+  const rows = ref<RangeRow[]>(rangeRows(null))
+  const { later, pending } = useLater()
+  let typeId = 0
+  let sending = false
+
+  /** Reads the screen's options and loads the ranges of the device type. */
+  async function start(options: Record<string, string>) {
+    editing.value = Boolean(options.fenrunId)
+    const from = packageFrom(options)
+    record.value = from
+    typeId = from.typeId
+    typeName.value = from.typeName
+    name.value = editing.value ? from.fenrunName : ''
+    const reply = await answered(fenrunFloorPrice({ typeId }))
+    if (!reply) return
+    if (reply.code !== ReplyCode.ok) {
+      toast(reply.message ?? '', 'error')
+      return
+    }
+    const floor: FloorPrice | null = reply.data ?? null
+    rows.value = rangeRows(floor, editing.value ? from : undefined)
+  }
+
+  /** The checked body, or null after the fault's toast. */
+  function checked() {
+    const result = checkPackage(name.value, rows.value)
+    if (!result.ok) {
+      toast(result.message, 'error')
+      return null
+    }
+    return { ...result.values, fenrunName: name.value.trim(), typeId, typeName: typeName.value }
+  }
+
+  async function send(
+    step: () => Promise<{ code: number; message?: string } | null>,
+    done: string,
+    back: number,
+  ) {
+    if (sending || pending.value) return
+    sending = true
+    try {
+      const reply = await step()
+      if (!reply) return
+      if (reply.code !== ReplyCode.ok) {
+        toast(reply.message ?? '', 'error')
+        return
+      }
+      toast(done, 'success')
+      later(LEAVE_MS, () => void navigateBack(back))
+    } finally {
+      sending = false
+    }
+  }
+
+  /** A new package is saved at once; an edit answers true when it waits for confirmation. */
+  async function save(): Promise<boolean> {
+    const body = checked()
+    if (!body) return false
+    if (editing.value) return true
+    await send(() => answered(fenrunSave(body)), '设置成功', BACK_AFTER_SAVE)
+    return false
+  }
+
+  /** Sends the confirmed edit. */
+  async function confirmEdit() {
+    const body = checked()
+    const from = record.value
+    if (!body || !from) return
+    await send(
+      () =>
+        answered(
+          fenrunEdit({ ...body, fenrunId: from.fenrunId, userId: from.userId || undefined }),
+        ),
+      '修改成功',
+      BACK_AFTER_EDIT,
+    )
+  }
+
+  return { editing, name, typeName, rows, start, save, confirmEdit }
+}
