@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test'
-import { apiSignIn, expect, seedStorage, snap, test } from './fixtures'
+import type { Locator } from '@playwright/test'
+import { apiSignIn, expect, seedStorage, test } from './fixtures'
 import { DEMO_PASSWORD, onScreen, toast } from './support/account'
+import { serverSays, shot, typePayPassword } from './support/phone'
 
 // The regional agent of the demo data makes a package, binds it to one of its sub-agents, and
 // then allocates a terminal to that sub-agent.
@@ -19,38 +20,6 @@ interface TypeStock {
   count: number
 }
 type Items = Record<string, number>
-
-async function serverSays<T>(page: Page, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const token = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '""'),
-  )
-  const response = await page.request.fetch(`/api/${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    data: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const reply = (await response.json()) as { code: number; data: T }
-  expect(reply.code, path).toBe(200)
-  return reply.data
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-    )
-    .toBe(0)
-  await snap(page, name)
-}
-
-async function typePayPassword(page: Page, digits: string): Promise<void> {
-  const keyboard = page.locator('.pay-keypad__keyboard')
-  await expect(keyboard).toBeVisible()
-  for (const digit of digits) {
-    await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-  }
-}
 
 const row = (form: Locator, title: string) =>
   form.getByRole('textbox', { name: title, exact: true })
