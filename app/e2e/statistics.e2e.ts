@@ -121,9 +121,9 @@ test('the statistics tab draws its three charts and lists, shows a tooltip, and 
   await openStatistics(page)
   await expect(merchants.getByText('本月新增商户信息')).toBeInViewport()
   await page.waitForTimeout(600)
-  expect(
-    paths.filter((path) => !path.startsWith('fd/') && !path.startsWith('/fd/dayCollect')),
-  ).toEqual([])
+  // The home tab asks for its own figures and, for its unread badge, the earnings messages.
+  const homePaths = ['fd/', '/fd/dayCollect', '/news/earnings/list']
+  expect(paths.filter((path) => !homePaths.some((home) => path.startsWith(home)))).toEqual([])
 })
 
 test('review mode hides the team title tab and the right list buttons', async ({
