@@ -18,6 +18,12 @@ interface Merchant {
   possn: string
 }
 
+/** A finger on month `index` of a chart: on the canvas, where that month's column stands. */
+async function tapMonth(where: Locator, index: number): Promise<void> {
+  const box = (await where.locator('.tor-chart__point').nth(index).boundingBox())!
+  await where.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.6)
+}
+
 async function openTeamTab(page: Page, baseURL: string): Promise<Locator> {
   await seedStorage(page, await apiSignIn(baseURL, AGENT, DEMO_PASSWORD))
   await page.goto('/')
@@ -87,7 +93,7 @@ test.describe('team and merchants', () => {
     // Statistics: this month's days first, then the days of a tapped month.
     await cell(detail, '本月总额').tap()
     const stats = await onScreen(page, 'pages/team/currentMonthSales')
-    await expect(stats.locator('.sales-chart__hit')).toHaveCount(12)
+    await expect(stats.locator('.tor-chart__point')).toHaveCount(12)
     const today = Number(
       new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', day: 'numeric' }).format(
         new Date(),
@@ -103,15 +109,16 @@ test.describe('team and merchants', () => {
     const tapped = months[9]!.month_time
     const [year, month] = tapped.split('-').map(Number) as [number, number]
     const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate()
-    await stats.locator('.sales-chart__hit').nth(9).tap()
+    await tapMonth(stats, 9)
     await expect(stats.locator('.month-sales__days .tor-cell')).toHaveCount(lastDay)
     await expect(stats.locator('.month-sales__days .tor-cell').first()).toContainText(
       `${tapped}-${lastDay}`,
     )
-    await expect(stats.locator('.sales-chart__tip')).toContainText(tapped)
+    await expect(stats.locator('[data-chart-tooltip]')).toContainText(tapped)
     // A day row leads nowhere.
     await stats.locator('.month-sales__days .tor-cell').first().tap()
     await expect.poll(() => page.evaluate(() => location.hash)).toContain('currentMonthSales')
+    await page.waitForTimeout(500) // the tooltip fades in
     await shot(page, 'team-member-statistics-month')
 
     await page.goBack()
@@ -174,9 +181,12 @@ test.describe('team and merchants', () => {
     await onScreen(page, 'pages/team/merchantDetailInfo')
     await cell(detail, '本月交易').tap()
     const stats = await onScreen(page, 'pages/team/merchantCurrentMonthSales')
-    await expect(stats.locator('.sales-chart__hit')).toHaveCount(12)
-    await stats.locator('.sales-chart__hit').nth(10).tap()
-    await expect(stats.locator('.sales-chart__tip')).toBeVisible()
+    await expect(stats.locator('.tor-chart__point')).toHaveCount(12)
+    await tapMonth(stats, 10)
+    await expect(stats.locator('[data-chart-tooltip]')).toHaveText(
+      /^\d{4}-\d{2} 交易额 [\d,.]+元 交易 \d+笔$/,
+    )
+    await page.waitForTimeout(500) // the tooltip fades in
     await shot(page, 'team-merchant-statistics')
     await page.goBack()
     await onScreen(page, 'pages/team/merchantDetailInfo')
@@ -211,9 +221,12 @@ test.describe('team and merchants', () => {
     await onScreen(page, 'pages/merManagement/index')
     await cell(manage, '商户交易统计').tap()
     const chart = await onScreen(page, 'pages/merManagement/statistics')
-    await expect(chart.locator('.sales-chart__hit')).toHaveCount(12)
-    await chart.locator('.sales-chart__hit').nth(8).tap()
-    await expect(chart.locator('.sales-chart__tip')).toBeVisible()
+    await expect(chart.locator('.tor-chart__point')).toHaveCount(12)
+    await tapMonth(chart, 8)
+    await expect(chart.locator('[data-chart-tooltip]')).toHaveText(/^\d{4}-\d{2} [\d,.]+元$/)
+    const tappedMonth = (await chart.locator('[data-chart-tooltip]').textContent())!.slice(0, 7)
+    await expect(cell(chart, '月份')).toContainText(tappedMonth)
+    await page.waitForTimeout(500) // the tooltip fades in
     await shot(page, 'merchant-management-statistics')
   })
 })

@@ -1,6 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type PropType } from 'vue'
+import type { TooltipItem } from '@/components/TorChart.vue'
 import { firstDayText, lastDayText, useMonthSales } from '@/features/team/useMonthSales'
 import MerchantSales from '@/pages/team/merchantCurrentMonthSales.vue'
 import { mocks } from '../support/mocks'
@@ -10,6 +12,45 @@ import { answerRequests, deferred, type Answer } from '../terminal/support'
 vi.mock('@/common/request', async (original) =>
   (await import('../support/mocks')).requestModule(await original()),
 )
+
+// Canvas drawing is the browser test's business; the stand-in offers the taps and shows the
+// tooltip lines of the chosen point, as the screen configured them.
+vi.mock('@/components/TorChart.vue', () => ({
+  default: defineComponent({
+    props: {
+      categories: { type: Array as PropType<string[]>, default: () => [] },
+      series: { type: Array as PropType<TooltipItem['series'][]>, default: () => [] },
+      selected: { type: Number, default: -1 },
+      tooltip: { type: Function as PropType<(item: TooltipItem) => string[]>, default: undefined },
+    },
+    emits: ['pointTap'],
+    setup:
+      (props, { emit }) =>
+      () => {
+        const series = props.series[0]
+        const point = series?.data[props.selected]
+        return h('div', { class: 'chart-stub' }, [
+          ...props.categories.map((c, i) =>
+            h('button', { class: 'chart-stub__point', onClick: () => emit('pointTap', i) }, c),
+          ),
+          series && point !== undefined && props.tooltip
+            ? h(
+                'p',
+                { class: 'chart-stub__tip' },
+                props
+                  .tooltip({
+                    category: props.categories[props.selected]!,
+                    index: props.selected,
+                    series,
+                    point,
+                  })
+                  .join('|'),
+              )
+            : null,
+        ])
+      },
+  }),
+}))
 
 const MONTHS = [
   { month_time: '2022-02', count: 3, deal_amount: 30, amount: 31 },
@@ -123,7 +164,9 @@ describe('a statistics screen', () => {
     expect(wrapper.text()).toContain('近12月本月交易统计')
     const rows = wrapper.findAll('.month-sales__days .tor-cell')
     expect(rows.map((r) => r.text())).toEqual(['2022-05-0911.00'])
-    await wrapper.findAll('.sales-chart__hit')[1]!.trigger('click')
-    expect(wrapper.find('.sales-chart__tip').text()).toContain('51.00元')
+    expect(wrapper.findAll('.chart-stub__point').map((b) => b.text())).toEqual(['02', '05'])
+    await wrapper.findAll('.chart-stub__point')[1]!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.chart-stub__tip').text()).toBe('2022-05|交易额 51.00元|交易 5笔')
   })
 })

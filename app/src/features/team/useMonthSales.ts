@@ -1,7 +1,7 @@
 // A month-and-day statistics screen: twelve months on a line chart, and the days of one month in
 // a list. The first days are this month's up to today; a tap on a month asks for that month's days
 // up to its last day. Only one day request is out at a time: a tap meanwhile is ignored.
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import type { DayRow } from '@torvane/contract'
 import { ReplyCode } from '@/common/constants'
 import { timeSegment } from '@/common/dateKeys'
@@ -92,7 +92,6 @@ export function useMonthSales(kind: SalesKind) {
     return loadDays()
   }
 
-  const values = computed(() => points.value.map((p) => p.value))
   const tooltip = (index: number) =>
     currentMonthFormatter(monthTimes.value[index] ?? '', points.value[index]!)
 
@@ -100,7 +99,6 @@ export function useMonthSales(kind: SalesKind) {
     dayText,
     categories,
     points,
-    values,
     monthTimes,
     days,
     selected,
