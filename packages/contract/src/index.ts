@@ -13,6 +13,7 @@ export * from './statistics/operations'
 export * from './debts/operations'
 export * from './team/operations'
 export * from './profile/operations'
+export * from './wallet/operations'
 
 export type Contract = typeof contract
 export type OperationName = keyof Contract

@@ -26,6 +26,7 @@ import { statisticsOperations } from './statistics/operations'
 import { debtsOperations } from './debts/operations'
 import { teamOperations } from './team/operations'
 import { profileOperations } from './profile/operations'
+import { walletOperations } from './wallet/operations'
 import { TransferStatus } from './tables'
 
 /** Most characters of a refusal reason. */
@@ -247,4 +248,5 @@ export const contract = {
   ...debtsOperations,
   ...teamOperations,
   ...profileOperations,
+  ...walletOperations,
 } as const

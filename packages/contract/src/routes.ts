@@ -224,6 +224,7 @@ export * from './statistics/routes'
 export * from './debts/routes'
 export * from './team/routes'
 export * from './profile/routes'
+export * from './wallet/routes'
 
 /** The names of a path pattern's values: "a/:x/:y" → "x" | "y". */
 export type PathNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
