@@ -34,7 +34,7 @@ test('a token the server no longer knows ends the session at the first request',
 })
 
 // Screens still to be built show the shared coming-soon screen: they make a plain stack here.
-const LATER = ['pages/mine/myWallet/myWallet', 'pages/mine/myWallet/detailed/detailed']
+const LATER = ['pages/mine/myWallet/detailed/detail', 'pages/mine/myReward/rewardInfo']
 
 test('the browser back button goes back one screen, and a reload relaunches', async ({
   page,

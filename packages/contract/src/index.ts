@@ -14,6 +14,7 @@ export * from './debts/operations'
 export * from './team/operations'
 export * from './profile/operations'
 export * from './profit/operations'
+export * from './wallet/operations'
 
 export type Contract = typeof contract
 export type OperationName = keyof Contract

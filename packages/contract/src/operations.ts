@@ -27,6 +27,7 @@ import { debtsOperations } from './debts/operations'
 import { teamOperations } from './team/operations'
 import { profitOperations } from './profit/operations'
 import { profileOperations } from './profile/operations'
+import { walletOperations } from './wallet/operations'
 import { TransferStatus } from './tables'
 
 /** Most characters of a refusal reason. */
@@ -249,4 +250,5 @@ export const contract = {
   ...teamOperations,
   ...profitOperations,
   ...profileOperations,
+  ...walletOperations,
 } as const

@@ -17,6 +17,7 @@ import { smsRepository } from './sms'
 import { statisticsRepository } from './statistics'
 import { teamRepository } from './team'
 import { terminalsRepository } from './terminals'
+import { walletRepository } from './wallet'
 
 export function repositories(db: Db, options: SessionsOptions) {
   return {
@@ -38,6 +39,7 @@ export function repositories(db: Db, options: SessionsOptions) {
     team: teamRepository(db),
     terminals: terminalsRepository(db),
     transfers: movementsRepository(db, 'transfer'),
+    wallet: walletRepository(db),
   }
 }
 

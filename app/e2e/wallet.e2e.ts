@@ -1,0 +1,167 @@
+import type { Browser, Page } from '@playwright/test'
+import { expect, snap, test } from './fixtures'
+import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/account'
+
+// A verified agent without a card, and the top agent who approves its withdrawals.
+const LEAF = { telephone: '13800000003', password: DEMO_PASSWORD }
+const TOP = { telephone: '13800000000', password: DEMO_PASSWORD }
+const WALLET = 'pages/mine/myWallet/myWallet'
+const KEYS = [
+  'fenrunWallet',
+  'activateWallet',
+  'serviceBackWallet',
+  'standardWallet',
+  'vipWallet',
+  'communicateWallet',
+] as const
+
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+    )
+    .toBe(0)
+  await snap(page, name)
+}
+
+async function phone(browser: Browser): Promise<Page> {
+  const use = test.info().project.use
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    deviceScaleFactor: use.deviceScaleFactor,
+    hasTouch: use.hasTouch,
+    isMobile: use.isMobile,
+    locale: use.locale,
+    timezoneId: use.timezoneId,
+  })
+  return context.newPage()
+}
+
+async function serverSays<T>(page: Page, method: 'GET' | 'POST', path: string): Promise<T> {
+  const token = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '""'),
+  )
+  const response = await page.request.fetch(`/api/${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    data: method === 'POST' ? {} : undefined,
+  })
+  const reply = (await response.json()) as { code: number; data: T }
+  expect(reply.code, path).toBe(200)
+  return reply.data
+}
+
+async function openWallet(page: Page) {
+  await page.locator('.tor-tab-bar, nav').getByText('我的', { exact: true }).last().tap()
+  const mine = await onScreen(page, 'pages/mine/mine')
+  await mine.getByText('我的钱包', { exact: true }).tap()
+  return onScreen(page, WALLET)
+}
+
+/** A card number of this run with a valid check digit. */
+function cardNumber(): string {
+  const body = `621700${String(Date.now()).slice(-12)}`
+  for (let digit = 0; digit < 10; digit++) {
+    const number = `${body}${digit}`
+    let sum = 0
+    for (let i = 0; i < number.length; i++) {
+      let d = Number(number[number.length - 1 - i])
+      if (i % 2 === 1) d = d * 2 > 9 ? d * 2 - 9 : d * 2
+      sum += d
+    }
+    if (sum % 10 === 0) return number
+  }
+  throw new Error('unreachable')
+}
+
+test('bind a card, withdraw, and the upper agent records the transfer', async ({ browser }) => {
+  test.setTimeout(180_000)
+  const leaf = await phone(browser)
+  await signInWithPassword(leaf, LEAF)
+  let wallet = await openWallet(leaf)
+  await expect(wallet.getByText('钱包总额')).toBeVisible()
+  await shot(leaf, 'wallet-01-overview')
+
+  // No card yet: the gate offers to add one.
+  await wallet.getByRole('button', { name: '提现', exact: true }).tap()
+  await expect(leaf.getByText('未绑定银行卡是否添加银行卡')).toBeVisible()
+  await shot(leaf, 'wallet-02-gate')
+  await leaf.getByRole('button', { name: '确定' }).tap()
+  const entry = await onScreen(leaf, 'pages/mine/myWallet/myBankCard/bankCardInput')
+  const card = cardNumber()
+  await entry.getByPlaceholder('请输入持卡人卡号').fill(card.slice(0, 16))
+  await entry.getByPlaceholder('请输入开户银行').fill('中国建设银行')
+  await entry.getByRole('button', { name: '立即绑定' }).tap()
+  await expect(toast(leaf, '请输入有效的银行卡号')).toBeVisible()
+  await entry.getByPlaceholder('请输入持卡人卡号').fill(card)
+  await shot(leaf, 'wallet-03-card-entry')
+  await entry.getByRole('button', { name: '立即绑定' }).tap()
+  await onScreen(leaf, 'pages/mine/mine')
+
+  wallet = await openWallet(leaf)
+  await wallet.getByRole('button', { name: '银行卡', exact: true }).tap()
+  const cards = await onScreen(leaf, 'pages/mine/myWallet/myBankCard/myBankCard')
+  await expect(cards.getByText(`${card.slice(0, 3)}****${card.slice(-4)}`)).toBeVisible()
+  await expect(cards.getByText('共1张')).toBeVisible()
+  await shot(leaf, 'wallet-04-cards')
+  await leaf.goBack()
+
+  // Withdraw one yuan from the first wallet that holds it.
+  const before = await serverSays<Record<string, number>>(leaf, 'POST', 'wall')
+  const index = KEYS.findIndex((key) => before[key]! >= 1)
+  expect(index, 'a wallet with a balance').toBeGreaterThanOrEqual(0)
+  wallet = await onScreen(leaf, WALLET)
+  await wallet.getByRole('button', { name: '提现', exact: true }).tap()
+  const form = await onScreen(leaf, 'pages/mine/myWallet/withdrawal/withdrawal')
+  if (index > 0) {
+    await form.getByText('出款钱包').tap()
+    const sheet = leaf.locator('.van-popup--bottom')
+    await sheet.locator('.van-picker-column__item').nth(index).click()
+    await sheet.getByRole('button', { name: '确定' }).click()
+  }
+  await form.getByLabel('提现金额').fill('1.00')
+  await form.getByRole('button', { name: '提现申请' }).tap()
+  await expect(toast(leaf, '请阅读并同意《用户结算协议》')).toBeVisible()
+  await form.getByRole('checkbox', { name: '阅读并同意' }).tap()
+  await shot(leaf, 'wallet-05-withdrawal')
+  await form.getByRole('button', { name: '提现申请' }).tap()
+  const result = await onScreen(leaf, 'pages/mine/myWallet/withdrawal/withdrawalDetails')
+  await expect(result.getByText('提现申请成功,请等待工作人员审批')).toBeVisible()
+  await shot(leaf, 'wallet-06-result')
+  const after = await serverSays<Record<string, number>>(leaf, 'POST', 'wall')
+  expect(Math.round((before[KEYS[index]!]! - after[KEYS[index]!]!) * 100)).toBe(100)
+  await result.getByRole('button', { name: '返回' }).tap()
+  await onScreen(leaf, 'pages/mine/mine')
+
+  // The top agent approves it with an order number and finds it among the records.
+  const top = await phone(browser)
+  await signInWithPassword(top, TOP)
+  const topWallet = await openWallet(top)
+  await topWallet.getByRole('button', { name: '下级提现', exact: true }).tap()
+  const pending = await onScreen(
+    top,
+    'pages/mine/myWallet/withdrawal/memberWithrawalExamine/memberWithrawalExamine',
+  )
+  const mine = pending.locator('.waf', { hasText: card })
+  await expect(mine).toBeVisible()
+  const order = `ALI${Date.now()}`
+  await mine.getByPlaceholder('请输入支付转账单号').fill(order)
+  await shot(top, 'wallet-07-pending')
+  await mine.getByRole('button', { name: '确认转账' }).tap()
+  await expect(top.getByText('请确认转账信息无误')).toBeVisible()
+  await top.getByRole('button', { name: '确定' }).tap()
+  await expect(toast(top, '操作成功')).toBeVisible()
+  await expect(pending.locator('.waf', { hasText: card })).toHaveCount(0)
+  await pending.getByRole('button', { name: '返回' }).tap()
+  await (await onScreen(top, WALLET)).getByRole('button', { name: '提现审批记录' }).tap()
+  const records = await onScreen(
+    top,
+    'pages/mine/myWallet/withdrawal/memberWithrawalExamine/memberWithrawalExamineRecord',
+  )
+  const record = records.locator('.waf', { hasText: order })
+  await expect(record).toBeVisible()
+  await expect(record.getByText('已转账')).toBeVisible()
+  await shot(top, 'wallet-08-records')
+})

@@ -1,0 +1,194 @@
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Withdrawal } from '@torvane/contract'
+import {
+  cardProblem,
+  maskCard,
+  recordWalletLabel,
+  walletTotal,
+  WITHDRAW_CHOICES,
+  withdrawalProblem,
+} from '@/features/wallet/kinds'
+import { useCardGate } from '@/features/wallet/useCardGate'
+import { useWithdrawal } from '@/features/wallet/useWithdrawal'
+import { useWithdrawalReview } from '@/features/wallet/useWithdrawalReview'
+import { emptyUserEntity, useCommonVarStore } from '@/store'
+import { answerPaths, mocks, sentPaths } from '../support/mocks'
+
+vi.mock('@/platform/ui', async () => (await import('../support/mocks')).uiModule())
+vi.mock('@/platform/navigator', async (original) =>
+  (await import('../support/mocks')).navigatorModule(await original()),
+)
+vi.mock('@/common/request', async (original) =>
+  (await import('../support/mocks')).requestModule(await original()),
+)
+
+const ok = (data: unknown = null) => ({ code: 200, message: '操作成功', data })
+const toasts = () => mocks.toast.mock.calls.map(([text]) => text)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.clearAllMocks()
+})
+
+describe('wallet rules', () => {
+  it('adds the six balances and nothing else', () => {
+    const summary = {
+      fenrunWallet: 1.1,
+      activateWallet: 2,
+      serviceBackWallet: 3,
+      standardWallet: 4,
+      vipWallet: 5,
+      communicateWallet: 6,
+      tierWallet: 1000,
+    }
+    expect(walletTotal(summary)).toBeCloseTo(21.1)
+    expect(walletTotal({})).toBe(0)
+  })
+
+  it.each([
+    ['unticked, even with no amount', false, '', '请阅读并同意《用户结算协议》'],
+    ['"0"', true, '0', '请输入提现金额'],
+    ['"0.00"', true, '0.00', '请输入提现金额'],
+    ['empty', true, '', '请输入提现金额'],
+    ['no number', true, 'abc', '请输入提现金额'],
+    ['one cent', true, '0.01', null],
+    // Above the balance or with three decimals: the server decides.
+    ['three decimals', true, '1.005', null],
+  ])('withdrawal check: %s', (_case, agreed, amount, expected) => {
+    expect(withdrawalProblem(agreed, amount)).toBe(expected)
+  })
+
+  it.each([
+    ['16 digits', { accountNo: '6222020200112233' }, '请输入有效的银行卡号'],
+    ['a two-character bank', { bank: '工行' }, '请输入正确的银行'],
+    ['a ten-digit phone', { phone: '1380000000' }, '请输入正确的电话号码'],
+    ['a twelve-digit phone', { phone: '138000000000' }, '请输入正确的电话号码'],
+    ['all good', {}, null],
+  ])('card check: %s', (_case, change, expected) => {
+    const form = { accountNo: '6222020200112233446', bank: '工商银行', phone: '13800000000' }
+    expect(cardProblem({ ...form, ...change })).toBe(expected)
+  })
+
+  it('labels wallets on the records and masks card numbers', () => {
+    expect([4, 5, 8, 9].map(recordWalletLabel)).toEqual([
+      '达标钱包',
+      '阶梯钱包',
+      '提现钱包',
+      '未知钱包',
+    ])
+    expect(maskCard('6222020200112233446')).toBe('622****3446')
+    expect(WITHDRAW_CHOICES.map((choice) => choice.type)).toEqual([1, 2, 3, 4, 6, 7])
+  })
+})
+
+describe('the card gate', () => {
+  const gate = () => {
+    const raised: string[] = []
+    return { raised, ...useCardGate((what) => raised.push(what)) }
+  }
+
+  it('asks for real-name authentication first, sending nothing', async () => {
+    useCommonVarStore().setUserEntity({ ...emptyUserEntity(), certStatus: 'UNAUTHORIZ' })
+    const { raised, pass } = gate()
+    expect(await pass()).toBe(false)
+    expect(raised).toEqual(['realName'])
+    expect(sentPaths()).toEqual([])
+  })
+
+  it.each([
+    ['a bound card', ok(true), true, []],
+    ['no card', ok(false), false, ['card']],
+    ['a truthy non-boolean', ok(1), false, ['card']],
+  ])('passes only on data exactly true: %s', async (_case, reply, passes, raisedAfter) => {
+    useCommonVarStore().setUserEntity({ ...emptyUserEntity(), certStatus: 'AUTHENTICAT' })
+    answerPaths({ 'card/hasBind': reply })
+    const { raised, pass } = gate()
+    expect(await pass()).toBe(passes)
+    expect(raised).toEqual(raisedAfter)
+  })
+
+  it('shows a refusal and opens nothing', async () => {
+    useCommonVarStore().setUserEntity({ ...emptyUserEntity(), certStatus: 'AUTHENTICAT' })
+    answerPaths({ 'card/hasBind': { code: 500, message: '服务器繁忙', data: null } })
+    const { raised, pass } = gate()
+    expect(await pass()).toBe(false)
+    expect(raised).toEqual([])
+    expect(toasts()).toEqual(['服务器繁忙'])
+  })
+})
+
+describe('the withdrawal form', () => {
+  it('keeps the amount of the previous wallet and sends the chosen code', async () => {
+    answerPaths({ 'waf/wd': ok() })
+    const form = useWithdrawal()
+    form.load({ fenrunWallet: '12.5', vipWallet: '3' })
+    form.withdrawAll()
+    form.selected.value = [4]
+    form.form.agreed = true
+    await form.apply()
+    expect(mocks.service.mock.calls[0]?.[0]).toMatchObject({
+      url: 'waf/wd',
+      data: { amount: '12.5', walletType: 6 },
+    })
+    expect(mocks.navigateTo).toHaveBeenCalledWith(
+      '/pages/mine/myWallet/withdrawal/withdrawalDetails?amount=12.5',
+    )
+  })
+
+  it('shows a refusal and stays', async () => {
+    answerPaths({ 'waf/wd': { code: 1302, message: '钱包余额不足', data: null } })
+    const form = useWithdrawal()
+    form.form.agreed = true
+    form.form.amount = '99'
+    await form.apply()
+    expect(toasts()).toEqual(['钱包余额不足'])
+    expect(mocks.navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('the withdrawal review', () => {
+  const application = (wafId: number): Withdrawal => ({
+    wafId,
+    userId: wafId,
+    name: `下级${wafId}`,
+    cardNO: '6222020200112233446',
+    amount: 10,
+    status: 0,
+    walletType: 1,
+    orderId: '',
+    createTime: '2025-01-01 10:00:00',
+  })
+
+  it('approves the chosen card with its own order number, once', async () => {
+    let release: () => void = () => undefined
+    mocks.service.mockImplementation(async (options) => {
+      if (options?.url?.startsWith('waf/list')) return ok([1, 2, 3].map(application)) as never
+      await new Promise<void>((resolve) => (release = resolve))
+      return ok() as never
+    })
+    const review = useWithdrawalReview(0)
+    await review.refresh()
+    review.orders[1] = 'A-1'
+    review.orders[3] = 'C/3'
+    review.choose(review.rows.value[2]!)
+    const first = review.approve()
+    await review.approve()
+    release()
+    await first
+    await flushPromises()
+    expect(sentPaths()).toEqual(['waf/list/1/20/0', '/waf/op/3/C%2F3/1', 'waf/list/1/20/0'])
+    expect(toasts()).toContain('操作成功')
+  })
+
+  it('refuses an empty order number without sending', async () => {
+    answerPaths({ 'waf/list': ok([application(1)]) })
+    const review = useWithdrawalReview(0)
+    await review.refresh()
+    review.choose(review.rows.value[0]!)
+    await review.approve()
+    expect(toasts()).toEqual(['请输入正确的转账单号'])
+    expect(sentPaths()).toEqual(['waf/list/1/20/0'])
+  })
+})

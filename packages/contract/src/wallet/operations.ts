@@ -1,0 +1,73 @@
+// The wallet operations' bodies and replies (see ../operations.ts). Balances travel in yuan as
+// numbers; a withdrawal's amount is sent as the text typed so no float rounds it.
+import { Type as T, type Static } from '@sinclair/typebox'
+import { fields, operation } from '../define'
+import * as routes from '../routes'
+import { Id, Page, PageSize, Text } from '../shapes'
+
+const str = T.String()
+const int = T.Integer()
+const num = T.Number()
+
+/** Refusals of the wallet operations (the debt codes stop below 1300). */
+export const WalletRefusalCode = {
+  /** A card number that fails its check digit, or a bad reserved phone. */
+  badCard: 1301,
+  /** An amount that is not positive, has more than two decimals or exceeds the balance. */
+  badAmount: 1302,
+  /** No bank card bound, or not verified. */
+  noCard: 1303,
+  /** An application that does not exist, is not the caller's to approve, or is approved. */
+  noApplication: 1304,
+} as const
+
+export const WalletSummary = T.Object({
+  fenrunWallet: num,
+  activateWallet: num,
+  serviceBackWallet: num,
+  standardWallet: num,
+  vipWallet: num,
+  communicateWallet: num,
+})
+
+export const BankCard = T.Object({ bankName: str, cardName: str, accountNo: str })
+
+/** The wallet codes an agent may withdraw from (5 and 8 are not offered). */
+export const WithdrawableWallet = T.Union([1, 2, 3, 4, 6, 7].map((n) => T.Literal(n)))
+
+export const Withdrawal = T.Object({
+  wafId: int,
+  userId: int,
+  name: str,
+  cardNO: str,
+  amount: num,
+  status: int,
+  walletType: int,
+  orderId: str,
+  createTime: str,
+})
+
+export type WalletSummary = Static<typeof WalletSummary>
+export type BankCard = Static<typeof BankCard>
+export type Withdrawal = Static<typeof Withdrawal>
+
+export const walletOperations = {
+  wall: operation(routes.wall, { data: WalletSummary }),
+  cardList: operation(routes.cardList, { data: T.Array(BankCard) }),
+  cardBind: operation(routes.cardBind, {
+    body: fields({ accountNo: Text(32), telephone: Text(20), name: Text(40) }),
+    data: T.Null(),
+  }),
+  withdraw: operation(routes.withdraw, {
+    body: fields({ amount: Text(20), walletType: WithdrawableWallet }),
+    data: T.Null(),
+  }),
+  wafList: operation(routes.wafList, {
+    params: fields({ page: Page, size: PageSize, status: T.Integer({ minimum: 0, maximum: 1 }) }),
+    data: T.Array(Withdrawal),
+  }),
+  wafApprove: operation(routes.wafApprove, {
+    params: fields({ wafId: Id, orderId: Text(64), op: T.Literal(1) }),
+    data: T.Null(),
+  }),
+} as const

@@ -1,0 +1,25 @@
+// Where the wallet operations live (see ../routes.ts); each name is unique across the contract.
+import { route } from '../routes'
+
+/** The caller's wallet balances, in yuan, by reply key. */
+export const wall = route<'wall'>()({ method: 'POST', path: 'wall' })
+/** The caller's bound bank cards. */
+export const cardList = route<'cardList'>()({ method: 'GET', path: 'card/list' })
+/** Binds a bank card in the caller's verified name. */
+export const cardBind = route<'cardBind'>()({
+  method: 'POST',
+  path: 'card/bind',
+  transport: 'envelope',
+})
+/** Files a withdrawal application; the amount leaves the wallet at once. */
+export const withdraw = route<'withdraw'>()({ method: 'POST', path: 'waf/wd' })
+/** A page of the applications the caller approves: status 0 pending, 1 transferred. */
+export const wafList = route<'wafList'>()({
+  method: 'GET',
+  path: 'waf/list/:page/:size/:status',
+})
+/** Records the transfer order number of an application, which marks it as transferred. */
+export const wafApprove = route<'wafApprove'>()({
+  method: 'POST',
+  path: '/waf/op/:wafId/:orderId/:op',
+})

@@ -1,0 +1,191 @@
+// Wallet rules: balances in yuan, card numbers with a valid check digit, withdrawals checked
+// against the balance in fen, and approvals only by the applicant's approving upper agent.
+import { WalletRefusalCode, type WalletSummary, type Withdrawal } from '@torvane/contract'
+import type { Db } from '../db/database'
+import { formatTime } from '../lib/time'
+import type { AgentRow, Agents } from '../repositories/agents'
+import type { WalletRepository, WithdrawalRow } from '../repositories/wallet'
+import { Refusal } from '../replies'
+
+export const WalletText = {
+  notVerified: '请先完成实名认证',
+  badCard: '请输入有效的银行卡号',
+  badPhone: '请输入正确的电话号码',
+  wrongHolder: '持卡人须为实名认证本人',
+  cardTaken: '该银行卡已被绑定',
+  bound: '绑定成功',
+  noCard: '请先绑定银行卡',
+  badAmount: '请输入正确的提现金额,最多两位小数',
+  notPositive: '提现金额须大于0',
+  overBalance: '钱包余额不足',
+  noApprover: '没有可审批提现的上级代理',
+  applied: '提现申请成功',
+  noApplication: '提现申请不存在或已处理',
+  approved: '操作成功',
+} as const
+
+/** The reply keys of the six wallets a balance is shown for, by wallet type. */
+export const WALLET_KEYS = {
+  1: 'fenrunWallet',
+  2: 'activateWallet',
+  3: 'serviceBackWallet',
+  4: 'standardWallet',
+  6: 'vipWallet',
+  7: 'communicateWallet',
+} as const satisfies Record<number, keyof WalletSummary>
+
+/** Most yuan one withdrawal may name; far above any balance. */
+const MAX_YUAN_DIGITS = 9
+
+/** Fen of a yuan text of at most two decimals, or the refusal's text. */
+export function parseWithdrawal(text: string): number | string {
+  const match = new RegExp(`^(\\d{1,${MAX_YUAN_DIGITS}})(?:\\.(\\d{1,2}))?$`).exec(text.trim())
+  if (!match) return WalletText.badAmount
+  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  return fen > 0 ? fen : WalletText.notPositive
+}
+
+/** A bank card number: 16 to 19 digits whose last one is the Luhn check digit. */
+export function validCardNumber(text: string): boolean {
+  if (!/^\d{16,19}$/.test(text)) return false
+  let sum = 0
+  for (let i = 0; i < text.length; i++) {
+    let digit = Number(text[text.length - 1 - i])
+    if (i % 2 === 1) {
+      digit *= 2
+      if (digit > 9) digit -= 9
+    }
+    sum += digit
+  }
+  return sum % 10 === 0
+}
+
+// Issuer prefixes of the banks the demo knows; other cards are named by the generic label.
+const ISSUERS: [string, string][] = [
+  ['622202', '中国工商银行'],
+  ['621700', '中国建设银行'],
+  ['622700', '中国建设银行'],
+  ['622588', '招商银行'],
+  ['621483', '招商银行'],
+  ['622848', '中国农业银行'],
+  ['622260', '交通银行'],
+  ['621661', '中国银行'],
+]
+
+export function bankOf(accountNo: string): string {
+  return ISSUERS.find(([prefix]) => accountNo.startsWith(prefix))?.[1] ?? '银行卡'
+}
+
+const fenToYuan = (fen: number) => fen / 100
+
+export function withdrawalRecord(row: WithdrawalRow): Withdrawal {
+  return {
+    wafId: row.id,
+    userId: row.agent_id,
+    name: row.nick_name,
+    cardNO: row.card_no,
+    amount: fenToYuan(row.amount_fen),
+    status: row.status,
+    walletType: row.wallet_type,
+    orderId: row.order_id,
+    createTime: formatTime(row.created_at),
+  }
+}
+
+const refuse = (code: number, message: string): never => {
+  throw new Refusal(code, message)
+}
+
+export function walletService(
+  _db: Db,
+  repos: { wallet: WalletRepository; agents: Agents },
+  now: () => number,
+) {
+  const { wallet, agents } = repos
+
+  /** The nearest upper agent with the approving role. */
+  function approverOf(agent: AgentRow): AgentRow | null {
+    let upper = agent.parent_id === null ? null : agents.findById(agent.parent_id)
+    while (upper && upper.role !== 1) {
+      upper = upper.parent_id === null ? null : agents.findById(upper.parent_id)
+    }
+    return upper
+  }
+
+  return {
+    summary(agent: AgentRow): WalletSummary {
+      const fen = wallet.balances(agent.id)
+      return Object.fromEntries(
+        Object.entries(WALLET_KEYS).map(([type, key]) => [key, fenToYuan(fen.get(+type) ?? 0)]),
+      ) as WalletSummary
+    },
+
+    hasCard: (agent: AgentRow) => wallet.cards(agent.id).length > 0,
+
+    cards: (agent: AgentRow) =>
+      wallet.cards(agent.id).map((card) => ({
+        bankName: card.bank_name,
+        cardName: card.card_name,
+        accountNo: card.account_no,
+      })),
+
+    bind(agent: AgentRow, body: { accountNo: string; telephone: string; name: string }) {
+      if (agent.cert_status !== 'AUTHENTICAT')
+        refuse(WalletRefusalCode.noCard, WalletText.notVerified)
+      const accountNo = body.accountNo.replace(/\s+/g, '')
+      if (!validCardNumber(accountNo)) refuse(WalletRefusalCode.badCard, WalletText.badCard)
+      if (!/^1\d{10}$/.test(body.telephone)) refuse(WalletRefusalCode.badCard, WalletText.badPhone)
+      // The holder is always the verified name; another name is not this agent's card.
+      if (body.name.trim() !== agent.real_name) {
+        refuse(WalletRefusalCode.badCard, WalletText.wrongHolder)
+      }
+      if (wallet.cardOwner(accountNo) !== null)
+        refuse(WalletRefusalCode.badCard, WalletText.cardTaken)
+      wallet.addCard({
+        agentId: agent.id,
+        accountNo,
+        bankName: bankOf(accountNo),
+        cardName: '储蓄卡',
+        holder: agent.real_name,
+        phone: body.telephone,
+        at: now(),
+      })
+      return WalletText.bound
+    },
+
+    withdraw(agent: AgentRow, body: { amount: string; walletType: number }) {
+      const fen = parseWithdrawal(body.amount)
+      if (typeof fen === 'string') refuse(WalletRefusalCode.badAmount, fen)
+      const card = wallet.cards(agent.id).at(-1)
+      if (agent.cert_status !== 'AUTHENTICAT' || !card) {
+        refuse(WalletRefusalCode.noCard, WalletText.noCard)
+      }
+      const approver = approverOf(agent)
+      if (!approver) refuse(WalletRefusalCode.noApplication, WalletText.noApprover)
+      const id = wallet.withdraw({
+        agentId: agent.id,
+        approverId: approver!.id,
+        walletType: body.walletType,
+        amountFen: fen as number,
+        cardId: card!.id,
+        cardNo: card!.account_no,
+        at: now(),
+      })
+      if (id === null) refuse(WalletRefusalCode.badAmount, WalletText.overBalance)
+      return WalletText.applied
+    },
+
+    list(agent: AgentRow, status: number, page: number, size: number): Withdrawal[] {
+      return wallet.forApprover(agent.id, status, size, (page - 1) * size).map(withdrawalRecord)
+    },
+
+    approve(agent: AgentRow, wafId: number, orderId: string) {
+      const order = orderId.trim()
+      if (!order) refuse(WalletRefusalCode.noApplication, '请输入正确的转账单号')
+      if (!wallet.approve(wafId, agent.id, order, now())) {
+        refuse(WalletRefusalCode.noApplication, WalletText.noApplication)
+      }
+      return WalletText.approved
+    },
+  }
+}

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { parseWithdrawal, validCardNumber, WalletText } from '../src/domain/wallet'
+import type { AgentRow } from '../src/repositories/agents'
+import { addAgent, sendPlain, sendSealed, signIn } from './fixtures'
+import { fakeClock, testApp } from './helpers'
+
+// A card number with a valid check digit, and the same with the last digit changed.
+const CARD = '6222020200112233446'
+const BAD_CARD = '6222020200112233445'
+
+describe('wallet', () => {
+  const clock = fakeClock()
+  let app: FastifyInstance
+  let top: AgentRow
+  let sub: AgentRow
+  let other: AgentRow
+  const tokens = new Map<number, string>()
+
+  beforeAll(async () => {
+    app = await testApp({ now: clock.now })
+    top = await addAgent(app, { telephone: '13700000000' })
+    sub = await addAgent(app, { parentId: top.id, telephone: '13700000001', nickName: '下级' })
+    // A second role-1 agent in another tree may not approve the sub-agent's applications.
+    other = await addAgent(app, { telephone: '13700000009' })
+    app.db.prepare("UPDATE agents SET real_name = '张三' WHERE id = ?").run(sub.id)
+    for (const agent of [top, sub, other]) tokens.set(agent.id, await signIn(app, agent.telephone))
+  })
+  afterAll(() => app.close())
+  beforeEach(() => {
+    app.db.exec('DELETE FROM withdrawals; DELETE FROM wallet_ledger; DELETE FROM bank_cards')
+    app.db.exec('DELETE FROM wallets')
+    app.db
+      .prepare('INSERT INTO wallets (agent_id, wallet_type, balance_fen) VALUES (?, 1, 10000)')
+      .run(sub.id)
+  })
+
+  const plain = async <T = null>(agent: AgentRow, url: string, body?: unknown, method?: 'GET') =>
+    (await sendPlain(app, url, body, { method, token: tokens.get(agent.id) })).json() as {
+      code: number
+      message: string
+      data: T
+    }
+  const bind = async (agent: AgentRow, accountNo = CARD, name = '张三') =>
+    (
+      await sendSealed(
+        app,
+        '/api/card/bind',
+        { accountNo, telephone: '13700000001', name },
+        { token: tokens.get(agent.id) },
+      )
+    ).json() as { code: number; message: string }
+  const withdraw = (amount: string, walletType = 1) =>
+    plain(sub, '/api/waf/wd', { amount, walletType })
+  const balanceFen = () =>
+    app.db
+      .prepare('SELECT balance_fen FROM wallets WHERE agent_id = ? AND wallet_type = 1')
+      .pluck()
+      .get(sub.id) as number
+
+  it('reads withdrawal amounts as whole fen', () => {
+    const cases: [string, number | string][] = [
+      ['0.01', 1],
+      ['12.5', 1250],
+      ['100', 10000],
+      ['0', WalletText.notPositive],
+      ['0.00', WalletText.notPositive],
+      ['', WalletText.badAmount],
+      ['1.005', WalletText.badAmount],
+      ['-1', WalletText.badAmount],
+    ]
+    for (const [text, expected] of cases) expect(parseWithdrawal(text), text).toBe(expected)
+  })
+
+  it('checks the card number by its check digit', () => {
+    expect(validCardNumber(CARD)).toBe(true)
+    expect(validCardNumber(BAD_CARD)).toBe(false)
+    expect(validCardNumber('622202020011')).toBe(false)
+  })
+
+  it('binds a card once, in the verified name, and lists it', async () => {
+    expect((await plain<boolean>(sub, '/api/card/hasBind', undefined, 'GET')).data).toBe(false)
+    expect(await bind(sub, BAD_CARD)).toMatchObject({ message: WalletText.badCard })
+    expect(await bind(sub, CARD, '李四')).toMatchObject({ message: WalletText.wrongHolder })
+    expect(await bind(sub)).toMatchObject({ code: 200 })
+    expect((await plain<boolean>(sub, '/api/card/hasBind', undefined, 'GET')).data).toBe(true)
+    const list = await plain<unknown[]>(sub, '/api/card/list', undefined, 'GET')
+    expect(list.data).toEqual([{ bankName: '中国工商银行', cardName: '储蓄卡', accountNo: CARD }])
+  })
+
+  it('refuses a number already bound by another agent', async () => {
+    app.db.prepare("UPDATE agents SET real_name = '王五' WHERE id = ?").run(top.id)
+    await bind(top, CARD, '王五')
+    expect(await bind(sub)).toMatchObject({ message: WalletText.cardTaken })
+  })
+
+  it('withdraws within the balance and books the ledger in the same step', async () => {
+    expect(await withdraw('10')).toMatchObject({ message: WalletText.noCard })
+    await bind(sub)
+    expect(await withdraw('100.01')).toMatchObject({ message: WalletText.overBalance })
+    expect(await withdraw('1.005')).toMatchObject({ message: WalletText.badAmount })
+    expect(await withdraw('30.5')).toMatchObject({ code: 200 })
+    expect(balanceFen()).toBe(6950)
+    const ledger = app.db
+      .prepare('SELECT amount_fen, balance_after_fen, kind FROM wallet_ledger WHERE agent_id = ?')
+      .all(sub.id)
+    expect(ledger).toEqual([{ amount_fen: -3050, balance_after_fen: 6950, kind: 'withdrawal' }])
+    expect((await plain(sub, '/api/wall')).data).toMatchObject({ fenrunWallet: 69.5 })
+  })
+
+  it('lets two applications that together exceed the balance spend it once', async () => {
+    await bind(sub)
+    const replies = await Promise.all([withdraw('60'), withdraw('60')])
+    expect(replies.map((reply) => reply.code).sort((a, b) => a - b)).toEqual([200, 1302])
+    expect(balanceFen()).toBe(4000)
+  })
+
+  it('is approved once, by the applicant’s approving upper agent only', async () => {
+    await bind(sub)
+    await withdraw('20')
+    const pending = await plain<{ wafId: number; cardNO: string; status: number }[]>(
+      top,
+      '/api/waf/list/1/20/0',
+      undefined,
+      'GET',
+    )
+    expect(pending.data).toHaveLength(1)
+    const [application] = pending.data
+    expect(application).toMatchObject({ cardNO: CARD, status: 0, amount: 20, name: '下级' })
+    const op = (agent: AgentRow, order: string) =>
+      plain(agent, `/api//waf/op/${application!.wafId}/${encodeURIComponent(order)}/1`)
+
+    expect(await op(other, 'A1')).toMatchObject({ message: WalletText.noApplication })
+    expect(await op(sub, 'A1')).toMatchObject({ message: WalletText.noApplication })
+    expect(await op(top, 'ALI 2025/01')).toMatchObject({ code: 200 })
+    expect(await op(top, 'A2')).toMatchObject({ message: WalletText.noApplication })
+
+    expect((await plain<unknown[]>(top, '/api/waf/list/1/20/0', undefined, 'GET')).data).toEqual([])
+    const done = await plain<{ orderId: string }[]>(top, '/api/waf/list/1/20/1', undefined, 'GET')
+    expect(done.data.map((row) => row.orderId)).toEqual(['ALI 2025/01'])
+  })
+})
