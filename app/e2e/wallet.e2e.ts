@@ -1,6 +1,7 @@
-import type { Browser, Page } from '@playwright/test'
-import { expect, snap, test } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/account'
+import { phone, serverSays, shot } from './support/phone'
 
 // A verified agent without a card, and the top agent who approves its withdrawals.
 const LEAF = { telephone: '13800000003', password: DEMO_PASSWORD }
@@ -14,44 +15,6 @@ const KEYS = [
   'vipWallet',
   'communicateWallet',
 ] as const
-
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-    )
-    .toBe(0)
-  await snap(page, name)
-}
-
-async function phone(browser: Browser): Promise<Page> {
-  const use = test.info().project.use
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    deviceScaleFactor: use.deviceScaleFactor,
-    hasTouch: use.hasTouch,
-    isMobile: use.isMobile,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-  })
-  return context.newPage()
-}
-
-async function serverSays<T>(page: Page, method: 'GET' | 'POST', path: string): Promise<T> {
-  const token = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '""'),
-  )
-  const response = await page.request.fetch(`/api/${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    data: method === 'POST' ? {} : undefined,
-  })
-  const reply = (await response.json()) as { code: number; data: T }
-  expect(reply.code, path).toBe(200)
-  return reply.data
-}
 
 async function openWallet(page: Page) {
   await page.locator('.tor-tab-bar, nav').getByText('我的', { exact: true }).last().tap()
