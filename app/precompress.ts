@@ -1,7 +1,7 @@
 // Brotli and gzip copies of the built text files beside them ("x.js.br", "x.js.gz"), so the server
 // sends them as they are instead of compressing every response again.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -44,7 +44,7 @@ export function precompress(): Plugin {
     name: 'torvane-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir
+      outDir = resolve(config.root, config.build.outDir)
     },
     closeBundle() {
       precompressDir(outDir)
