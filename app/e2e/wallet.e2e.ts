@@ -108,8 +108,10 @@ test('bind a card, withdraw, and the upper agent records the transfer', async ({
   await shot(agent, 'wallet-06-result')
   const after = await serverSays<Record<string, number>>(agent, 'POST', 'wall')
   expect(Math.round((before[KEYS[index]!]! - after[KEYS[index]!]!) * 100)).toBe(100)
-  await result.getByRole('button', { name: '返回' }).tap()
+  // The system's back leaves the result, the form and the wallet at once, as the arrow does.
+  await agent.goBack()
   await onScreen(agent, 'pages/mine/mine')
+  await expect(agent.getByText('提现申请成功,请等待工作人员审批')).toHaveCount(0)
 
   // The top agent approves it with an order number and finds it among the records.
   const top = await phone(browser)
