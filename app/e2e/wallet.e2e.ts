@@ -1,10 +1,14 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/account'
-import { phone, serverSays, shot } from './support/phone'
+import { phone, serverSays, shot, typePayPassword } from './support/phone'
 
-// A verified agent without a card, and the top agent who approves its withdrawals.
+// A verified agent without a card (nor a pay password), a level-2 agent with a card and the seeded
+// pay password, and the top agent who approves their withdrawals.
 const LEAF = { telephone: '13800000003', password: DEMO_PASSWORD }
+const AGENT = { telephone: '13800000002', password: DEMO_PASSWORD }
+/** The seeded agents' pay password (the server's DEMO_PAY_PASSWORD setting). */
+const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '246810'
 const TOP = { telephone: '13800000000', password: DEMO_PASSWORD }
 const WALLET = 'pages/mine/myWallet/myWallet'
 const KEYS = [
@@ -70,33 +74,44 @@ test('bind a card, withdraw, and the upper agent records the transfer', async ({
   await expect(cards.getByText('共1张')).toBeVisible()
   await shot(leaf, 'wallet-04-cards')
   await leaf.goBack()
+  await onScreen(leaf, WALLET)
 
-  // Withdraw one yuan from the first wallet that holds it.
-  const before = await serverSays<Record<string, number>>(leaf, 'POST', 'wall')
+  // An agent with a card and a pay password withdraws one yuan from the first wallet holding it.
+  const agent = await phone(browser)
+  await signInWithPassword(agent, AGENT)
+  const [own] = await serverSays<{ accountNo: string }[]>(agent, 'GET', 'card/list')
+  const payee = own!.accountNo
+  const before = await serverSays<Record<string, number>>(agent, 'POST', 'wall')
   const index = KEYS.findIndex((key) => before[key]! >= 1)
   expect(index, 'a wallet with a balance').toBeGreaterThanOrEqual(0)
-  wallet = await onScreen(leaf, WALLET)
+  wallet = await openWallet(agent)
   await wallet.getByRole('button', { name: '提现', exact: true }).tap()
-  const form = await onScreen(leaf, 'pages/mine/myWallet/withdrawal/withdrawal')
+  const form = await onScreen(agent, 'pages/mine/myWallet/withdrawal/withdrawal')
   if (index > 0) {
     await form.getByText('出款钱包').tap()
-    const sheet = leaf.locator('.van-popup--bottom')
+    const sheet = agent.locator('.van-popup--bottom')
     await sheet.locator('.van-picker-column__item').nth(index).click()
     await sheet.getByRole('button', { name: '确定' }).click()
   }
   await form.getByLabel('提现金额').fill('1.00')
   await form.getByRole('button', { name: '提现申请' }).tap()
-  await expect(toast(leaf, '请阅读并同意《用户结算协议》')).toBeVisible()
+  await expect(toast(agent, '请阅读并同意《用户结算协议》')).toBeVisible()
   await form.getByRole('checkbox', { name: '阅读并同意' }).tap()
-  await shot(leaf, 'wallet-05-withdrawal')
+  await shot(agent, 'wallet-05-withdrawal')
   await form.getByRole('button', { name: '提现申请' }).tap()
-  const result = await onScreen(leaf, 'pages/mine/myWallet/withdrawal/withdrawalDetails')
+  // The application waits for the pay password, which the keypad checks before it is sent.
+  await expect(agent.getByText('请输入支付密码', { exact: true })).toBeVisible()
+  await shot(agent, 'wallet-05b-pay-password')
+  await typePayPassword(agent, PAY_PASSWORD)
+  const result = await onScreen(agent, 'pages/mine/myWallet/withdrawal/withdrawalDetails')
   await expect(result.getByText('提现申请成功,请等待工作人员审批')).toBeVisible()
-  await shot(leaf, 'wallet-06-result')
-  const after = await serverSays<Record<string, number>>(leaf, 'POST', 'wall')
+  await shot(agent, 'wallet-06-result')
+  const after = await serverSays<Record<string, number>>(agent, 'POST', 'wall')
   expect(Math.round((before[KEYS[index]!]! - after[KEYS[index]!]!) * 100)).toBe(100)
-  await result.getByRole('button', { name: '返回' }).tap()
-  await onScreen(leaf, 'pages/mine/mine')
+  // The system's back leaves the result, the form and the wallet at once, as the arrow does.
+  await agent.goBack()
+  await onScreen(agent, 'pages/mine/mine')
+  await expect(agent.getByText('提现申请成功,请等待工作人员审批')).toHaveCount(0)
 
   // The top agent approves it with an order number and finds it among the records.
   const top = await phone(browser)
@@ -107,8 +122,11 @@ test('bind a card, withdraw, and the upper agent records the transfer', async ({
     top,
     'pages/mine/myWallet/withdrawal/memberWithrawalExamine/memberWithrawalExamine',
   )
-  const mine = pending.locator('.waf', { hasText: card })
+  // Newest first: the application just filed tops the agent's pending ones.
+  const ofPayee = pending.locator('.waf', { hasText: payee })
+  const mine = ofPayee.first()
   await expect(mine).toBeVisible()
+  const waiting = await ofPayee.count()
   const order = `ALI${Date.now()}`
   await mine.getByPlaceholder('请输入支付转账单号').fill(order)
   await shot(top, 'wallet-07-pending')
@@ -116,7 +134,7 @@ test('bind a card, withdraw, and the upper agent records the transfer', async ({
   await expect(top.getByText('请确认转账信息无误')).toBeVisible()
   await top.getByRole('button', { name: '确定' }).tap()
   await expect(toast(top, '操作成功')).toBeVisible()
-  await expect(pending.locator('.waf', { hasText: card })).toHaveCount(0)
+  await expect(ofPayee).toHaveCount(waiting - 1)
   await pending.getByRole('button', { name: '返回' }).tap()
   await (await onScreen(top, WALLET)).getByRole('button', { name: '提现审批记录' }).tap()
   const records = await onScreen(

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { parseWithdrawal, validCardNumber, WalletText } from '../src/domain/wallet'
 import type { AgentRow } from '../src/repositories/agents'
+import { Code } from '../src/replies'
 import { addAgent, sendPlain, sendSealed, signIn } from './fixtures'
 import { fakeClock, testApp } from './helpers'
 
@@ -50,8 +51,12 @@ describe('wallet', () => {
         { token: tokens.get(agent.id) },
       )
     ).json() as { code: number; message: string }
-  const withdraw = (amount: string, walletType = 1) =>
-    plain(sub, '/api/waf/wd', { amount, walletType })
+  // Each application goes with a fresh pay-password serial unless the case names one.
+  const serial = () => app.serials.issue(sub.id, 'pay_password')
+  const withdraw = (amount: string, walletType = 1, serialNum = serial()) =>
+    plain(sub, '/api/waf/wd', { amount, walletType, serialNum })
+  const applications = () =>
+    app.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE agent_id = ?').pluck().get(sub.id)
   const balanceFen = () =>
     app.db
       .prepare('SELECT balance_fen FROM wallets WHERE agent_id = ? AND wallet_type = 1')
@@ -138,5 +143,66 @@ describe('wallet', () => {
     expect((await plain<unknown[]>(top, '/api/waf/list/1/20/0', undefined, 'GET')).data).toEqual([])
     const done = await plain<{ orderId: string }[]>(top, '/api/waf/list/1/20/1', undefined, 'GET')
     expect(done.data.map((row) => row.orderId)).toEqual(['ALI 2025/01'])
+  })
+
+  describe('on its pay-password serial', () => {
+    it('books a replayed application once and answers the first reply again', async () => {
+      await bind(sub)
+      const serialNum = serial()
+      const first = await withdraw('30', 1, serialNum)
+      expect(first).toMatchObject({ code: 200, message: WalletText.applied })
+      // The same amount written otherwise is the same request.
+      expect(await withdraw('30.00', 1, serialNum)).toEqual(first)
+      expect(balanceFen()).toBe(7000)
+      expect(applications()).toBe(1)
+    })
+
+    it('refuses the serial with another amount, wallet or agent, booking nothing more', async () => {
+      await bind(sub)
+      const serialNum = serial()
+      await withdraw('30', 1, serialNum)
+      const cases: [string, number][] = [
+        ['31', 1],
+        ['30', 2],
+      ]
+      for (const [amount, walletType] of cases) {
+        expect(await withdraw(amount, walletType, serialNum), amount).toMatchObject({
+          code: Code.badSerial,
+        })
+      }
+      const foreign = await plain(top, '/api/waf/wd', { amount: '30', walletType: 1, serialNum })
+      expect(foreign.code).toBe(Code.badSerial)
+      expect(await withdraw('5', 1, 'not-a-serial')).toMatchObject({ code: Code.badSerial })
+      expect(balanceFen()).toBe(7000)
+      expect(applications()).toBe(1)
+    })
+
+    it('keeps the serial usable after a refusal', async () => {
+      await bind(sub)
+      const serialNum = serial()
+      expect(await withdraw('100.01', 1, serialNum)).toMatchObject({
+        message: WalletText.overBalance,
+      })
+      expect(await withdraw('100', 1, serialNum)).toMatchObject({ code: 200 })
+      expect(balanceFen()).toBe(0)
+    })
+
+    it('books two concurrent sends of one serial once', async () => {
+      await bind(sub)
+      const serialNum = serial()
+      const replies = await Promise.all([
+        withdraw('60', 1, serialNum),
+        withdraw('60', 1, serialNum),
+        withdraw('60', 1, serialNum),
+      ])
+      for (const reply of replies) expect(reply).toMatchObject({ code: 200 })
+      expect(balanceFen()).toBe(4000)
+      expect(applications()).toBe(1)
+      const ledger = app.db
+        .prepare('SELECT SUM(amount_fen) FROM wallet_ledger WHERE agent_id = ?')
+        .pluck()
+        .get(sub.id)
+      expect(ledger).toBe(-6000)
+    })
   })
 })

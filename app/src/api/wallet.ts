@@ -18,9 +18,9 @@ export function cardBind(body: BodyOf<'cardBind'>) {
   return call(routes.cardBind, { body: pick(body, ['accountNo', 'telephone', 'name']) })
 }
 
-/** Files a withdrawal application of the amount as typed. */
+/** Files a withdrawal application of the amount as typed, with the pay-password serial. */
 export function withdraw(body: BodyOf<'withdraw'>) {
-  return call(routes.withdraw, { body: pick(body, ['amount', 'walletType']) })
+  return call(routes.withdraw, { body: pick(body, ['amount', 'walletType', 'serialNum']) })
 }
 
 /** The first page of applications the agent approves: 0 pending, 1 transferred. */

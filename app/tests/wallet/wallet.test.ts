@@ -120,21 +120,38 @@ describe('the card gate', () => {
 })
 
 describe('the withdrawal form', () => {
-  it('keeps the amount of the previous wallet and sends the chosen code', async () => {
+  it('asks for the pay password, then sends the chosen code with its serial once', async () => {
     answerPaths({ 'waf/wd': ok() })
     const form = useWithdrawal()
     form.load({ fenrunWallet: '12.5', vipWallet: '3' })
     form.withdrawAll()
     form.selected.value = [4]
     form.form.agreed = true
-    await form.apply()
+    form.apply()
+    expect(form.keypadShown.value).toBe(true)
+    expect(sentPaths()).toEqual([])
+
+    const session = useCommonVarStore()
+    session.serialNum = 'serial-1'
+    await form.send()
     expect(mocks.service.mock.calls[0]?.[0]).toMatchObject({
       url: 'waf/wd',
-      data: { amount: '12.5', walletType: 6 },
+      data: { amount: '12.5', walletType: 6, serialNum: 'serial-1' },
     })
+    // The serial is spent: it is not kept for another application.
+    expect(session.serialNum).toBe('')
     expect(mocks.navigateTo).toHaveBeenCalledWith(
       '/pages/mine/myWallet/withdrawal/withdrawalDetails?amount=12.5',
     )
+  })
+
+  it('opens no keypad for a form that fails its checks', () => {
+    const form = useWithdrawal()
+    form.form.amount = '0.00'
+    form.form.agreed = true
+    form.apply()
+    expect(form.keypadShown.value).toBe(false)
+    expect(toasts()).toEqual(['请输入提现金额'])
   })
 
   it('shows a refusal and stays', async () => {
@@ -142,7 +159,8 @@ describe('the withdrawal form', () => {
     const form = useWithdrawal()
     form.form.agreed = true
     form.form.amount = '99'
-    await form.apply()
+    form.apply()
+    await form.send()
     expect(toasts()).toEqual(['钱包余额不足'])
     expect(mocks.navigateTo).not.toHaveBeenCalled()
   })

@@ -1,11 +1,13 @@
-// Wallet rules: balances in yuan, card numbers with a valid check digit, withdrawals checked
-// against the balance in fen, and approvals only by the applicant's approving upper agent.
+// Wallet rules: balances in yuan, card numbers with a valid check digit, withdrawals proven by a
+// pay-password serial and checked against the balance in fen, and approvals only by the
+// applicant's approving upper agent.
 import { WalletRefusalCode, type WalletSummary, type Withdrawal } from '@torvane/contract'
 import type { Db } from '../db/database'
 import { formatTime } from '../lib/time'
 import type { AgentRow, Agents } from '../repositories/agents'
 import type { WalletRepository, WithdrawalRow } from '../repositories/wallet'
 import { Refusal } from '../replies'
+import type { SerialService } from './serials'
 
 export const WalletText = {
   notVerified: '请先完成实名认证',
@@ -96,12 +98,19 @@ const refuse = (code: number, message: string): never => {
   throw new Refusal(code, message)
 }
 
+export interface WithdrawalRequest {
+  amount: string
+  walletType: number
+  serialNum: string
+}
+
 export function walletService(
-  _db: Db,
+  db: Db,
   repos: { wallet: WalletRepository; agents: Agents },
-  now: () => number,
+  options: { serials: SerialService; now: () => number },
 ) {
   const { wallet, agents } = repos
+  const { serials, now } = options
 
   /** The nearest upper agent with the approving role. */
   function approverOf(agent: AgentRow): AgentRow | null {
@@ -153,26 +162,42 @@ export function walletService(
       return WalletText.bound
     },
 
-    withdraw(agent: AgentRow, body: { amount: string; walletType: number }) {
+    /**
+     * Files the application and takes the amount out of the wallet, using up the serial; the same
+     * request again with the same serial answers the first reply, so a lost reply never books it
+     * twice. A refusal rolls the serial's use back with everything else.
+     */
+    withdraw(agent: AgentRow, body: WithdrawalRequest): { message: string } {
       const fen = parseWithdrawal(body.amount)
       if (typeof fen === 'string') refuse(WalletRefusalCode.badAmount, fen)
-      const card = wallet.cards(agent.id).at(-1)
-      if (agent.cert_status !== 'AUTHENTICAT' || !card) {
-        refuse(WalletRefusalCode.noCard, WalletText.noCard)
-      }
-      const approver = approverOf(agent)
-      if (!approver) refuse(WalletRefusalCode.noApplication, WalletText.noApprover)
-      const id = wallet.withdraw({
-        agentId: agent.id,
-        approverId: approver!.id,
-        walletType: body.walletType,
-        amountFen: fen as number,
-        cardId: card!.id,
-        cardNo: card!.account_no,
-        at: now(),
-      })
-      if (id === null) refuse(WalletRefusalCode.badAmount, WalletText.overBalance)
-      return WalletText.applied
+      const amountFen = fen as number
+      const identity = { operation: 'waf/wd', amountFen, walletType: body.walletType }
+      return db
+        .transaction(() => {
+          const replay = serials.useForRequest(agent.id, ['pay_password'], body.serialNum, identity)
+          if (replay) return replay.replay as { message: string }
+
+          const card = wallet.cards(agent.id).at(-1)
+          if (agent.cert_status !== 'AUTHENTICAT' || !card) {
+            refuse(WalletRefusalCode.noCard, WalletText.noCard)
+          }
+          const approver = approverOf(agent)
+          if (!approver) refuse(WalletRefusalCode.noApplication, WalletText.noApprover)
+          const id = wallet.withdraw({
+            agentId: agent.id,
+            approverId: approver!.id,
+            walletType: body.walletType,
+            amountFen,
+            cardId: card!.id,
+            cardNo: card!.account_no,
+            at: now(),
+          })
+          if (id === null) refuse(WalletRefusalCode.badAmount, WalletText.overBalance)
+          const reply = { message: WalletText.applied }
+          serials.saveReply(body.serialNum, reply)
+          return reply
+        })
+        .immediate()
     },
 
     list(agent: AgentRow, status: number, page: number, size: number): Withdrawal[] {

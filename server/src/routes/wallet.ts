@@ -5,7 +5,7 @@ import { walletService } from '../domain/wallet'
 import { answer, operation } from '../schemas'
 
 const wallet: FastifyPluginAsync = async (app) => {
-  const wallets = walletService(app.db, app.repos, app.now)
+  const wallets = walletService(app.db, app.repos, { serials: app.serials, now: app.now })
 
   operation(app, 'wall', (request) => answer(wallets.summary(currentAgent(app, request))))
   operation(app, 'hasBindCard', (request) => answer(wallets.hasCard(currentAgent(app, request))))
@@ -14,7 +14,7 @@ const wallet: FastifyPluginAsync = async (app) => {
     answer(null, wallets.bind(currentAgent(app, request), request.body)),
   )
   operation(app, 'withdraw', (request) =>
-    answer(null, wallets.withdraw(currentAgent(app, request), request.body)),
+    answer(null, wallets.withdraw(currentAgent(app, request), request.body).message),
   )
   operation(app, 'wafList', (request) => {
     const { page, size, status } = request.params

@@ -1,5 +1,7 @@
 // The withdrawal form: the wallet choices with the balances handed over by the overview, the
-// amount as typed, the agreement, and the application with its checks in order.
+// amount as typed, the agreement, and the application with its checks in order. A checked
+// application is confirmed with the pay password; the keypad's serial goes with it, so a resent
+// request never books it twice.
 import { computed, reactive, ref } from 'vue'
 import { withdraw } from '@/api/wallet'
 import { ReplyCode } from '@/common/constants'
@@ -7,6 +9,7 @@ import { togo } from '@/common/navTo'
 import { answered } from '@/composables/answered'
 import type { LoadOptions } from '@/platform/routes'
 import { toast } from '@/platform/ui'
+import { useCommonVarStore } from '@/store'
 import { WITHDRAW_CHOICES, withdrawalProblem } from './kinds'
 import { WalletRoute } from './routes'
 
@@ -16,6 +19,8 @@ export function useWithdrawal() {
   const choice = computed(() => choices[selected.value[0] ?? 0]!)
   const form = reactive({ amount: '0', agreed: false })
   const sending = ref(false)
+  const keypadShown = ref(false)
+  const session = useCommonVarStore()
 
   /** Each choice takes its balance from the parameter of its key. */
   function load(options: LoadOptions) {
@@ -26,22 +31,32 @@ export function useWithdrawal() {
     form.amount = choice.value.value
   }
 
-  async function apply(): Promise<void> {
+  /** Checks the form; a sound application then waits for the pay password. */
+  function apply(): void {
     const problem = withdrawalProblem(form.agreed, form.amount)
     if (problem) {
       toast(problem)
       return
     }
     if (sending.value) return
+    keypadShown.value = true
+  }
+
+  /** Sends the application with the serial of the pay password just verified. */
+  async function send(): Promise<void> {
+    if (sending.value) return
     sending.value = true
     const amount = form.amount
-    const reply = await answered(withdraw({ amount, walletType: choice.value.type })).finally(
-      () => (sending.value = false),
-    )
+    const serialNum = session.serialNum
+    // The serial is good for one application.
+    session.serialNum = ''
+    const reply = await answered(
+      withdraw({ amount, walletType: choice.value.type, serialNum }),
+    ).finally(() => (sending.value = false))
     if (!reply) return
     if (reply.code === ReplyCode.ok) togo(WalletRoute.withdrawalDetails, { amount })
     else toast(reply.message ?? '')
   }
 
-  return { choices, selected, choice, form, load, withdrawAll, apply }
+  return { choices, selected, choice, form, sending, keypadShown, load, withdrawAll, apply, send }
 }

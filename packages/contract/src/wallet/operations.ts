@@ -59,7 +59,7 @@ export const walletOperations = {
     data: T.Null(),
   }),
   withdraw: operation(routes.withdraw, {
-    body: fields({ amount: Text(20), walletType: WithdrawableWallet }),
+    body: fields({ amount: Text(20), walletType: WithdrawableWallet, serialNum: Text(64) }),
     data: T.Null(),
   }),
   wafList: operation(routes.wafList, {

@@ -11,7 +11,10 @@ export const cardBind = route<'cardBind'>()({
   path: 'card/bind',
   transport: 'envelope',
 })
-/** Files a withdrawal application; the amount leaves the wallet at once. */
+/**
+ * Files a withdrawal application, proven by a fresh pay-password serial; the amount leaves the
+ * wallet at once. The same body again with the same serial answers the first reply.
+ */
 export const withdraw = route<'withdraw'>()({ method: 'POST', path: 'waf/wd' })
 /** A page of the applications the caller approves: status 0 pending, 1 transferred. */
 export const wafList = route<'wafList'>()({
