@@ -2,6 +2,7 @@
 // binding one to a sub-agent. Whether a sub-agent has one, and which, stay in terminal.ts.
 import type { BodyOf } from '@torvane/contract'
 import * as routes from '@torvane/contract/routes'
+import { PROFIT_ITEMS } from '@torvane/contract/tables'
 import { call, pick } from '@/common/call'
 
 type Id = number | string
@@ -9,15 +10,9 @@ type Id = number | string
 export type PackageBody = Required<BodyOf<'fenrunSave'>>
 export type EditedPackageBody = BodyOf<'fenrunEdit'>
 
+// The eight items in their order, then what names the package.
 const FIELDS = [
-  'wdCaFp',
-  'serviceFee',
-  'swipCardFp',
-  'smCaFp',
-  'oneActivateReward',
-  'twoActivateReward',
-  'vipFee',
-  'txFee',
+  ...PROFIT_ITEMS.map((item) => item.key),
   'fenrunName',
   'typeId',
   'typeName',

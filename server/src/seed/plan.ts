@@ -15,7 +15,6 @@ import { type PlannedAgent, type Row, startPlan } from './steps/state'
 import { planTerminals, writeTerminals } from './steps/terminals'
 
 export { DEMO_PHONES } from './steps/people'
-export { PACKAGE_ITEMS } from './steps/packages'
 export { WALLET_OF_REWARD } from './steps/earnings'
 export type { PackageValues, PlannedAgent, Row } from './steps/state'
 

@@ -17,16 +17,6 @@ const GAIN_ITEMS = [
   'vipFee',
   'txFee',
 ] as const
-export const PACKAGE_ITEMS = [
-  'wdCaFp',
-  'serviceFee',
-  'swipCardFp',
-  'smCaFp',
-  'oneActivateReward',
-  'twoActivateReward',
-  'vipFee',
-  'txFee',
-] as const
 
 const CEILING = { wdCaFp: 300, swipCardFp: 6000, smCaFp: 3800 }
 const TOP_COST = { wdCaFp: 100, swipCardFp: 5000, smCaFp: 2500 }
