@@ -120,6 +120,28 @@ export function movementService(
   }
 
   /**
+   * Runs a movement once per pay-password serial, in one immediate transaction: the same serial
+   * and request answer the first reply again, another request with it is refused, and a refusal
+   * leaves the serial usable.
+   */
+  function oncePerSerial<D>(
+    agentId: number,
+    serialNum: string,
+    identity: Record<string, unknown>,
+    work: () => { data: D; message: string },
+  ): { data: D; message: string } {
+    return db
+      .transaction(() => {
+        const replay = serials.useForRequest(agentId, ['pay_password'], serialNum, identity)
+        if (replay) return replay.replay as { data: D; message: string }
+        const reply = work()
+        serials.saveReply(serialNum, reply)
+        return reply
+      })
+      .immediate()
+  }
+
+  /**
    * The caller's movable terminals of the type between the two ends (in either order). A range
    * that reaches into another agent's stock or another type is refused as a whole, so the agent
    * learns of a mistyped end before anything moves; its own held or placed terminals are skipped.
@@ -190,24 +212,12 @@ export function movementService(
         status: request.status,
         typeId: request.typeId,
       }
-      return db
-        .transaction(() => {
-          const replay = serials.useForRequest(
-            sender.id,
-            ['pay_password'],
-            request.serialNum,
-            identity,
-          )
-          if (replay) return replay.replay as { data: TransferRecord; message: string }
-
-          const type = requireType(request.typeId)
-          const recipient = requireRecipient(sender, request.receUserId, type.id)
-          const stock = requireStock(sender.id, type.id, list)
-          const reply = recordAllocation(sender, recipient, type, stock, 'list', request.payMethod)
-          serials.saveReply(request.serialNum, reply)
-          return reply
-        })
-        .immediate()
+      return oncePerSerial<TransferRecord>(sender.id, request.serialNum, identity, () => {
+        const type = requireType(request.typeId)
+        const recipient = requireRecipient(sender, request.receUserId, type.id)
+        const stock = requireStock(sender.id, type.id, list)
+        return recordAllocation(sender, recipient, type, stock, 'list', request.payMethod)
+      })
     },
 
     /**
@@ -231,23 +241,12 @@ export function movementService(
         receUserName: request.receUserName,
         typeId: request.typeId,
       }
-      return db
-        .transaction(() => {
-          const replay = serials.useForRequest(
-            sender.id,
-            ['pay_password'],
-            request.serialNum,
-            identity,
-          )
-          if (replay) return replay.replay as { data: TransferRecord; message: string }
-          const type = requireType(request.typeId)
-          const recipient = requireRecipient(sender, request.receUserId, type.id)
-          const stock = requireRange(sender.id, type.id, first, last)
-          const reply = recordAllocation(sender, recipient, type, stock, 'range', request.payMethod)
-          serials.saveReply(request.serialNum, reply)
-          return reply
-        })
-        .immediate()
+      return oncePerSerial<TransferRecord>(sender.id, request.serialNum, identity, () => {
+        const type = requireType(request.typeId)
+        const recipient = requireRecipient(sender, request.receUserId, type.id)
+        const stock = requireRange(sender.id, type.id, first, last)
+        return recordAllocation(sender, recipient, type, stock, 'range', request.payMethod)
+      })
     },
 
     /**
@@ -272,40 +271,30 @@ export function movementService(
         offsetDebt: request.offsetDebt,
         typeId: request.typeId,
       }
-      return db
-        .transaction(() => {
-          const replay = serials.useForRequest(
-            agent.id,
-            ['pay_password'],
-            request.serialNum,
-            identity,
-          )
-          if (replay) return replay.replay as { data: ReturnRecord; message: string }
-          if (agent.parent_id === null) refuse(TerminalCode.badRecipient, TerminalText.noUpper)
-          const type = requireType(request.typeId)
-          const stock = requireStock(agent.id, type.id, list)
-          const at = now()
-          const ids = stock.map((row) => row.id)
-          if (terminals.lock(ids, agent.id, at) !== ids.length) {
-            throw new Error('return: stock changed inside its transaction')
-          }
-          const id = returns.create(
-            {
-              from: agent.id,
-              to: agent.parent_id!,
-              typeId: type.id,
-              total: ids.length,
-              unitPriceFen: type.unit_price_fen,
-              offsetDebt: request.offsetDebt,
-              at,
-            },
-            ids,
-          )
-          const reply = { data: returnRecord(returns.view(id)!), message: TerminalText.returned }
-          serials.saveReply(request.serialNum, reply)
-          return reply
-        })
-        .immediate()
+      return oncePerSerial<ReturnRecord>(agent.id, request.serialNum, identity, () => {
+        if (agent.parent_id === null) refuse(TerminalCode.badRecipient, TerminalText.noUpper)
+        const type = requireType(request.typeId)
+        const stock = requireStock(agent.id, type.id, list)
+        const at = now()
+        const ids = stock.map((row) => row.id)
+        if (terminals.lock(ids, agent.id, at) !== ids.length) {
+          throw new Error('return: stock changed inside its transaction')
+        }
+        const id = returns.create(
+          {
+            from: agent.id,
+            to: agent.parent_id!,
+            typeId: type.id,
+            total: ids.length,
+            unitPriceFen: type.unit_price_fen,
+            offsetDebt: request.offsetDebt,
+            at,
+          },
+          ids,
+        )
+        const reply = { data: returnRecord(returns.view(id)!), message: TerminalText.returned }
+        return reply
+      })
     },
 
     /**
@@ -318,33 +307,28 @@ export function movementService(
       serialNum: string,
     ): { data: TransferRecord; message: string } {
       const identity = { operation: 'machine/revokeTransfer', transferId }
-      return db
-        .transaction(() => {
-          const replay = serials.useForRequest(sender.id, ['pay_password'], serialNum, identity)
-          if (replay) return replay.replay as { data: TransferRecord; message: string }
-          const row = transfers.find(transferId)
-          if (!row || row.from_agent_id !== sender.id) {
-            return refuse(TerminalCode.noMovement, TerminalText.notYourTransfer)
-          }
-          if (row.status !== Status.pending) {
-            refuse(TerminalCode.answered, TerminalText.revokeAnswered)
-          }
-          const at = now()
-          const ids = transfers.terminalIds(row.id)
-          if (terminals.release(ids, sender.id, at) !== ids.length) {
-            throw new Error(`transfer ${row.id}: terminals no longer held`)
-          }
-          if (!transfers.advance(row.id, Status.pending, Status.revoked, sender.id, at)) {
-            refuse(TerminalCode.answered, TerminalText.revokeAnswered)
-          }
-          const reply = {
-            data: transferRecord(transfers.view(row.id)!),
-            message: TerminalText.revoked,
-          }
-          serials.saveReply(serialNum, reply)
-          return reply
-        })
-        .immediate()
+      return oncePerSerial<TransferRecord>(sender.id, serialNum, identity, () => {
+        const row = transfers.find(transferId)
+        if (!row || row.from_agent_id !== sender.id) {
+          return refuse(TerminalCode.noMovement, TerminalText.notYourTransfer)
+        }
+        if (row.status !== Status.pending) {
+          refuse(TerminalCode.answered, TerminalText.revokeAnswered)
+        }
+        const at = now()
+        const ids = transfers.terminalIds(row.id)
+        if (terminals.release(ids, sender.id, at) !== ids.length) {
+          throw new Error(`transfer ${row.id}: terminals no longer held`)
+        }
+        if (!transfers.advance(row.id, Status.pending, Status.revoked, sender.id, at)) {
+          refuse(TerminalCode.answered, TerminalText.revokeAnswered)
+        }
+        const reply = {
+          data: transferRecord(transfers.view(row.id)!),
+          message: TerminalText.revoked,
+        }
+        return reply
+      })
     },
 
     /** The addressed agent accepts or refuses an allocation from its upper agent. */
