@@ -111,9 +111,9 @@ export async function blankColdStart(browser: Browser, url: string): Promise<num
   }
 }
 
-export async function run(browser: Browser, root: string) {
-  console.log('\nSign-in to the home figures, headless Chromium, 4× CPU slowdown, median of 5')
-  const dataDir = mkdtempSync(join(tmpdir(), 'torvane-bench-home-'))
+/** A data folder with a fresh key set, and the app built for those keys inside it. */
+export function buildAppWithKeys(root: string, name: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), `torvane-bench-${name}-`))
   const keys = generateKeySet()
   writeFileSync(join(dataDir, 'keys.json'), JSON.stringify(keys), { mode: 0o600 })
   const outDir = join(dataDir, 'app')
@@ -131,6 +131,11 @@ export async function run(browser: Browser, root: string) {
       },
     },
   )
+  return { dataDir, keys, outDir }
+}
+
+/** The blank Vite + Vue page's build, made once. */
+export function blankBuild(root: string): string {
   const blankDist = join(root, 'bench', 'blank', 'dist')
   if (!existsSync(join(blankDist, 'index.html'))) {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
@@ -138,6 +143,13 @@ export async function run(browser: Browser, root: string) {
       stdio: 'inherit',
     })
   }
+  return blankDist
+}
+
+export async function run(browser: Browser, root: string) {
+  console.log('\nSign-in to the home figures, headless Chromium, 4× CPU slowdown, median of 5')
+  const { dataDir, outDir } = buildAppWithKeys(root, 'home')
+  const blankDist = blankBuild(root)
 
   const { child, port } = await startServer(root, {
     PORT: '0',

@@ -1,14 +1,12 @@
 // The statistics tab: the chart chunk's gzip bytes against its budget, and the time from the tap
 // on the tab "统计" to the first drawn chart, at 4× CPU slowdown against the real stand-in server,
 // beside the blank Vite + Vue page's cold start measured in the same run.
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { generateKeySet, openReply, sealRequest, type KeySet } from '@torvane/envelope/server'
+import { openReply, sealRequest, type KeySet } from '@torvane/envelope/server'
 import type { Browser } from 'playwright-core'
-import { blankColdStart, startServer, stop } from './home'
+import { blankBuild, blankColdStart, buildAppWithKeys, startServer, stop } from './home'
 import { RUNS, line, median, serveStatic, throttledPage } from './lib'
 
 const AGENT = { telephone: '13800000001', password: process.env.DEMO_PASSWORD || 'Torvane2026' }
@@ -69,24 +67,7 @@ async function tabToChart(browser: Browser, url: string, session: Record<string,
 
 export async function run(browser: Browser, root: string) {
   console.log('\nStatistics tab: chart chunk and tap to the first drawn chart, 4× CPU slowdown')
-  const dataDir = mkdtempSync(join(tmpdir(), 'torvane-bench-statistics-'))
-  const keys = generateKeySet()
-  writeFileSync(join(dataDir, 'keys.json'), JSON.stringify(keys), { mode: 0o600 })
-  const outDir = join(dataDir, 'app')
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: join(root, 'app'),
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_SERVER_PUBLIC_KEY: keys.serverPublicKey,
-        VITE_CLIENT_PUBLIC_KEY: keys.clientPublicKey,
-        VITE_CLIENT_PRIVATE_KEY: keys.clientPrivateKey,
-      },
-    },
-  )
+  const { dataDir, keys, outDir } = buildAppWithKeys(root, 'statistics')
   const chunk = readdirSync(join(outDir, 'assets')).find((name) => /^chartKit-.*\.js$/.test(name))
   if (!chunk) throw new Error('no chart chunk in the build')
   const chartBytes = gzipSync(readFileSync(join(outDir, 'assets', chunk)), { level: 9 }).length
@@ -95,13 +76,7 @@ export async function run(browser: Browser, root: string) {
     `${(chartBytes / 1024).toFixed(1)} KB of ${CHART_BUDGET_BYTES / 1024} KB`,
   )
 
-  const blankDist = join(root, 'bench', 'blank', 'dist')
-  if (!existsSync(join(blankDist, 'index.html'))) {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-      cwd: join(root, 'bench', 'blank'),
-      stdio: 'inherit',
-    })
-  }
+  const blankDist = blankBuild(root)
   const { child, port } = await startServer(root, {
     PORT: '0',
     HOST: '127.0.0.1',
