@@ -52,6 +52,17 @@ const GROUPS: Array<[string, keyof typeof HIGH_LIMITS, Send]> = [
     (app, _n, from) => sendSealed(app, '/api/deal/valiDealPwd', { dealPwd: '000000' }, { from }),
   ],
   [
+    'the bank-card check of the pay-password reset',
+    'RATE_CHECKS',
+    (app, _n, from) =>
+      sendSealed(
+        app,
+        '/api/auth/bankCardAuth',
+        { accountNo: '6222020200112233446', telephone: '13900000001', name: '张三' },
+        { from },
+      ),
+  ],
+  [
     'the invitation code check',
     'RATE_SIGNUP',
     (app, n, from) =>

@@ -65,6 +65,7 @@ const table = {
   idCardBack: wide('identity card, emblem side, before a photo is chosen'),
   bankCardSample: wide('bank card, before a photo is chosen'),
   idCardSample: wide('a made-up identity card, front side, for demos and tests of recognition'),
+  bankCardDemo: wide('a made-up bank card, for demos and tests of recognition'),
   // List row icons
   mineWallet: icon('mine row "我的钱包"'),
   mineProfit: icon('mine row "分润设置"'),

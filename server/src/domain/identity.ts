@@ -73,12 +73,12 @@ export const SAMPLE_CARDS: Record<string, { name: string; num: string }> = {
 
 const PHOTO = /^data:image\/(?:png|jpe?g|webp);base64,([A-Za-z0-9+/=\s]+)$/i
 
-/** The picture's bytes, or a refusal when the data URL is no PNG, JPEG or WebP picture. */
-export function photoBytes(dataUrl: string): Buffer {
+/** The picture's bytes, or a refusal with `message` when the data URL is no PNG, JPEG or WebP. */
+export function photoBytes(dataUrl: string, message: string = IdText.photo): Buffer {
   const match = PHOTO.exec(dataUrl)
-  if (!match) throw new Refusal(Code.breaksRule, IdText.photo)
+  if (!match) throw new Refusal(Code.breaksRule, message)
   const bytes = Buffer.from(match[1]!.replace(/\s/g, ''), 'base64')
-  if (!isPicture(bytes)) throw new Refusal(Code.breaksRule, IdText.photo)
+  if (!isPicture(bytes)) throw new Refusal(Code.breaksRule, message)
   return bytes
 }
 

@@ -1,11 +1,12 @@
-// Reading an identity card photo offline. The name is read only from the sample cards the app
-// ships (by the bytes of their pictures: Chinese text needs data the stand-in does not carry); the
-// number is read by OCR of digits (tesseract.js with its English data, from node_modules) and
-// counts only when its check character is right.
+// Reading identity and bank card photos offline. Names and banks are read only from the sample
+// cards the app ships (by the bytes of their pictures: Chinese text needs data the stand-in does
+// not carry); numbers are read by OCR of digits (tesseract.js with its English data, from
+// node_modules) and count only when their check character is right.
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import type { Worker } from 'tesseract.js'
 import { cleanIdNumber } from './identity'
+import { validCardNumber } from './wallet'
 
 const require = createRequire(import.meta.url)
 
@@ -22,6 +23,24 @@ export function idNumbersIn(text: string, now: number): string[] {
       if (card) found.add(card)
     }
   }
+  return [...found]
+}
+
+/**
+ * Every bank card number of the text: a line whose digits together make one (cards print them in
+ * groups), two lines that do (the reader may break the last group onto a line of its own), or a
+ * single run that is one. Only whole lines and whole runs count, so the part of a longer number
+ * that happens to pass the check digit is not taken for a second card.
+ */
+export function cardNumbersIn(text: string): string[] {
+  const lines = text.split(/\n/).map((line) => line.split(/[^0-9]+/).filter(Boolean))
+  const found = new Set<string>()
+  lines.forEach((runs, i) => {
+    const next = lines[i + 1] ?? []
+    for (const candidate of [runs.join(''), runs.join('') + next.join(''), ...runs]) {
+      if (validCardNumber(candidate)) found.add(candidate)
+    }
+  })
   return [...found]
 }
 

@@ -1,7 +1,13 @@
 // Wallet rules: balances in yuan, card numbers with a valid check digit, withdrawals proven by a
 // pay-password serial and checked against the balance in fen, and approvals only by the
 // applicant's approving upper agent.
-import { WalletRefusalCode, type WalletSummary, type Withdrawal } from '@torvane/contract'
+import { createHash } from 'node:crypto'
+import {
+  WalletRefusalCode,
+  type BankCardText,
+  type WalletSummary,
+  type Withdrawal,
+} from '@torvane/contract'
 import type { Db } from '../db/database'
 import { formatTime } from '../lib/time'
 import type { AgentRow, Agents } from '../repositories/agents'
@@ -16,6 +22,11 @@ export const WalletText = {
   wrongHolder: '持卡人须为实名认证本人',
   cardTaken: '该银行卡已被绑定',
   bound: '绑定成功',
+  photo: '请上传JPG、PNG或WEBP格式的银行卡照片',
+  unreadable: '无法识别银行卡号,请拍摄清晰的银行卡正面或手动填写',
+  recognised: '识别成功',
+  cardMismatch: '银行卡信息与已绑定的银行卡不一致',
+  cardVerified: '验证成功',
   noCard: '请先绑定银行卡',
   badAmount: '请输入正确的提现金额,最多两位小数',
   notPositive: '提现金额须大于0',
@@ -62,7 +73,8 @@ export function validCardNumber(text: string): boolean {
   return sum % 10 === 0
 }
 
-// Issuer prefixes of the banks the demo knows; other cards are named by the generic label.
+// Issuer prefixes of the banks the demo knows (the last one is the made-up bank of the sample card);
+// other cards are named by the generic label.
 const ISSUERS: [string, string][] = [
   ['622202', '中国工商银行'],
   ['621700', '中国建设银行'],
@@ -72,10 +84,29 @@ const ISSUERS: [string, string][] = [
   ['622848', '中国农业银行'],
   ['622260', '交通银行'],
   ['621661', '中国银行'],
+  ['623091', '星河银行'],
 ]
 
+/** The bank that issues numbers of this prefix, or null when the demo does not know it. */
+export function issuerOf(accountNo: string): string | null {
+  return ISSUERS.find(([prefix]) => accountNo.startsWith(prefix))?.[1] ?? null
+}
+
 export function bankOf(accountNo: string): string {
-  return ISSUERS.find(([prefix]) => accountNo.startsWith(prefix))?.[1] ?? '银行卡'
+  return issuerOf(accountNo) ?? '银行卡'
+}
+
+/** The made-up sample bank cards of the app (app/public/static), by the SHA-256 of their files. */
+export const SAMPLE_BANK_CARDS: Record<string, BankCardText> = {
+  f896f07fd55d81aad1153281ad89e75b2586c84b80d35deee0a8c52b0a4b62f1: {
+    bank: '星河银行',
+    num: '6230918805165324716',
+  },
+}
+
+/** Bank and number of a sample card, by the bytes of its picture; null for any other picture. */
+export function sampleBankCard(bytes: Buffer): BankCardText | null {
+  return SAMPLE_BANK_CARDS[createHash('sha256').update(bytes).digest('hex')] ?? null
 }
 
 const fenToYuan = (fen: number) => fen / 100
@@ -96,6 +127,28 @@ export function withdrawalRecord(row: WithdrawalRow): Withdrawal {
 
 const refuse = (code: number, message: string): never => {
   throw new Refusal(code, message)
+}
+
+export interface CardForm {
+  accountNo: string
+  telephone: string
+  name: string
+}
+
+/** The form's number and phone as kept, after the checks both binding and verifying make. */
+function checkedCard(agent: AgentRow, body: CardForm): { accountNo: string; telephone: string } {
+  if (agent.cert_status !== 'AUTHENTICAT' || !agent.real_name) {
+    refuse(WalletRefusalCode.noCard, WalletText.notVerified)
+  }
+  const accountNo = body.accountNo.replace(/\s+/g, '')
+  if (!validCardNumber(accountNo)) refuse(WalletRefusalCode.badCard, WalletText.badCard)
+  const telephone = body.telephone.trim()
+  if (!/^1\d{10}$/.test(telephone)) refuse(WalletRefusalCode.badCard, WalletText.badPhone)
+  // The holder is always the verified name; another name is not this agent's card.
+  if (body.name.trim() !== agent.real_name) {
+    refuse(WalletRefusalCode.badCard, WalletText.wrongHolder)
+  }
+  return { accountNo, telephone }
 }
 
 export interface WithdrawalRequest {
@@ -138,28 +191,41 @@ export function walletService(
         accountNo: card.account_no,
       })),
 
-    bind(agent: AgentRow, body: { accountNo: string; telephone: string; name: string }) {
-      if (agent.cert_status !== 'AUTHENTICAT')
-        refuse(WalletRefusalCode.noCard, WalletText.notVerified)
-      const accountNo = body.accountNo.replace(/\s+/g, '')
-      if (!validCardNumber(accountNo)) refuse(WalletRefusalCode.badCard, WalletText.badCard)
-      if (!/^1\d{10}$/.test(body.telephone)) refuse(WalletRefusalCode.badCard, WalletText.badPhone)
-      // The holder is always the verified name; another name is not this agent's card.
-      if (body.name.trim() !== agent.real_name) {
-        refuse(WalletRefusalCode.badCard, WalletText.wrongHolder)
-      }
-      if (wallet.cardOwner(accountNo) !== null)
-        refuse(WalletRefusalCode.badCard, WalletText.cardTaken)
-      wallet.addCard({
-        agentId: agent.id,
-        accountNo,
-        bankName: bankOf(accountNo),
-        cardName: '储蓄卡',
-        holder: agent.real_name,
-        phone: body.telephone,
-        at: now(),
-      })
+    bind(agent: AgentRow, body: CardForm) {
+      const { accountNo, telephone } = checkedCard(agent, body)
+      db.transaction(() => {
+        if (wallet.cardOwner(accountNo) !== null) {
+          refuse(WalletRefusalCode.badCard, WalletText.cardTaken)
+        }
+        wallet.addCard({
+          agentId: agent.id,
+          accountNo,
+          bankName: bankOf(accountNo),
+          cardName: '储蓄卡',
+          holder: agent.real_name,
+          phone: telephone,
+          at: now(),
+        })
+      })()
       return WalletText.bound
+    },
+
+    /**
+     * The bound card proves who asks for a forgotten pay password: the number, the holder and the
+     * reserved phone must be those of one of the agent's cards. Answers the reset's serial.
+     */
+    verifyCard(agent: AgentRow, body: CardForm): string {
+      const { accountNo, telephone } = checkedCard(agent, body)
+      const cards = wallet.cards(agent.id)
+      if (cards.length === 0) refuse(WalletRefusalCode.noCard, WalletText.noCard)
+      const match = cards.find(
+        (card) =>
+          card.account_no === accountNo &&
+          card.reserved_phone === telephone &&
+          card.holder_name === agent.real_name,
+      )
+      if (!match) refuse(WalletRefusalCode.badCard, WalletText.cardMismatch)
+      return serials.issue(agent.id, 'bank_card')
     },
 
     /**

@@ -4,6 +4,7 @@ import type { KeySet } from '@torvane/envelope/server'
 import fp from 'fastify-plugin'
 import { keyDrawnAvatars } from '../domain/avatars'
 import { passwordChecks, type PasswordChecks } from '../domain/passwordChecks'
+import { tesseractReader, type DigitReader } from '../domain/recognition'
 import { serialService, type SerialService } from '../domain/serials'
 import { SmsOutbox, smsService, type SmsService } from '../domain/sms'
 import type { Settings } from '../settings'
@@ -15,6 +16,8 @@ declare module 'fastify' {
     serials: SerialService
     /** The development SMS outbox; null in production. */
     smsOutbox: SmsOutbox | null
+    /** The one OCR worker that reads the digits of identity and bank card photos. */
+    digitReader: DigitReader
   }
 }
 
@@ -51,6 +54,9 @@ export default fp(
     )
     app.decorate('serials', serialService(app.repos.serials, { now }))
     app.decorate('smsOutbox', outbox)
+    const reader = tesseractReader()
+    app.decorate('digitReader', reader)
+    app.addHook('onClose', () => reader.close())
     app.decorate(
       'sms',
       smsService(app.repos.sms, {

@@ -7,6 +7,8 @@ export interface CardRow {
   account_no: string
   bank_name: string
   card_name: string
+  holder_name: string
+  reserved_phone: string
 }
 
 export interface WithdrawalRow {
@@ -41,7 +43,8 @@ export function walletRepository(db: Db) {
     )
     .pluck()
   const cards = db.prepare<[number], CardRow>(
-    'SELECT id, account_no, bank_name, card_name FROM bank_cards WHERE agent_id = ? ORDER BY id',
+    `SELECT id, account_no, bank_name, card_name, holder_name, reserved_phone FROM bank_cards
+      WHERE agent_id = ? ORDER BY id`,
   )
   const cardTaken = db
     .prepare<[string], number>('SELECT agent_id FROM bank_cards WHERE account_no = ?')

@@ -8,15 +8,14 @@ import {
   requireRealName,
   sampleCard,
 } from '../domain/identity'
-import { idNumbersIn, tesseractReader } from '../domain/recognition'
+import { idNumbersIn } from '../domain/recognition'
 import { Code, Refusal } from '../replies'
 import { answer, operation } from '../schemas'
 
 const auth: FastifyPluginAsync = async (app) => {
   const { db } = app
   const { identity } = app.repos
-  const reader = tesseractReader()
-  app.addHook('onClose', () => reader.close())
+  const reader = app.digitReader
 
   // A photo inside the envelope: a few megabytes once sealed.
   operation(

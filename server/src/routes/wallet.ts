@@ -1,7 +1,10 @@
 // Wallets, bank cards, withdrawal applications and their approval by the upper agent.
 import type { FastifyPluginAsync } from 'fastify'
 import { currentAgent } from '../domain/current'
-import { walletService } from '../domain/wallet'
+import { photoBytes } from '../domain/identity'
+import { cardNumbersIn } from '../domain/recognition'
+import { issuerOf, sampleBankCard, walletService, WalletText } from '../domain/wallet'
+import { Code, Refusal } from '../replies'
 import { answer, operation } from '../schemas'
 
 const wallet: FastifyPluginAsync = async (app) => {
@@ -12,6 +15,31 @@ const wallet: FastifyPluginAsync = async (app) => {
   operation(app, 'cardList', (request) => answer(wallets.cards(currentAgent(app, request))))
   operation(app, 'cardBind', (request) =>
     answer(null, wallets.bind(currentAgent(app, request), request.body)),
+  )
+
+  // A photo inside the envelope: a few megabytes once sealed.
+  operation(
+    app,
+    'bankCardPars',
+    async (request) => {
+      currentAgent(app, request)
+      const bytes = photoBytes(request.body.image, WalletText.photo)
+      const sample = sampleBankCard(bytes)
+      if (sample) return answer(sample, WalletText.recognised)
+      const text = await app.digitReader.read(bytes).catch((error: unknown) => {
+        request.log.warn({ err: error }, 'bank card photo could not be read')
+        return ''
+      })
+      const numbers = cardNumbersIn(text)
+      // None, or several that disagree: the agent types the number.
+      if (numbers.length !== 1) throw new Refusal(Code.breaksRule, WalletText.unreadable)
+      const num = numbers[0]!
+      return answer({ bank: issuerOf(num) ?? '', num }, WalletText.recognised)
+    },
+    { bodyLimit: 12 * 1024 * 1024 },
+  )
+  operation(app, 'bankCardAuth', (request) =>
+    answer(wallets.verifyCard(currentAgent(app, request), request.body), WalletText.cardVerified),
   )
   operation(app, 'withdraw', (request) =>
     answer(null, wallets.withdraw(currentAgent(app, request), request.body).message),

@@ -32,6 +32,11 @@ export const WalletSummary = T.Object({
 
 export const BankCard = T.Object({ bankName: str, cardName: str, accountNo: str })
 
+/** What recognition read from a bank card photo; `bank` is empty when it is not known. */
+export const BankCardText = T.Object({ bank: str, num: str })
+
+const CardForm = fields({ accountNo: Text(32), telephone: Text(20), name: Text(40) })
+
 /** The wallet codes an agent may withdraw from (5 and 8 are not offered). */
 export const WithdrawableWallet = T.Union([1, 2, 3, 4, 6, 7].map((n) => T.Literal(n)))
 
@@ -49,15 +54,18 @@ export const Withdrawal = T.Object({
 
 export type WalletSummary = Static<typeof WalletSummary>
 export type BankCard = Static<typeof BankCard>
+export type BankCardText = Static<typeof BankCardText>
 export type Withdrawal = Static<typeof Withdrawal>
 
 export const walletOperations = {
   wall: operation(routes.wall, { data: WalletSummary }),
   cardList: operation(routes.cardList, { data: T.Array(BankCard) }),
-  cardBind: operation(routes.cardBind, {
-    body: fields({ accountNo: Text(32), telephone: Text(20), name: Text(40) }),
-    data: T.Null(),
+  cardBind: operation(routes.cardBind, { body: CardForm, data: T.Null() }),
+  bankCardPars: operation(routes.bankCardPars, {
+    body: fields({ image: Text(8_000_000) }),
+    data: BankCardText,
   }),
+  bankCardAuth: operation(routes.bankCardAuth, { body: CardForm, data: T.String() }),
   withdraw: operation(routes.withdraw, {
     body: fields({ amount: Text(20), walletType: WithdrawableWallet, serialNum: Text(64) }),
     data: T.Null(),

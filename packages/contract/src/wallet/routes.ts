@@ -11,6 +11,21 @@ export const cardBind = route<'cardBind'>()({
   path: 'card/bind',
   transport: 'envelope',
 })
+/** Reads the number (and, when it can, the bank) from a photo of a bank card. */
+export const bankCardPars = route<'bankCardPars'>()({
+  method: 'POST',
+  path: 'auth/bankCardPars',
+  transport: 'envelope',
+})
+/**
+ * Checks the caller's bound card (number, holder, reserved phone) and answers a one-time serial
+ * for resetting a forgotten pay password.
+ */
+export const bankCardAuth = route<'bankCardAuth'>()({
+  method: 'POST',
+  path: 'auth/bankCardAuth',
+  transport: 'envelope',
+})
 /**
  * Files a withdrawal application, proven by a fresh pay-password serial; the amount leaves the
  * wallet at once. The same body again with the same serial answers the first reply.
