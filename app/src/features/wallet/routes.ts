@@ -12,4 +12,5 @@ export const WalletRoute = {
     '/pages/mine/myWallet/withdrawal/memberWithrawalExamine/memberWithrawalExamineRecord',
   realName: '/pages/mine/mine_info/rea_name_authentication/rea_name_authentication',
   debts: '/pages/mine/debtManagement/debtManagement',
+  changePayPassword: '/pages/mine/setting/accountSecurity/changePayPassword',
 } as const satisfies Record<string, RouteUrl>
