@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Reply } from '@/common/request'
+import { screensOfFlow } from '@/features/profile/payPassword'
 import BankCardInput from '@/pages/mine/myWallet/myBankCard/bankCardInput.vue'
 import BindCard from '@/pages/mine/myWallet/myBankCard/bindCard.vue'
 import { useCommonVarStore } from '@/store'
@@ -203,5 +204,22 @@ describe('the card details layout', () => {
     await tap(wrapper, '立即绑定')
     expect(mocks.redirectTo).toHaveBeenCalledWith('/pages/mine/myWallet/myBankCard/bankCardInput')
     expect(mocks.http).not.toHaveBeenCalled()
+  })
+})
+
+describe('the end of the pay-password flow', () => {
+  const A = 'pages/mine/setting/accountSecurity/'
+  const SETTINGS = 'pages/mine/setting/setting'
+  const FORM = 'pages/mine/myWallet/withdrawal/withdrawal'
+  const flow = [`${A}changePayPassword`, `${A}changePayPwdSecond`]
+  it.each([
+    ['a reset from the settings’ check', [SETTINGS, `${A}checkPayPassword`], SETTINGS],
+    ['a first setting from the keypad', [FORM, `${A}checkPassword`], FORM],
+    // The card entry gave its place to the first entry: the form holding the keypad must stay.
+    ['a reset from the keypad’s forgot link', ['pages/mine/myWallet/myWallet', FORM], FORM],
+  ])('%s lands where it started', (_case, below, lands) => {
+    const stack = [...below, ...flow].map((route) => ({ route }))
+    const back = screensOfFlow(stack)
+    expect(stack.at(-1 - back)?.route).toBe(lands)
   })
 })

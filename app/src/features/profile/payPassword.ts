@@ -12,3 +12,20 @@ export function sendNewPayPassword(digits: string, serialNum: string, pageType: 
 export function confirmationParams(pwd: string, data: string, pageType: string) {
   return pageType ? { pwd, data, pageType } : { pwd, data }
 }
+
+/** The checks a pay-password flow may start with, below its first entry. */
+const PROOF_SCREENS: ReadonlySet<string> = new Set([
+  'pages/mine/setting/accountSecurity/checkPassword',
+  'pages/mine/setting/accountSecurity/checkPayPassword',
+])
+
+/**
+ * How many screens the confirmation leaves after a success: itself, the first entry and the check
+ * beneath them, back to where the flow was started. A reset from the keypad's forgot link has no
+ * check left beneath (the card entry gave its place to the first entry), so it leaves two and the
+ * screen holding the keypad stays.
+ */
+export function screensOfFlow(stack: readonly { route: string }[]): number {
+  const below = stack.at(-3)?.route
+  return below === undefined || PROOF_SCREENS.has(below) ? 3 : 2
+}
