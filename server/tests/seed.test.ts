@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { openDatabase, type Db } from '../src/db/database'
+import { validCardNumber } from '../src/domain/wallet'
 import { verifyPassword } from '../src/lib/passwords'
 import { clearData, seedDemoData, type SeedOptions } from '../src/seed/index'
 import { sendSealed } from './fixtures'
@@ -174,6 +175,20 @@ describe('demo data', () => {
     expect(
       db.prepare('SELECT DISTINCT status FROM withdrawals ORDER BY status').pluck().all(),
     ).toEqual([0, 1])
+  })
+
+  it('binds cards whose numbers end in their check digit, in the holder’s verified name', () => {
+    const cards = db
+      .prepare(
+        `SELECT c.account_no, c.holder_name = a.real_name AS own FROM bank_cards c
+         JOIN agents a ON a.id = c.agent_id`,
+      )
+      .all() as { account_no: string; own: number }[]
+    expect(cards.length).toBeGreaterThan(10)
+    for (const card of cards) {
+      expect(validCardNumber(card.account_no), card.account_no).toBe(true)
+      expect(card.own).toBe(1)
+    }
   })
 
   it('keeps packages within the floor range of the agent that made them', () => {

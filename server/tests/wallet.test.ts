@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { parseWithdrawal, validCardNumber, WalletText } from '../src/domain/wallet'
+import { withCheckDigit } from '../src/lib/cardNumbers'
 import type { AgentRow } from '../src/repositories/agents'
 import { Code } from '../src/replies'
 import { addAgent, sendPlain, sendSealed, signIn } from './fixtures'
@@ -81,6 +82,7 @@ describe('wallet', () => {
     expect(validCardNumber(CARD)).toBe(true)
     expect(validCardNumber(BAD_CARD)).toBe(false)
     expect(validCardNumber('622202020011')).toBe(false)
+    expect(withCheckDigit(CARD.slice(0, -1))).toBe(CARD)
   })
 
   it('binds a card once, in the verified name, and lists it', async () => {

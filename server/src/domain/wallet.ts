@@ -9,6 +9,7 @@ import {
   type Withdrawal,
 } from '@torvane/contract'
 import type { Db } from '../db/database'
+import { luhnValid } from '../lib/cardNumbers'
 import { formatTime } from '../lib/time'
 import type { AgentRow, Agents } from '../repositories/agents'
 import type { WalletRepository, WithdrawalRow } from '../repositories/wallet'
@@ -60,17 +61,7 @@ export function parseWithdrawal(text: string): number | string {
 
 /** A bank card number: 16 to 19 digits whose last one is the Luhn check digit. */
 export function validCardNumber(text: string): boolean {
-  if (!/^\d{16,19}$/.test(text)) return false
-  let sum = 0
-  for (let i = 0; i < text.length; i++) {
-    let digit = Number(text[text.length - 1 - i])
-    if (i % 2 === 1) {
-      digit *= 2
-      if (digit > 9) digit -= 9
-    }
-    sum += digit
-  }
-  return sum % 10 === 0
+  return /^\d{16,19}$/.test(text) && luhnValid(text)
 }
 
 // Issuer prefixes of the banks the demo knows (the last one is the made-up bank of the sample card);

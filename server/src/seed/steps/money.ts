@@ -1,6 +1,7 @@
 // Money: bank cards, the wallets' ledger of daily settlements (a day's earnings are booked early
 // the next morning, today's not yet), monthly withdrawals and a few awaiting approval, and the
 // wallets' balances, which are the sums of their ledgers. Draws from the 'money' fork.
+import { withCheckDigit } from '../../lib/cardNumbers'
 import { DAY_MS, dayNumber, shanghaiMidnight } from '../../lib/time'
 import type { Network } from './agents'
 import type { DailyEarnings } from './earnings'
@@ -60,7 +61,10 @@ export function planMoney(
     const card: Row = {
       id: cards.size + 1,
       agent_id: agent.id,
-      account_no: `6222${String(money.int(0, 999_999_999)).padStart(9, '0')}${String(money.int(0, 999_999)).padStart(6, '0')}`,
+      // Real numbers end in their check digit, which binding and the card check ask for.
+      account_no: withCheckDigit(
+        `6222${String(money.int(0, 999_999_999)).padStart(9, '0')}${String(money.int(0, 99_999)).padStart(5, '0')}`,
+      ),
       bank_name: money.pick(BANKS),
       card_name: '储蓄卡',
       holder_name: agent.realName,
