@@ -33,8 +33,8 @@ test('a token the server no longer knows ends the session at the first request',
   expect(stored).toBeNull()
 })
 
-// Screens still to be built show the shared coming-soon screen: they make a plain stack here.
-const LATER = ['pages/mine/myWallet/detailed/detail', 'pages/mine/myReward/rewardInfo']
+// A built screen, then one still to be built, which shows the shared coming-soon screen.
+const LATER = ['pages/mine/myReward/myReward', 'pages/mine/myWallet/myBankCard/bindCard']
 
 test('the browser back button goes back one screen, and a reload relaunches', async ({
   page,
@@ -56,7 +56,7 @@ test('the browser back button goes back one screen, and a reload relaunches', as
   await expect(page.locator(`[data-route="${LATER[0]}"]`)).toBeVisible()
   await expect(top).toHaveCount(0)
 
-  // The coming-soon screen's own back button goes back one screen as well.
+  // The screen's own back button goes back one screen as well.
   await page.locator(`[data-route="${LATER[0]}"]`).getByRole('button', { name: '返回' }).tap()
   await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
 

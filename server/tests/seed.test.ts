@@ -172,6 +172,15 @@ describe('demo data', () => {
          WHERE l.agent_id = w.agent_id AND l.wallet_type = w.wallet_type), 0)`),
     ).toBe(0)
     expect(one('SELECT count(*) FROM wallets WHERE balance_fen > 0')).toBeGreaterThan(40)
+    // Read in time order, every entry's balance is the running sum up to it.
+    expect(
+      one(`SELECT count(*) FROM (SELECT balance_after_fen, sum(amount_fen) OVER (
+          PARTITION BY agent_id, wallet_type ORDER BY created_at, id) AS running
+        FROM wallet_ledger) WHERE running <> balance_after_fen`),
+    ).toBe(0)
+    expect(one('SELECT count(DISTINCT type_id) FROM reward_rules')).toBe(
+      one('SELECT count(*) FROM device_types'),
+    )
     expect(
       db.prepare('SELECT DISTINCT status FROM withdrawals ORDER BY status').pluck().all(),
     ).toEqual([0, 1])

@@ -15,6 +15,7 @@ export * from './team/operations'
 export * from './profile/operations'
 export * from './profit/operations'
 export * from './wallet/operations'
+export * from './ledger/operations'
 
 export type Contract = typeof contract
 export type OperationName = keyof Contract

@@ -28,6 +28,7 @@ import { teamOperations } from './team/operations'
 import { profitOperations } from './profit/operations'
 import { profileOperations } from './profile/operations'
 import { walletOperations } from './wallet/operations'
+import { ledgerOperations } from './ledger/operations'
 import { TransferStatus } from './tables'
 
 /** Most characters of a refusal reason. */
@@ -251,4 +252,5 @@ export const contract = {
   ...profitOperations,
   ...profileOperations,
   ...walletOperations,
+  ...ledgerOperations,
 } as const

@@ -147,6 +147,7 @@ export * from './team/routes'
 export * from './profit/routes'
 export * from './profile/routes'
 export * from './wallet/routes'
+export * from './ledger/routes'
 
 /** The names of a path pattern's values: "a/:x/:y" → "x" | "y". */
 export type PathNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`

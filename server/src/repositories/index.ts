@@ -7,6 +7,7 @@ import { dashboardRepository } from './dashboard'
 import { earningsRepository } from './earnings'
 import { merchantsRepository } from './merchants'
 import { identityRepository } from './identity'
+import { ledgerRepository } from './ledger'
 import { debtRecordsRepository } from './debts'
 import { debtsRepository, movementsRepository } from './movements'
 import { newsRepository } from './news'
@@ -28,6 +29,7 @@ export function repositories(db: Db, options: SessionsOptions) {
     earnings: earningsRepository(db),
     merchants: merchantsRepository(db),
     identity: identityRepository(db),
+    ledger: ledgerRepository(db),
     debtRecords: debtRecordsRepository(db),
     news: newsRepository(db),
     packages: packagesRepository(db),

@@ -55,6 +55,7 @@ const TABLES = [
   'transactions',
   'profit_shares',
   'rewards',
+  'reward_rules',
   'earnings_messages',
   'wallets',
   'wallet_ledger',

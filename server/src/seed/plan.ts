@@ -5,7 +5,7 @@
 // give the same rows. Each domain is a step in `steps/`, run here in order over a shared state.
 import type { CalendarDay } from '../lib/time'
 import { planAgents } from './steps/agents'
-import { planEarnings } from './steps/earnings'
+import { planEarnings, planRewardRules } from './steps/earnings'
 import { planMerchants } from './steps/merchants'
 import { planMoney } from './steps/money'
 import { planMovements } from './steps/movements'
@@ -34,6 +34,7 @@ export function planDemoData(seed: number, today: CalendarDay): Plan {
   const stock = planTerminals(state, network)
   const merchants = planMerchants(state, network, stock)
   const earnings = planEarnings(state, network, merchants)
+  planRewardRules(state, state.tables.device_types!.length)
   planMovements(state, network, stock)
   writeTerminals(state, stock)
   planMoney(state, network, earnings)

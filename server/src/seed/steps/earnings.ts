@@ -17,6 +17,19 @@ const REWARD_ITEM = {
 } as const
 type RewardKind = keyof typeof REWARD_ITEM
 
+/** The activity's rules, which the reward plan below follows and the reward screens show. */
+const SECOND_STAGE_DAYS = 30
+const SECOND_STAGE_FEN = 500_000
+const VIP_AFTER_DAYS = 7
+const COMM_AFTER_DAYS = 60
+const RULE_CONDITIONS: Record<RewardKind, string> = {
+  activation_one: '终端绑定商户并完成首笔交易即激活',
+  activation_two: `激活时间开始${SECOND_STAGE_DAYS}日内，交易金额≥${(SECOND_STAGE_FEN / 100).toFixed(2)}(元)`,
+  service_fee: '商户激活时缴纳服务费',
+  vip_fee: `商户开通会员，激活第${VIP_AFTER_DAYS}日发放`,
+  comm_fee: `激活满${COMM_AFTER_DAYS}日，商户缴纳通讯费后发放`,
+}
+
 export const WALLET_OF_REWARD: Record<RewardKind, number> = {
   activation_one: 2,
   activation_two: 2,
@@ -68,7 +81,7 @@ function planDeals(trade: Random, clock: Clock, merchants: Merchant[]) {
         if (time >= tomorrow) continue
         const status = trade.weighted([0, 1, 2], [95, 4, 1])
         deals.push({ merchant, payMode, amount, time, status })
-        if (time - activatedAt < 30 * DAY_MS)
+        if (time - activatedAt < SECOND_STAGE_DAYS * DAY_MS)
           volume30.set(merchant.id, (volume30.get(merchant.id) ?? 0) + amount)
       }
     }
@@ -90,11 +103,11 @@ function planRewards(
     const activatedAt = merchant.terminal.activatedAt
     if (!activatedAt) continue
     rewardPlans.push({ merchant, kind: 'activation_one', at: activatedAt + HOUR })
-    if ((volume30.get(merchant.id) ?? 0) >= 500_000) {
+    if ((volume30.get(merchant.id) ?? 0) >= SECOND_STAGE_FEN) {
       rewardPlans.push({
         merchant,
         kind: 'activation_two',
-        at: dayOf(activatedAt) + 30 * DAY_MS + 2 * HOUR,
+        at: dayOf(activatedAt) + SECOND_STAGE_DAYS * DAY_MS + 2 * HOUR,
       })
     }
     if (bonus.chance(0.5))
@@ -103,12 +116,12 @@ function planRewards(
       rewardPlans.push({
         merchant,
         kind: 'vip_fee',
-        at: dayOf(activatedAt) + 7 * DAY_MS + 3 * HOUR,
+        at: dayOf(activatedAt) + VIP_AFTER_DAYS * DAY_MS + 3 * HOUR,
       })
     rewardPlans.push({
       merchant,
       kind: 'comm_fee',
-      at: dayOf(activatedAt) + 60 * DAY_MS + 3 * HOUR,
+      at: dayOf(activatedAt) + COMM_AFTER_DAYS * DAY_MS + 3 * HOUR,
     })
   }
   return rewardPlans
@@ -251,4 +264,21 @@ export function planEarnings(
     })
   })
   return earnings
+}
+
+/** The activity's rules for every device type: from the plan's first day to the year's end. */
+export function planRewardRules({ clock, table }: PlanState, typeCount: number): void {
+  const startsOn = dayNumber(clock.yearStart)
+  const endsOn = clock.today.year * 10_000 + 1231
+  for (let typeId = 1; typeId <= typeCount; typeId++) {
+    for (const kind of Object.keys(RULE_CONDITIONS) as RewardKind[]) {
+      table('reward_rules').push({
+        type_id: typeId,
+        kind,
+        condition: RULE_CONDITIONS[kind],
+        starts_on: startsOn,
+        ends_on: endsOn,
+      })
+    }
+  }
 }

@@ -139,8 +139,9 @@ export function planMoney(
         withdraw(agent, 1, at + agent.id * MINUTE, 0.7, true)
     }
   }
-  while (next < events.length) book(events[next++]!)
-  // And a few applications wait for approval.
+  // And a few applications wait for approval, booked in time order among the settlements so that
+  // every entry's balance is the running sum of the entries before it.
+  const pending: Array<{ agent: PlannedAgent; wallet: number; at: number }> = []
   for (const agent of agents) {
     if (agent.role !== 2 || !cards.has(agent.id)) continue
     if (
@@ -148,15 +149,16 @@ export function planMoney(
       agent.telephone === DEMO_PHONES.region ||
       money.chance(0.3)
     ) {
-      withdraw(
-        agent,
-        money.chance(0.7) ? 1 : 2,
-        daysAgo(money.int(0, 2), 9 + money.int(0, 8)),
-        0.5,
-        false,
-      )
+      const wallet = money.chance(0.7) ? 1 : 2
+      pending.push({ agent, wallet, at: daysAgo(money.int(0, 2), 9 + money.int(0, 8)) })
     }
   }
+  pending.sort((a, b) => a.at - b.at || a.agent.id - b.agent.id)
+  for (const { agent, wallet, at } of pending) {
+    while (next < events.length && events[next]!.at <= at) book(events[next++]!)
+    withdraw(agent, wallet, at, 0.5, false)
+  }
+  while (next < events.length) book(events[next++]!)
   for (const agent of agents) {
     for (let wallet = 1; wallet <= 8; wallet++) {
       table('wallets').push({
