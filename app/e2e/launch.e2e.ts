@@ -33,7 +33,7 @@ test('a token the server no longer knows ends the session at the first request',
   expect(stored).toBeNull()
 })
 
-// A built screen, then one still to be built, which shows the shared coming-soon screen.
+// Two screens opened on top of the home tab.
 const LATER = ['pages/mine/myReward/myReward', 'pages/mine/myWallet/myBankCard/bindCard']
 
 test('the browser back button goes back one screen, and a reload relaunches', async ({
@@ -48,8 +48,8 @@ test('the browser back button goes back one screen, and a reload relaunches', as
     await expect.poll(() => currentRoute(page)).toBe(route)
   }
   const top = page.locator(`[data-route="${LATER[1]}"]`)
-  await expect(top.getByText('该功能即将上线')).toBeVisible()
-  await snap(page, 'coming-soon')
+  await expect(top.getByText('填卡信息')).toBeVisible()
+  await snap(page, 'two-screens-up')
 
   await page.goBack()
   await expect.poll(() => currentRoute(page)).toBe(LATER[0])

@@ -1,6 +1,5 @@
 // The route table: every screen of the app, its flags and its title-bar setting.
-// A route's screen is the file of the same path under src/pages; until it exists, the route shows
-// the shared "coming soon" screen.
+// A route's screen is the file of the same path under src/pages.
 
 import type { RouteDef } from '@/platform/routes'
 

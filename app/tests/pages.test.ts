@@ -109,6 +109,12 @@ describe('the route table', () => {
     expect(routes.map((r) => r.path).sort()).toEqual([...expected].sort())
   })
 
+  it('has a screen file for every route', () => {
+    const files = Object.keys(import.meta.glob('../src/pages/**/*.vue'))
+    const missing = expected.filter((route) => !files.includes(`../src/${route}.vue`))
+    expect(missing).toEqual([])
+  })
+
   it('marks the login screen and the four tab roots as exit points, and only the tabs as tab roots', () => {
     const quit = routes
       .filter((r) => r.isQuit)

@@ -1,8 +1,7 @@
-// Which component draws a route: the screen file of the same path, or the shared "coming soon"
-// screen while a route has none yet. Every screen is its own lazily loaded chunk; one that cannot
-// be fetched shows an error screen and is fetched again on "重试" or when the network is back.
+// Which component draws a route: the screen file of the same path. Every screen is its own lazily
+// loaded chunk; one that cannot be fetched shows an error screen and is fetched again on "重试" or
+// when the network is back.
 import { markRaw, type Component } from 'vue'
-import ComingSoon from './ComingSoon.vue'
 import { retryableScreen, type ScreenLoader } from './retryableScreen'
 
 type Loader = ScreenLoader
@@ -19,8 +18,12 @@ export function registerScreen(route: string, loader: Loader): void {
 export function screenFor(route: string): Component {
   let component = cache.get(route)
   if (!component) {
-    const loader = extra.get(route) ?? files[`../${route}.vue`]
-    component = markRaw(loader ? retryableScreen(loader) : ComingSoon)
+    // A route without a file is a build fault; it shows the error screen rather than a blank.
+    const loader =
+      extra.get(route) ??
+      files[`../${route}.vue`] ??
+      (() => Promise.reject(new Error(`no screen for ${route}`)))
+    component = markRaw(retryableScreen(loader))
     cache.set(route, component)
   }
   return component
