@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
+import { inlineTorIcons, kitIconsWithoutFont } from './icons'
 import { precompress } from './precompress'
 
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080'
@@ -10,7 +11,8 @@ const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    kitIconsWithoutFont(),
+    vue({ template: { compilerOptions: { nodeTransforms: [inlineTorIcons] } } }),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
     precompress(),
   ],

@@ -1,0 +1,30 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect, iconFaults, shotPath, test, testDataDir } from './fixtures'
+
+test('the built style sheets carry no icon font', () => {
+  const assets = join(testDataDir(), 'app', 'assets')
+  const sheets = readdirSync(assets).filter((file) => file.endsWith('.css'))
+  expect(sheets.length).toBeGreaterThan(0)
+  for (const sheet of sheets) {
+    const css = readFileSync(join(assets, sheet), 'utf8')
+    expect(css, sheet).not.toMatch(/@font-face|font\/woff|\.woff2?\b|\.ttf\b/)
+    expect(css, sheet).not.toMatch(/\.van-icon-[\w-]+:+before\{content:"\\/)
+  }
+})
+
+test('the kit draws our icons: cell arrows, check marks, search glass, toasts', async ({
+  page,
+}) => {
+  await page.goto('/#/dev/gallery')
+  const block = page.locator('[data-gallery="icons"]')
+  await block.scrollIntoViewIfNeeded()
+  await expect(block.locator('.van-cell__right-icon')).toBeVisible()
+  // The drawn marks have the text's size, not a collapsed box.
+  for (const icon of await block.locator('.van-icon').all()) {
+    const box = await icon.boundingBox()
+    expect(box?.width ?? 0).toBeGreaterThan(8)
+  }
+  expect(await iconFaults(page)).toEqual([])
+  await block.screenshot({ path: shotPath('icons-kit') })
+})
