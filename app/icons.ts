@@ -1,6 +1,6 @@
 // The build's side of the app's icons: Vant's icon font never ships, and every TorIcon with a
 // written name is drawn straight into its screen's markup.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import {
   parse,
   type AttributeNode,
@@ -68,7 +68,7 @@ export function kitIconsWithoutFont(): Plugin {
     enforce: 'pre',
     load(id) {
       const file = id.split('?')[0] ?? id
-      if (!KIT_ICON_CSS.test(file)) return null
+      if (!KIT_ICON_CSS.test(file) || !existsSync(file)) return null
       return stripIconFont(readFileSync(file, 'utf8')) + kitGlyphRules()
     },
   }
