@@ -15,8 +15,8 @@ export function shotPath(name: string): string {
 
 /**
  * What the screen draws with an icon font or leaves blank where an icon belongs: every kit icon
- * (`.van-icon`) must show a picture or one of our drawings, never a glyph of a font, and no font
- * file may have been asked for.
+ * (`.van-icon`) must show a picture or one of our drawings, never a glyph of a font, no font
+ * file may have been asked for, and every picture of the app's own has loaded.
  */
 export async function iconFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -34,6 +34,14 @@ export async function iconFaults(page: Page): Promise<string[]> {
     for (const face of document.fonts)
       if (/vant/i.test(face.family) || face.status !== 'unloaded')
         faults.push(`font ${face.family}`)
+    // A picture of the app's own that did not load (a missing WebP copy).
+    for (const image of document.images)
+      if (
+        image.complete &&
+        image.naturalWidth === 0 &&
+        /\/static\//.test(image.currentSrc || image.src)
+      )
+        faults.push(`picture ${image.src} did not load`)
     for (const entry of performance.getEntriesByType('resource'))
       if (/\.(woff2?|ttf|otf)(\?|$)/.test(entry.name)) faults.push(`font request ${entry.name}`)
     return faults

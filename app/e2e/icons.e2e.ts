@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { replacedFiles } from '../pictures'
 import { expect, iconFaults, shotPath, test, testDataDir } from './fixtures'
 
 test('the built style sheets carry no icon font', () => {
@@ -11,6 +12,18 @@ test('the built style sheets carry no icon font', () => {
     expect(css, sheet).not.toMatch(/@font-face|font\/woff|\.woff2?\b|\.ttf\b/)
     expect(css, sheet).not.toMatch(/\.van-icon-[\w-]+:+before\{content:"\\/)
   }
+})
+
+test('the build ships the WebP copies in place of the drawn pictures', () => {
+  const shipped = new Set(readdirSync(join(testDataDir(), 'app', 'static')))
+  for (const file of replacedFiles()) {
+    expect(shipped.has(file), file).toBe(false)
+    expect(shipped.has(file.replace(/\.(png|jpg)$/, '.webp')), file).toBe(true)
+  }
+  expect([...shipped].filter((file) => !file.endsWith('.webp')).sort()).toEqual([
+    'cont_bg_card@2x.png',
+    'cont_bg_invite.jpg',
+  ])
 })
 
 test('the kit draws our icons: cell arrows, check marks, search glass, toasts', async ({
