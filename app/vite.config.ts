@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
+import { inlineTorIcons, kitIconsWithoutFont } from './icons'
+import { shipShownPictures } from './pictures'
 import { precompress } from './precompress'
 
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080'
@@ -10,8 +12,10 @@ const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    kitIconsWithoutFont(),
+    vue({ template: { compilerOptions: { nodeTransforms: [inlineTorIcons] } } }),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
+    shipShownPictures(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -13,8 +13,44 @@ export function shotPath(name: string): string {
   return join(shots, `${name}.png`)
 }
 
+/**
+ * What the screen draws with an icon font or leaves blank where an icon belongs: every kit icon
+ * (`.van-icon`) must show a picture or one of our drawings, never a glyph of a font, no font
+ * file may have been asked for, and every picture of the app's own has loaded.
+ */
+export async function iconFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = []
+    for (const icon of document.querySelectorAll<HTMLElement>('.van-icon')) {
+      if (icon.querySelector('img')) continue
+      const before = getComputedStyle(icon, '::before')
+      const mask =
+        before.getPropertyValue('mask-image') || before.getPropertyValue('-webkit-mask-image')
+      const glyph =
+        before.content !== 'none' && before.content !== '""' && before.content !== 'normal'
+      if (glyph || !mask || mask === 'none')
+        faults.push(`${icon.className}: ${glyph ? 'a font glyph' : 'nothing drawn'}`)
+    }
+    for (const face of document.fonts)
+      if (/vant/i.test(face.family) || face.status !== 'unloaded')
+        faults.push(`font ${face.family}`)
+    // A picture of the app's own that did not load (a missing WebP copy).
+    for (const image of document.images)
+      if (
+        image.complete &&
+        image.naturalWidth === 0 &&
+        /\/static\//.test(image.currentSrc || image.src)
+      )
+        faults.push(`picture ${image.src} did not load`)
+    for (const entry of performance.getEntriesByType('resource'))
+      if (/\.(woff2?|ttf|otf)(\?|$)/.test(entry.name)) faults.push(`font request ${entry.name}`)
+    return faults
+  })
+}
+
 /** Saves a screenshot of the page under artifacts/screenshots/<name>.png. */
 export async function snap(page: Page, name: string): Promise<void> {
+  expect(await iconFaults(page), `icons on ${name}`).toEqual([])
   await page.screenshot({ path: shotPath(name) })
 }
 

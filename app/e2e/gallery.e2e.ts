@@ -12,6 +12,7 @@ const blocks = [
   'no-data',
   'long-list',
   'tab-bar',
+  'icons',
   'artwork',
 ]
 

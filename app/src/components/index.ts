@@ -3,6 +3,7 @@
 import type { App } from 'vue'
 import CusHeader from './CusHeader.vue'
 import LongListAssembly from './LongListAssembly.vue'
+import TorIcon from './TorIcon.vue'
 import TorListCell from './TorListCell.vue'
 import TorLongListView from './TorLongListView.vue'
 import TorNavBar from './TorNavBar.vue'
@@ -15,6 +16,7 @@ import TorToast from './TorToast.vue'
 export {
   CusHeader,
   LongListAssembly,
+  TorIcon,
   TorListCell,
   TorLongListView,
   TorNavBar,
@@ -25,6 +27,7 @@ export {
   TorToast,
 }
 export type { PickerChoice } from './types'
+export type { IconName } from './icons/shapes'
 
 /** What a screen reaches through its ref to `torToast`. */
 export interface TorToastApi {

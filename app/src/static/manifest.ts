@@ -1,5 +1,6 @@
 // Every picture of the app: its SVG source under art/, the file the screens name under
-// /static/, and the density it is drawn at. `render.ts` draws the files from the sources.
+// /static/, and the density it is drawn at. `render.ts` draws the files from the sources, and
+// `webp.ts` makes the smaller WebP copy each screen shows, at twice the size it is drawn at.
 
 export interface Picture {
   /** The file name the screens use, under "/static/". */
@@ -8,9 +9,13 @@ export interface Picture {
   scale: number
   /** What it is for. */
   use: string
+  /** The widest it is drawn, in design points, when narrower than its source. */
+  drawn?: number
+  /** No WebP copy: the poster layers go into a canvas whose picture is shared as it is. */
+  noWebp?: true
 }
 
-const icon = (use: string): Picture => ({ file: '', scale: 3, use })
+const icon = (use: string, drawn?: number): Picture => ({ file: '', scale: 3, use, drawn })
 const wide = (use: string): Picture => ({ file: '', scale: 2, use })
 
 const table = {
@@ -24,27 +29,27 @@ const table = {
   personalUnselect: icon('tab "我的"'),
   personalSelect: icon('tab "我的", selected'),
   // Home tiles
-  tileTransactionQuery: icon('home tile "交易查询"'),
-  tileAgentManage: icon('home tile "代理管理"'),
-  tileTerminalManage: icon('home tile "终端管理"'),
-  tileMerchantManage: icon('home tile "商户管理"'),
-  tileProfitQuery: icon('home tile "分润查询"'),
-  tileRewardQuery: icon('home tile "奖励查询"'),
-  tileRecruitAgent: icon('home tile "招募代理"'),
-  tileTerminalTransfer: icon('home tile "终端划拨"'),
-  tileMarketPolicy: icon('home tile "市场政策"'),
+  tileTransactionQuery: icon('home tile "交易查询"', 42),
+  tileAgentManage: icon('home tile "代理管理"', 42),
+  tileTerminalManage: icon('home tile "终端管理"', 42),
+  tileMerchantManage: icon('home tile "商户管理"', 42),
+  tileProfitQuery: icon('home tile "分润查询"', 42),
+  tileRewardQuery: icon('home tile "奖励查询"', 42),
+  tileRecruitAgent: icon('home tile "招募代理"', 42),
+  tileTerminalTransfer: icon('home tile "终端划拨"', 42),
+  tileMarketPolicy: icon('home tile "市场政策"', 42),
   // Ranking badges
   rank1: icon('ranking, first place'),
   rank2: icon('ranking, second place'),
   rank3: icon('ranking, third place'),
   // People, terminals, merchants
-  defaultAvatar: icon('avatar when an agent has none'),
+  defaultAvatar: icon('avatar when an agent has none', 64),
   terminalActive: icon('terminal card, activated'),
   terminalInactive: icon('terminal card, not activated'),
-  terminalType: icon('device type row'),
+  terminalType: icon('device type row', 44),
   merchant: icon('merchant picture (merchant rows, details, rankings)'),
   // Empty states and results
-  emptyData: wide('empty list (torNoData)'),
+  emptyData: { ...wide('empty list (torNoData)'), drawn: 160 },
   withdrawSuccess: wide('withdrawal application sent'),
   // Headers, cards and banners
   homeHeaderBg: { file: 'homeHeaderBg.jpg', scale: 2, use: 'home summary card header' },
@@ -58,8 +63,13 @@ const table = {
   teamCardOrange: wide('team tab, right summary card'),
   homeBanner: wide('home recruitment banner'),
   // Invitation poster layers
-  cont_bg_invite: { file: 'cont_bg_invite.jpg', scale: 2, use: 'invitation poster background' },
-  'cont_bg_card@2x': wide('invitation poster card strip'),
+  cont_bg_invite: {
+    file: 'cont_bg_invite.jpg',
+    scale: 2,
+    use: 'invitation poster background',
+    noWebp: true,
+  },
+  'cont_bg_card@2x': { ...wide('invitation poster card strip'), noWebp: true },
   // Sample card pictures
   idCardFront: wide('identity card, portrait side, before a photo is chosen'),
   idCardBack: wide('identity card, emblem side, before a photo is chosen'),
@@ -100,3 +110,9 @@ export type PictureName = keyof typeof table
 export const pictures = Object.fromEntries(
   Object.entries(table).map(([name, p]) => [name, { ...p, file: p.file || `${name}.png` }]),
 ) as Record<PictureName, Picture>
+
+/** The file a screen shows: the WebP copy, or the drawn file where there is none. */
+export function shownFile(name: PictureName): string {
+  const { file, noWebp } = pictures[name]
+  return noWebp ? file : file.replace(/\.(png|jpg)$/, '.webp')
+}

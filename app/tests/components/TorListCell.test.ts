@@ -21,7 +21,7 @@ describe('torListCell', () => {
 
   it('shows the "next" arrow by default and none when rightIcon is ""', () => {
     const withArrow = mount(TorListCell, { props: { title: '本月总额' } })
-    expect(withArrow.find('.tor-cell__arrow').attributes('src')).toMatch(/static\/iconNext\.png$/)
+    expect(withArrow.find('.tor-cell__arrow').attributes('src')).toMatch(/static\/iconNext\.webp$/)
     const without = mount(TorListCell, { props: { title: '团队库存', rightIcon: '' } })
     expect(without.find('.tor-cell__arrow').exists()).toBe(false)
   })

@@ -184,8 +184,8 @@ describe('the ranking', () => {
     const rows = wrapper.findAll('.performance__row')
     expect(rows.map((row) => row.text())).toEqual(['郑敏50559.02', '济南朱平24884.37'])
     expect(badges(wrapper)).toEqual([
-      expect.stringMatching(/rank1\.png$/),
-      expect.stringMatching(/rank2\.png$/),
+      expect.stringMatching(/rank1\.webp$/),
+      expect.stringMatching(/rank2\.webp$/),
     ])
   })
 
