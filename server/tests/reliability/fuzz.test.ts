@@ -12,6 +12,7 @@ import { generateKeySet, rsaEncrypt, sealRequest } from '@torvane/envelope/serve
 import { testKeys } from '../helpers'
 import {
   changedTables,
+  DEMO_PAY_PASSWORD,
   DEMO_PHONES,
   demoApp,
   demoToken,
@@ -191,10 +192,16 @@ function overlong(schema: Schema): string | null {
     : null
 }
 
-function bodyCases(op: Operation, random: Random): Case[] {
+/** Values of the demo agent's own objects by field name, so cases reach the rules behind them. */
+type Real = Record<string, unknown>
+
+function bodyCases(op: Operation, random: Random, real: Real = {}): Case[] {
   const schema = op.body
   if (!schema) return []
-  const base = baseValue(schema, '') as Record<string, unknown>
+  const base = {
+    ...(baseValue(schema, '') as Record<string, unknown>),
+    ...pickFields(schema, real),
+  }
   const required = new Set(schema.required ?? [])
   const cases: Case[] = [{ label: 'base body', body: base, mustRefuse: false }]
   for (const [field, inner] of Object.entries(schema.properties ?? {})) {
@@ -273,12 +280,17 @@ const RAW_PATH_VALUES = [
   'x'.repeat(1200),
 ]
 
-function pathCases(op: Operation): Case[] {
+function pathCases(op: Operation, real: Real = {}): Case[] {
   const schema = op.params
   if (!schema) return []
   const base = Object.fromEntries(
-    Object.entries(schema.properties ?? {}).map(([name, inner]) => [name, baseText(inner, name)]),
+    Object.entries(schema.properties ?? {}).map(([name, inner]) => [
+      name,
+      name in real ? String(real[name]) : baseText(inner, name),
+    ]),
   )
+  const bodyOf = (op: Operation) =>
+    op.body ? { ...(baseValue(op.body, '') as object), ...pickFields(op.body, real) } : undefined
   const cases: Case[] = [{ label: 'base path', params: base, body: bodyOf(op), mustRefuse: false }]
   for (const [name, inner] of Object.entries(schema.properties ?? {})) {
     const types = kinds(inner)
@@ -348,6 +360,13 @@ const encodeAll = (values: Record<string, string>) =>
   Object.fromEntries(Object.entries(values).map(([k, v]) => [k, encodeURIComponent(v)]))
 
 const bodyOf = (op: Operation) => (op.body ? baseValue(op.body, '') : undefined)
+
+/** The real values of the schema's own fields. */
+function pickFields(schema: Schema, real: Real): Real {
+  return Object.fromEntries(
+    Object.entries(real).filter(([key]) => key in (schema.properties ?? {})),
+  )
+}
 
 /** Envelopes that no server key opens, or that open to something that is not a record. */
 function envelopeCases(op: Operation, otherServerKey: string): Case[] {
@@ -486,7 +505,8 @@ function requestOf(op: Operation, c: Case, token: string | null): InjectOptions 
   return request
 }
 
-function casesOf(op: Operation, random: Random, otherServerKey: string): Case[] {
+function casesOf(op: Operation, random: Random, otherServerKey: string, real?: Real): Case[] {
+  if (real) return [...bodyCases(op, random, real), ...pathCases(op, real)]
   const cases = [
     ...envelopeCases(op, otherServerKey),
     ...bodyCases(op, random),
@@ -496,6 +516,22 @@ function casesOf(op: Operation, random: Random, otherServerKey: string): Case[] 
   ]
   if (cases.length === 0) cases.push({ label: 'as it is', mustRefuse: false })
   return cases
+}
+
+/** The texts a case sends, which a refusal may quote (a serial number typed as "NaN"). */
+function echoedBy(c: Case): string[] {
+  const values = [
+    ...Object.values(c.params ?? {}),
+    ...Object.values(c.raw ?? {}).map((v) => {
+      try {
+        return decodeURIComponent(v)
+      } catch {
+        return v
+      }
+    }),
+    ...(c.body && typeof c.body === 'object' ? Object.values(c.body) : [c.body]),
+  ]
+  return values.filter((v): v is string => typeof v === 'string' && v.length > 0)
 }
 
 /** Operations that answer every caller by design: a logout ends whatever session it names. */
@@ -526,17 +562,22 @@ describe('fuzz of every operation', () => {
     return live
   }
 
-  async function fuzz(name: string, op: Operation, signedIn: boolean) {
+  async function fuzz(name: string, op: Operation, signedIn: boolean, real?: Real) {
     const random = seededRandom([...name].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) | 0, 7))
     const problems: string[] = []
     // Signed out, an operation that needs a session refuses everything.
     const refuseAll = !signedIn && !op.open && !ANSWER_ANYONE.has(name)
     writes.take()
-    for (const c of casesOf(op, random, otherServerKey)) {
+    for (const c of casesOf(op, random, otherServerKey, real)) {
       const token = signedIn ? liveToken() : random.pick([null, '', 'not-a-token'])
+      // With real objects, every case but those about the serial gets a fresh one.
+      const body = c.body as Record<string, unknown> | undefined
+      if (real && body && typeof body === 'object' && 'serialNum' in body) {
+        if (!c.label.startsWith('serialNum')) body.serialNum = await paySerial(token!)
+      }
       const res = await app.inject(requestOf(op, c, token))
       const written = writes.take()
-      const fault = replyFault(res)
+      const fault = replyFault(res, echoedBy(c))
       if (fault) {
         problems.push(`${c.label}: ${fault}`)
         continue
@@ -571,6 +612,103 @@ describe('fuzz of every operation', () => {
       const changed = changedTables(before, tableDigests(app)).filter((t) => !acceptedWrites.has(t))
       expect(changed).toEqual([])
     })
+  })
+
+  /** A fresh pay-password serial of the fuzzed agent. */
+  async function paySerial(token: string): Promise<string> {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/deal/valiDealPwd',
+      payload: formEncode({
+        ...sealRequest({ dealPwd: DEMO_PAY_PASSWORD }, testKeys().serverPublicKey),
+      }),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${token}`,
+      },
+    })
+    writes.take()
+    return res.json().data as string
+  }
+
+  describe('signed in, with the agent\u2019s own objects and fresh serials', () => {
+    const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).get(...args) as T
+    const agentId = () =>
+      one<{ id: number }>('SELECT id FROM agents WHERE telephone = ?', DEMO_PHONES.agent).id
+
+    /** The agent's objects, read when the cases are built (earlier cases may have moved them). */
+    function realOf(name: string): Real | undefined {
+      const me = agentId()
+      const stock = one<{ physn: string; type_id: number } | undefined>(
+        `SELECT physn, type_id FROM terminals WHERE owner_id = ? AND in_transit = 0
+         AND merchant_id IS NULL ORDER BY physn LIMIT 1`,
+        me,
+      )
+      const sub = one<{ id: number }>(
+        `SELECT id FROM agents WHERE parent_id = ? AND cert_status = 'AUTHENTICAT' ORDER BY id`,
+        me,
+      ).id
+      const pending = (table: string) =>
+        one<{ id: number } | undefined>(
+          `SELECT id FROM ${table} WHERE to_agent_id = ? AND status = 1 ORDER BY id LIMIT 1`,
+          me,
+        )?.id ?? 1
+      const pkg = one<{ id: number; type_id: number }>(
+        'SELECT id, type_id FROM profit_packages WHERE owner_id = ? ORDER BY id LIMIT 1',
+        me,
+      )
+      const typeId = stock?.type_id ?? 1
+      const table: Record<string, Real> = {
+        machineTransfer: { physns: stock?.physn, receUserId: sub, typeId, payMethod: 0 },
+        transferBetween: {
+          physnFirst: stock?.physn,
+          physnLast: stock?.physn,
+          receUserId: sub,
+          typeId,
+        },
+        back: { physns: stock?.physn, typeId, offsetDebt: 1 },
+        withdraw: { amount: '0.01', walletType: 1 },
+        answerTransfer: { transferId: pending('transfers'), status: 3, remark: '不要' },
+        changeBack: { backId: pending('returns'), status: 3, remark: '不要' },
+        machineSearchList: { typeId, page: 1, size: 20 },
+        editAgentNick: { agentUserId: sub },
+        agentSettlement: { userId: sub },
+        saveAgentSettlement: { userId: sub },
+        fenrunBind: { userId: sub, fenrunId: pkg.id, typeId: pkg.type_id },
+        fenrunHasBindFenrun: { downUserId: sub, typeId },
+        downClosingCosts: { userId: sub, typeId },
+        fenrunFloorPrice: { typeId },
+        fenrunList: { typeId, page: 1, size: 20 },
+        debtList: { debtorId: me, page: 1, size: 20 },
+        monthCollect: { member: me },
+        yearMonthCollect: { member: me },
+      }
+      return table[name]
+    }
+
+    for (const name of [
+      'machineTransfer',
+      'transferBetween',
+      'back',
+      'withdraw',
+      'answerTransfer',
+      'changeBack',
+      'machineSearchList',
+      'editAgentNick',
+      'agentSettlement',
+      'saveAgentSettlement',
+      'fenrunBind',
+      'fenrunHasBindFenrun',
+      'downClosingCosts',
+      'fenrunFloorPrice',
+      'fenrunList',
+      'debtList',
+      'monthCollect',
+      'yearMonthCollect',
+    ]) {
+      const op = (contract as unknown as Record<string, Operation>)[name]!
+      it(`${name} never fails on its own objects`, () => fuzz(name, op, true, realOf(name)), 60_000)
+    }
   })
 
   describe('signed in', () => {

@@ -130,7 +130,11 @@ const LEAK =
  * What the reply must be, whatever was sent: no 5xx, the envelope, and on refusal a short Chinese
  * reason with no trace of the server's insides. Answers the problem, or null.
  */
-export function replyFault(res: LightMyRequestResponse): string | null {
+export function replyFault(
+  res: LightMyRequestResponse,
+  /** Texts the request carried, which a refusal may quote back. */
+  echoed: readonly string[] = [],
+): string | null {
   if (res.statusCode >= 500) return `HTTP ${res.statusCode}: ${res.body.slice(0, 200)}`
   let body: Envelope
   try {
@@ -147,7 +151,8 @@ export function replyFault(res: LightMyRequestResponse): string | null {
   if (!HAN.test(body.message) || body.message.length > 60) {
     return `refusal ${body.code} with message ${JSON.stringify(body.message)}`
   }
-  if (LEAK.test(body.message)) return `refusal leaks ${JSON.stringify(body.message)}`
+  const own = echoed.reduce((text, sent) => (sent ? text.split(sent).join('') : text), body.message)
+  if (LEAK.test(own)) return `refusal leaks ${JSON.stringify(body.message)}`
   return null
 }
 
