@@ -226,6 +226,13 @@ describe('concurrent movements and withdrawals', () => {
       const movements = {
         first: () => post<{ transferId: number }>(REGION, '/api/machine/transfer', first),
         replay: () => post<{ transferId: number }>(REGION, '/api/machine/transfer', first),
+        // The first one's serial with another request: one of the two is refused.
+        misuse: () =>
+          post<{ transferId: number }>(
+            REGION,
+            '/api/machine/transfer',
+            allocation(AGENT, ours.slice(9, 12), first.serialNum),
+          ),
         second: () =>
           post<{ transferId: number }>(
             REGION,
@@ -263,6 +270,7 @@ describe('concurrent movements and withdrawals', () => {
         ...names.map((name) => () => movements[name]() as Promise<Reply>),
         ...withdrawals.map((body) => () => post(AGENT, '/api/waf/wd', body)),
         () => post(AGENT, '/api/waf/wd', withdrawals[0]),
+        () => post(AGENT, '/api/waf/wd', { ...withdrawals[0]!, amount: '0.01' }),
         ...repayments.map((body) => () => post(REGION, '/api/debt/repay', body)),
       ])
       const byName = Object.fromEntries(names.map((name, i) => [name, replies[i]!]))
@@ -278,6 +286,7 @@ describe('concurrent movements and withdrawals', () => {
       const overlapping: [Name, Name][] = [
         ['first', 'second'],
         ['back', 'below'],
+        ['first', 'misuse'],
       ]
       for (const [a, b] of overlapping) {
         expect(passed.includes(a) && passed.includes(b), `${a} and ${b} both passed`).toBe(false)
@@ -285,7 +294,7 @@ describe('concurrent movements and withdrawals', () => {
       if (passed.includes('range')) {
         const ranged = (byName.range!.data as { physns: string }).physns.split(',')
         const listed = passed
-          .filter((name) => name === 'first' || name === 'second')
+          .filter((name) => name === 'first' || name === 'second' || name === 'misuse')
           .flatMap((name) => (byName[name]!.data as { physns: string }).physns.split(','))
         expect(
           ranged.filter((physn) => listed.includes(physn)),
@@ -296,7 +305,9 @@ describe('concurrent movements and withdrawals', () => {
       expect(withdrawn, 'withdrawals of more than half the balance').toBeLessThanOrEqual(1)
       if (wallet.balance_fen > 0) expect(withdrawn, 'one withdrawal passes').toBe(1)
       if (paid[0]!.code === 200) expect(paidReplay).toEqual(paid[0])
-      const repaid = replies.slice(names.length + 4).filter((reply) => reply.code === 200).length
+      const misusedPay = replies[names.length + 4]!
+      if (misusedPay.code === 200) expect(paid[0]!.code, 'a serial paid twice').not.toBe(200)
+      const repaid = replies.slice(names.length + 5).filter((reply) => reply.code === 200).length
       expect(repaid, 'repayments of more than half of what is due').toBeLessThanOrEqual(1)
       if (debt.due > 1) expect(repaid, 'one repayment passes').toBe(1)
       expect(usedPaySerials() - serialsBefore, 'one serial per booking').toBe(
@@ -327,6 +338,7 @@ describe('concurrent movements and withdrawals', () => {
         const sender = name === 'below' ? AGENT : REGION
         const recipients: Partial<Record<Name, number>> = {
           first: AGENT,
+          misuse: AGENT,
           second: SIBLING,
           range: COUSIN,
           below: SUB,
