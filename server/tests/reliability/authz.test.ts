@@ -52,6 +52,9 @@ interface Fixture {
   victimReward: number
   victimMessage: number
   victimMerchant: string
+  /** The phone of the victim's sub-agent, and a terminal the victim allocated. */
+  subPhone: string
+  sentPhysn: string
   victimPackage: { id: number; type: number }
   victimStock: { physn: string; type: number }
   /** Per actor: a package of its own, and a direct sub-agent that may receive terminals. */
@@ -279,6 +282,41 @@ function cases(): Case[] {
       request: (id) =>
         plain('POST', `/api/waf/op/${pick(id, fx.victimWithdrawal, MISSING)}/ORDER42/1`),
     },
+    // Searches find only the caller's own: another agent's phone, merchant or terminal reads as
+    // one that does not exist.
+    {
+      operation: 'agentList (search by the phone of another agent’s sub-agent)',
+      denied: ['sibling', 'unrelated', 'sub'],
+      reader: 'victim',
+      request: (id) =>
+        plain('POST', '/api/agent/list', {
+          certStatus: 2,
+          page: 1,
+          size: 20,
+          search: pick(id, fx.subPhone, '13999999999'),
+        }),
+    },
+    {
+      operation: 'searchTransfers (by another agent’s terminal)',
+      denied: ['sibling', 'unrelated', 'sub'],
+      reader: 'victim',
+      request: (id) =>
+        plain('POST', '/api/machine/transRecord/search', {
+          page: 1,
+          size: 20,
+          keyword: pick(id, fx.sentPhysn, 'NOSUCH000001'),
+        }),
+    },
+    {
+      operation: 'merchantInfoList (search by another agent’s merchant)',
+      denied: strangers,
+      reader: 'victim',
+      request: (id) =>
+        plain(
+          'GET',
+          `/api/merchant/merchantInfoList/1/20/0/0?search=${pick(id, fx.victimMerchant, 'M99999999')}`,
+        ),
+    },
     // Members: the agent itself and the agents above it.
     memberCase('agentMachineCount', (m) => `/api/agent/machineCount/${m}`),
     memberCase('agentAllMachineCount', (m) => `/api/agent/allMachineCount/${m}`),
@@ -487,6 +525,13 @@ describe('object-level authorization', () => {
         'SELECT merch_no FROM merchants WHERE agent_id = ? LIMIT 1',
         VICTIM,
       ).merch_no,
+      subPhone: one<{ telephone: string }>('SELECT telephone FROM agents WHERE id = ?', SUB)
+        .telephone,
+      sentPhysn: one<{ physn: string }>(
+        `SELECT t.physn FROM transfers m JOIN transfer_terminals tt ON tt.transfer_id = m.id
+         JOIN terminals t ON t.id = tt.terminal_id WHERE m.from_agent_id = ? ORDER BY m.id LIMIT 1`,
+        VICTIM,
+      ).physn,
       victimPackage,
       victimStock: stock,
       own,
