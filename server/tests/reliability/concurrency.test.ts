@@ -3,13 +3,16 @@
 // reply was lost, all in flight at once in a seeded order. After every round the invariants hold:
 // no terminal in two open movements, every held terminal in exactly one and with its sender,
 // balances equal to their ledgers and never negative, each serial used for one request.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { formEncode } from '@torvane/envelope'
 import { sealRequest } from '@torvane/envelope/server'
 import { hashPassword } from '../../src/lib/passwords'
-import { PASSWORD, signIn } from '../fixtures'
-import { testKeys } from '../helpers'
+import { addAgent, PASSWORD, signIn } from '../fixtures'
+import { testApp, testKeys, testSettings } from '../helpers'
 import { addTerminals } from '../terminalFixtures'
 import { DEMO_PAY_PASSWORD, demoApp, seededRandom, type Envelope, type Random } from './support'
 
@@ -383,4 +386,50 @@ describe('concurrent movements and withdrawals', () => {
       ).toBe(0)
     })
   }
+})
+
+// Found here: uploads at once each removed the picture that was current when they began, so all
+// but one of the new files stayed on disk for good, owned by nobody.
+describe('concurrent avatar uploads', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  )
+  let app: FastifyInstance
+  let dataDir: string
+  let token: string
+  let agentId: number
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'torvane-avatars-'))
+    app = await testApp({ settings: testSettings({ DATA_DIR: dataDir }) })
+    agentId = (await addAgent(app, { telephone: '13100000077' })).id
+    token = await signIn(app, '13100000077')
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  const upload = () =>
+    app.inject({
+      method: 'POST',
+      url: '/api/user/avatar',
+      payload: formEncode({
+        ...sealRequest(
+          { data: `data:image/png;base64,${PNG.toString('base64')}` },
+          testKeys().serverPublicKey,
+        ),
+      }),
+      headers: { 'content-type': 'multipart/form-data', authorization: `Bearer ${token}` },
+    })
+
+  it('keeps only the picture that ends up as the avatar', async () => {
+    for (let round = 0; round < 3; round++) {
+      const replies = await Promise.all(Array.from({ length: 4 }, upload))
+      expect(replies.map((res) => res.json().code)).toEqual([200, 200, 200, 200])
+      const avatar = app.repos.agents.findById(agentId)!.avatar
+      expect(readdirSync(join(dataDir, 'avatars'))).toEqual([avatar.replace('/avatar/', '')])
+    }
+  })
 })
