@@ -562,14 +562,29 @@ describe('fuzz of every operation', () => {
     return live
   }
 
-  async function fuzz(name: string, op: Operation, signedIn: boolean, real?: Real) {
+  /** A live session of another demo agent, signed in when it has none. */
+  const others = new Map<string, string>()
+  async function sessionOf(telephone: string): Promise<string> {
+    const known = others.get(telephone)
+    if (known && app.repos.sessions.agentForToken(known) !== null) return known
+    const token = await demoToken(app, telephone)
+    writes.take()
+    others.set(telephone, token)
+    return token
+  }
+
+  async function fuzz(name: string, op: Operation, signedIn: boolean, real?: Real, as?: string) {
     const random = seededRandom([...name].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) | 0, 7))
     const problems: string[] = []
     // Signed out, an operation that needs a session refuses everything.
     const refuseAll = !signedIn && !op.open && !ANSWER_ANYONE.has(name)
     writes.take()
     for (const c of casesOf(op, random, otherServerKey, real)) {
-      const token = signedIn ? liveToken() : random.pick([null, '', 'not-a-token'])
+      const token = !signedIn
+        ? random.pick([null, '', 'not-a-token'])
+        : as
+          ? await sessionOf(as)
+          : liveToken()
       // With real objects, every case but those about the serial gets a fresh one.
       const body = c.body as Record<string, unknown> | undefined
       if (real && body && typeof body === 'object' && 'serialNum' in body) {
@@ -708,6 +723,120 @@ describe('fuzz of every operation', () => {
     ]) {
       const op = (contract as unknown as Record<string, Operation>)[name]!
       it(`${name} never fails on its own objects`, () => fuzz(name, op, true, realOf(name)), 60_000)
+    }
+  })
+
+  describe('signed in as other agents, with their own objects', () => {
+    const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).get(...args) as T
+    const idOf = (telephone: string) =>
+      one<{ id: number }>('SELECT id FROM agents WHERE telephone = ?', telephone).id
+    let floor: Record<string, number>
+
+    beforeAll(async () => {
+      // The lowest values the agent may give, as the package screens send them.
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/fenrun/floorPrice/1',
+        headers: { authorization: `Bearer ${liveToken()}` },
+      })
+      floor = (res.json().data as { min: Record<string, number> }).min
+    })
+
+    const table: Record<string, { as: string; real: () => Real }> = {
+      // The regional agent is the creditor of the agent's debt.
+      addRepayment: {
+        as: DEMO_PHONES.region,
+        real: () => ({
+          debtId: one<{ id: number }>(
+            'SELECT id FROM debts WHERE creditor_id = ? AND repaid_fen < amount_fen',
+            idOf(DEMO_PHONES.region),
+          ).id,
+          amount: '0.01',
+        }),
+      },
+      wafApprove: {
+        as: DEMO_PHONES.top,
+        real: () => ({
+          wafId:
+            one<{ id: number } | undefined>(
+              'SELECT id FROM withdrawals WHERE approver_id = ? AND status = 0',
+              idOf(DEMO_PHONES.top),
+            )?.id ?? 1,
+          op: 1,
+        }),
+      },
+      fenrunSave: {
+        as: DEMO_PHONES.agent,
+        real: () => ({ ...floor, fenrunName: '新套餐', typeId: 1 }),
+      },
+      fenrunEdit: {
+        as: DEMO_PHONES.agent,
+        real: () => ({
+          ...floor,
+          fenrunName: '改过的套餐',
+          typeId: 1,
+          fenrunId: one<{ id: number }>(
+            'SELECT id FROM profit_packages WHERE owner_id = ? AND type_id = 1 ORDER BY id',
+            idOf(DEMO_PHONES.agent),
+          ).id,
+        }),
+      },
+      realNameAuth: {
+        as: DEMO_PHONES.unverified,
+        real: () => ({ certNo: '11010519491231002X', name: '张三' }),
+      },
+      cardBind: {
+        as: DEMO_PHONES.leaf,
+        real: () => ({
+          accountNo: '6222020200112233446',
+          telephone: DEMO_PHONES.leaf,
+          name: one<{ real_name: string }>(
+            'SELECT real_name FROM agents WHERE telephone = ?',
+            DEMO_PHONES.leaf,
+          ).real_name,
+        }),
+      },
+      agentRegister: {
+        as: DEMO_PHONES.agent,
+        real: () => ({
+          certNo: '11010519491231002X',
+          nikeName: '新代理',
+          realName: '李四',
+          telephone: '13912340000',
+        }),
+      },
+      fdDetail: {
+        as: DEMO_PHONES.agent,
+        real: () => ({
+          fdId: one<{ id: number }>(
+            'SELECT id FROM profit_shares WHERE agent_id = ?',
+            idOf(DEMO_PHONES.agent),
+          ).id,
+        }),
+      },
+      newsEdit: {
+        as: DEMO_PHONES.agent,
+        real: () => ({
+          newsId: one<{ id: number }>(
+            'SELECT id FROM earnings_messages WHERE agent_id = ? AND status = 0',
+            idOf(DEMO_PHONES.agent),
+          ).id,
+        }),
+      },
+      debtDetail: {
+        as: DEMO_PHONES.agent,
+        real: () => ({
+          debtId: one<{ id: number }>(
+            'SELECT id FROM debts WHERE debtor_id = ?',
+            idOf(DEMO_PHONES.agent),
+          ).id,
+        }),
+      },
+    }
+
+    for (const [name, { as, real }] of Object.entries(table)) {
+      const op = (contract as unknown as Record<string, Operation>)[name]!
+      it(`${name} never fails on its own objects`, () => fuzz(name, op, true, real(), as), 60_000)
     }
   })
 
