@@ -18,6 +18,7 @@ import { DEMO_PAY_PASSWORD, demoApp, seededRandom, type Envelope, type Random } 
 
 // The demo network (seed 7): the regional agent 2 with its sub-agents 8, 9 and 10; 8 with its
 // sub-agent 28.
+const TOP = 1
 const REGION = 2
 const AGENT = 8
 const SIBLING = 9
@@ -47,7 +48,7 @@ describe('concurrent movements and withdrawals', () => {
     app.db
       .prepare('UPDATE agents SET pay_password_hash = ? WHERE id = ?')
       .run(await hashPassword(DEMO_PAY_PASSWORD, 16), SUB)
-    for (const id of [REGION, AGENT, SIBLING, COUSIN, SUB]) {
+    for (const id of [TOP, REGION, AGENT, SIBLING, COUSIN, SUB]) {
       const phone = value<string>('SELECT telephone FROM agents WHERE id = ?', id)
       tokens.set(id, await signIn(app, phone, PASSWORD))
     }
@@ -363,6 +364,19 @@ describe('concurrent movements and withdrawals', () => {
           answers.push(() => post(sender, `/api/machine/revokeTransfer/${id}`, { serialNum }))
         }
       }
+      // The withdrawal that passed is approved twice at once by its approver, the top agent.
+      const pendingWithdrawals = all<{ id: number }>(
+        'SELECT id FROM withdrawals WHERE agent_id = ? AND status = 0',
+        AGENT,
+      )
+      const orders = new Map<number, string>()
+      for (const { id } of pendingWithdrawals) {
+        for (const order of ['A', 'B']) {
+          orders.set(answers.length, `ORDER${round}${order}`)
+          contenders.push(`withdrawal ${id}`)
+          answers.push(() => post(TOP, `/api/waf/op/${id}/ORDER${round}${order}/1`))
+        }
+      }
       const serialsBeforeAnswers = usedPaySerials()
       const answered = await race(random, answers)
       const revoked = answered.filter((reply, i) => reply.code === 200 && revokes.has(i)).length
@@ -373,6 +387,13 @@ describe('concurrent movements and withdrawals', () => {
         winners.set(key, (winners.get(key) ?? 0) + (reply.code === 200 ? 1 : 0))
       })
       for (const [movement, wins] of winners) expect(wins, `${movement} answered`).toBe(1)
+      for (const { id } of pendingWithdrawals) {
+        const winner = answered.findIndex(
+          (reply, i) => contenders[i] === `withdrawal ${id}` && reply.code === 200,
+        )
+        const order = value<string>('SELECT order_id FROM withdrawals WHERE id = ?', id)
+        expect(order, 'the order number of the approval that won').toBe(orders.get(winner))
+      }
       expect(broken(), 'after the answers').toEqual([])
       expect(
         value<number>(
