@@ -1,6 +1,7 @@
 // Concurrency: overlapping allocations and returns of the same terminals, answers and revokes of
-// the same movement, withdrawals that together exceed a balance, and replays of a request whose
-// reply was lost, all in flight at once in a seeded order. After every round the invariants hold:
+// the same movement, withdrawals and repayments that together exceed what there is, approvals of
+// the same withdrawal, and replays of a request whose reply was lost, all in flight at once in a
+// seeded order. After every round the invariants hold:
 // no terminal in two open movements, every held terminal in exactly one and with its sender,
 // balances equal to their ledgers and never negative, each serial used for one request.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
