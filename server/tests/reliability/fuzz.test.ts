@@ -2,7 +2,9 @@
 // path values. Whatever arrives: no 5xx, the reply envelope, a short Chinese refusal without a
 // trace of the server's insides, and a refusal writes nothing (beyond the counted attempts of a
 // password or SMS code). Cases that can only be refused are checked against a digest of every
-// table. The operations come from the contract's table, so a new one is fuzzed without an edit.
+// table. The operations come from the contract's table, so a new one is fuzzed without an edit;
+// a second pass fuzzes the operations that move terminals, money and packages on the agents' own
+// objects with fresh serials, so the cases get past the first checks to the rules behind them.
 import { createCipheriv, randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
