@@ -427,9 +427,10 @@ function envelopeCases(op: Operation, otherServerKey: string): Case[] {
       mustRefuse: true,
     },
     {
+      // A sound envelope in a JSON body: opened like the form the app sends.
       label: 'envelope: JSON envelope',
       payload: { text: JSON.stringify(good), type: 'json' },
-      mustRefuse: true,
+      mustRefuse: false,
     },
     { label: 'envelope: no body', payload: { text: '', type: 'form' }, mustRefuse: true },
     {
@@ -564,15 +565,23 @@ describe('fuzz of every operation', () => {
     return live
   }
 
-  /** A live session of another demo agent, signed in when it has none. */
-  const others = new Map<string, string>()
+  /**
+   * A live session of another demo agent. Several are opened at its first use, since a fuzzed
+   * logout ends one and fuzzed wrong passwords may lock the sign-in afterwards.
+   */
+  const others = new Map<string, string[]>()
   async function sessionOf(telephone: string): Promise<string> {
-    const known = others.get(telephone)
-    if (known && app.repos.sessions.agentForToken(known) !== null) return known
-    const token = await demoToken(app, telephone)
-    writes.take()
-    others.set(telephone, token)
-    return token
+    if (!others.has(telephone)) {
+      const opened: string[] = []
+      for (let i = 0; i < 3; i++) opened.push(await demoToken(app, telephone))
+      writes.take()
+      others.set(telephone, opened)
+    }
+    const live = others
+      .get(telephone)!
+      .find((token) => app.repos.sessions.agentForToken(token) !== null)
+    if (!live) throw new Error(`every session of ${telephone} has ended`)
+    return live
   }
 
   async function fuzz(name: string, op: Operation, signedIn: boolean, real?: Real, as?: string) {
@@ -842,22 +851,37 @@ describe('fuzz of every operation', () => {
     }
   })
 
-  describe('signed in', () => {
-    let before: Map<string, string>
-    beforeAll(() => {
-      before = tableDigests(app)
-      acceptedWrites.clear()
-    })
+  // The level-2 agent, then the top agent (no upper agent, approves withdrawals) and an agent
+  // that is not verified: each meets other rules first.
+  const accounts: [string, string | undefined][] = [
+    ['signed in', undefined],
+    ['signed in as the top agent', DEMO_PHONES.top],
+    ['signed in as an unverified agent', DEMO_PHONES.unverified],
+  ]
+  for (const [title, as] of accounts) {
+    describe(title, () => {
+      let before: Map<string, string>
+      beforeAll(() => {
+        before = tableDigests(app)
+        acceptedWrites.clear()
+      })
 
-    for (const [name, op] of OPERATIONS) {
-      it(`${name} refuses what it cannot take and never fails`, () => fuzz(name, op, true), 30_000)
-    }
+      for (const [name, op] of OPERATIONS) {
+        it(
+          `${name} refuses what it cannot take and never fails`,
+          () => fuzz(name, op, true, undefined, as),
+          30_000,
+        )
+      }
 
-    it('leaves every table as it was, but those that accepted requests wrote', () => {
-      const changed = changedTables(before, tableDigests(app)).filter((t) => !acceptedWrites.has(t))
-      expect(changed).toEqual([])
+      it('leaves every table as it was, but those that accepted requests wrote', () => {
+        const changed = changedTables(before, tableDigests(app)).filter(
+          (t) => !acceptedWrites.has(t),
+        )
+        expect(changed).toEqual([])
+      })
     })
-  })
+  }
 })
 
 // Found by the fuzz: the validator coerces the texts "Infinity" and "1e309" into numbers and then
