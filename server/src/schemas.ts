@@ -4,6 +4,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Kind, Type as T, type TSchema } from '@sinclair/typebox'
 import { contract, type Contract, type DataOf, type RouteDef } from '@torvane/contract'
+import { Code, Message } from './replies'
 import type {
   FastifyInstance,
   FastifyReply,
@@ -72,6 +73,13 @@ export function answer<D>(data: D, message?: string): Answer<D> {
 
 type Extra = Pick<RouteShorthandOptions, 'bodyLimit' | 'preValidation' | 'config'>
 
+/** Whether a validated value holds a number that is not finite, at any depth. */
+export function holdsNonFinite(value: unknown, depth = 0): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value)
+  if (depth > 8 || typeof value !== 'object' || value === null) return false
+  return Object.values(value).some((inner) => holdsNonFinite(inner, depth + 1))
+}
+
 /** The server's URL of a contract path: one leading slash, the path values as route parameters. */
 export function urlOf(path: string): string {
   return `/${path.replace(/^\/+/, '')}`
@@ -117,6 +125,14 @@ export function operation<K extends Name>(
       ...extra.config,
     },
     handler: async (request, reply) => {
+      // The validator turns the texts "Infinity" and "1e309" into numbers and then skips their
+      // range checks, so a path value or form field could carry one as far as the SQL.
+      if ([request.params, request.query, request.body].some((part) => holdsNonFinite(part))) {
+        return reply.refuse(
+          Code.badRequest,
+          request.routeOptions.config?.invalidMessage ?? Message.invalid,
+        )
+      }
       // The schemas above are the contract's, so the request is the one the provider types.
       const { data, message } = await handler(request as unknown as OperationRequest<K>, reply)
       return sealed ? reply.sealed(data, message) : reply.ok(data, message)

@@ -125,9 +125,16 @@ describe('range allocation, returns, own records, search and revoke', () => {
       const otherKind = addTerminals(app, upper.id, otherType, 1)
       const last = addTerminals(app, upper.id, type, 1)
       const cases = [
+        // Another agent's number is named only when the caller typed it itself.
         [
           'another agent terminal',
           mine[0]!,
+          mineToo[0]!,
+          '所选范围内有不在您库存中的终端,请重新输入机身号',
+        ],
+        [
+          'another agent terminal as an end',
+          theirs[0]!,
           mineToo[0]!,
           `范围内的终端${theirs[0]}不在您的库存中,请重新输入机身号`,
         ],

@@ -67,8 +67,11 @@ export async function saveAvatar(
   await rename(temporary, join(dir, file))
 
   const path = `/avatar/${file}`
+  // The picture current now, in the same turn as the change: another upload may have replaced
+  // the one this request began with, and that one's file would stay behind for good.
+  const current = app.repos.agents.findById(agent.id)?.avatar ?? agent.avatar
   app.repos.agents.setField(agent.id, 'avatar', path, app.now())
-  const old = agent.avatar.replace(/^\/avatar\//, '')
+  const old = current.replace(/^\/avatar\//, '')
   if (UPLOADED.test(old)) await unlink(join(dir, old)).catch(() => undefined)
   return path
 }

@@ -150,7 +150,16 @@ export function movementService(
     const [low, high] = first <= last ? [first, last] : [last, first]
     const rows = terminals.inRange(low, high, MAX_TERMINALS * 4 + 1)
     const foreign = rows.find((row) => row.owner_id !== ownerId)
-    if (foreign) refuse(TerminalCode.notMovable, TerminalText.rangeNotYours(foreign.physn))
+    if (foreign) {
+      // Only an end the caller typed is named; any other would tell it what others hold.
+      const typed = [first, last].find((end) =>
+        rows.some((r) => r.physn === end && r.owner_id !== ownerId),
+      )
+      refuse(
+        TerminalCode.notMovable,
+        typed ? TerminalText.rangeNotYours(typed) : TerminalText.rangeHasForeign,
+      )
+    }
     const otherType = rows.find((row) => row.type_id !== typeId)
     if (otherType) refuse(TerminalCode.notMovable, TerminalText.rangeWrongType(otherType.physn))
     const movable = rows.filter((row) => row.in_transit === 0 && row.merchant_id === null)

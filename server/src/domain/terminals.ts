@@ -59,6 +59,8 @@ export const TerminalText = {
   noLastPhysn: '请输入结束机身号',
   rangeEmpty: '所选范围内没有您可划拨的该类型终端',
   rangeNotYours: (physn: string) => `范围内的终端${physn}不在您的库存中,请重新输入机身号`,
+  /** Another agent's terminal inside the range: its number is not the caller's to learn. */
+  rangeHasForeign: '所选范围内有不在您库存中的终端,请重新输入机身号',
   rangeWrongType: (physn: string) => `范围内的终端${physn}不属于所选终端类型`,
   rangeTooLong: `一次最多划拨${MAX_TERMINALS}台终端,请缩小范围`,
   noUpper: '您没有上级代理,不能退回终端',

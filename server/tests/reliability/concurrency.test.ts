@@ -1,0 +1,457 @@
+// Concurrency: overlapping allocations and returns of the same terminals, answers and revokes of
+// the same movement, withdrawals and repayments that together exceed what there is, approvals of
+// the same withdrawal, and replays of a request whose reply was lost, all in flight at once in a
+// seeded order. After every round the invariants hold:
+// no terminal in two open movements, every held terminal in exactly one and with its sender,
+// balances equal to their ledgers and never negative, each serial used for one request.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { formEncode } from '@torvane/envelope'
+import { sealRequest } from '@torvane/envelope/server'
+import { hashPassword } from '../../src/lib/passwords'
+import { addAgent, PASSWORD, signIn } from '../fixtures'
+import { testApp, testKeys, testSettings } from '../helpers'
+import { addTerminals } from '../terminalFixtures'
+import { DEMO_PAY_PASSWORD, demoApp, seededRandom, type Envelope, type Random } from './support'
+
+// The demo network (seed 7): the regional agent 2 with its sub-agents 8, 9 and 10; 8 with its
+// sub-agent 28.
+const TOP = 1
+const REGION = 2
+const AGENT = 8
+const SIBLING = 9
+const COUSIN = 10
+const SUB = 28
+const ROUNDS = 6
+
+interface Reply<D = unknown> extends Envelope {
+  data: D
+}
+
+describe('concurrent movements and withdrawals', () => {
+  let app: FastifyInstance
+  const tokens = new Map<number, string>()
+  let type: number
+
+  const all = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).all(...args) as T[]
+  const value = <T>(sql: string, ...args: unknown[]) =>
+    app.db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as T
+
+  beforeAll(async () => {
+    app = await demoApp()
+    // The sub-agent has no pay password in the demo; it needs one to take part.
+    app.db
+      .prepare('UPDATE agents SET pay_password_hash = ? WHERE id = ?')
+      .run(await hashPassword(DEMO_PAY_PASSWORD, 16), SUB)
+    for (const id of [TOP, REGION, AGENT, SIBLING, COUSIN, SUB]) {
+      const phone = value<string>('SELECT telephone FROM agents WHERE id = ?', id)
+      tokens.set(id, await signIn(app, phone, PASSWORD))
+    }
+    // The type the regional agent holds most of, which every sub-agent here has a package for.
+    type = value<number>(
+      `SELECT type_id FROM terminals WHERE owner_id = ? AND in_transit = 0 AND merchant_id IS NULL
+       GROUP BY type_id ORDER BY count(*) DESC LIMIT 1`,
+      REGION,
+    )
+  }, 60_000)
+  afterAll(() => app.close())
+
+  async function post<D = unknown>(agent: number, url: string, body?: unknown): Promise<Reply<D>> {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: `Bearer ${tokens.get(agent)}` },
+      ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+    })
+    expect(res.statusCode, `${url}: ${res.body}`).toBeLessThan(500)
+    return res.json() as Reply<D>
+  }
+
+  async function paySerial(agent: number): Promise<string> {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/deal/valiDealPwd',
+      payload: formEncode({
+        ...sealRequest({ dealPwd: DEMO_PAY_PASSWORD }, testKeys().serverPublicKey),
+      }),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${tokens.get(agent)}`,
+      },
+    })
+    const reply = res.json() as Reply<string>
+    if (reply.code !== 200) throw new Error(`pay password check: ${reply.message}`)
+    return reply.data
+  }
+
+  /** Runs the requests at once, started in the random order, each after a few random turns. */
+  async function race<T>(random: Random, jobs: (() => Promise<T>)[]): Promise<T[]> {
+    const order = random.shuffle(jobs.map((job, index) => ({ job, index })))
+    const results = new Array<T>(jobs.length)
+    await Promise.all(
+      order.map(async ({ job, index }) => {
+        // Turns of the event loop, so a request may overtake one that started before it.
+        for (let turn = random.int(4); turn > 0; turn--) {
+          await new Promise((resolve) => setImmediate(resolve))
+        }
+        results[index] = await job()
+      }),
+    )
+    return results
+  }
+
+  /** Everything that must hold whatever ran at once; answers what does not. */
+  function broken(): string[] {
+    const problems: string[] = []
+    const open = `
+      SELECT tt.terminal_id, t.from_agent_id AS sender, 'transfer ' || t.id AS movement
+        FROM transfer_terminals tt JOIN transfers t ON t.id = tt.transfer_id WHERE t.status = 1
+      UNION ALL
+      SELECT rt.terminal_id, r.from_agent_id, 'return ' || r.id
+        FROM return_terminals rt JOIN returns r ON r.id = rt.return_id WHERE r.status = 1`
+    for (const row of all<{ terminal_id: number; n: number }>(
+      `SELECT terminal_id, count(*) AS n FROM (${open}) GROUP BY terminal_id HAVING n > 1`,
+    )) {
+      problems.push(`terminal ${row.terminal_id} is in ${row.n} open movements`)
+    }
+    for (const row of all<{ id: number; in_transit: number; owner_id: number; sender: number }>(
+      `SELECT t.id, t.in_transit, t.owner_id, o.sender FROM terminals t
+       LEFT JOIN (${open}) o ON o.terminal_id = t.id
+       WHERE (o.terminal_id IS NULL) = (t.in_transit = 1) OR t.owner_id <> coalesce(o.sender, t.owner_id)`,
+    )) {
+      problems.push(
+        `terminal ${row.id}: held ${row.in_transit}, owner ${row.owner_id}, open movement of ${row.sender}`,
+      )
+    }
+    for (const row of all<{
+      agent_id: number
+      wallet_type: number
+      balance: number
+      sum: number
+      last: number
+    }>(
+      `SELECT w.agent_id, w.wallet_type, w.balance_fen AS balance,
+         coalesce((SELECT sum(amount_fen) FROM wallet_ledger l
+           WHERE l.agent_id = w.agent_id AND l.wallet_type = w.wallet_type), 0) AS sum,
+         (SELECT balance_after_fen FROM wallet_ledger l
+           WHERE l.agent_id = w.agent_id AND l.wallet_type = w.wallet_type
+           ORDER BY l.id DESC LIMIT 1) AS last
+       FROM wallets w`,
+    )) {
+      if (row.balance < 0) problems.push(`wallet ${row.agent_id}/${row.wallet_type} below zero`)
+      if (row.balance !== row.sum || (row.last ?? 0) !== row.balance) {
+        problems.push(
+          `wallet ${row.agent_id}/${row.wallet_type}: balance ${row.balance}, ledger ${row.sum}, last ${row.last}`,
+        )
+      }
+    }
+    for (const row of all<{ id: number }>('SELECT id FROM debts WHERE repaid_fen > amount_fen')) {
+      problems.push(`debt ${row.id} repaid beyond its amount`)
+    }
+    return problems
+  }
+
+  /** Rows that record a movement or an application: one per used pay-password serial. */
+  const booked = () =>
+    value<number>(
+      `SELECT (SELECT count(*) FROM transfers) + (SELECT count(*) FROM returns)
+         + (SELECT count(*) FROM withdrawals) + (SELECT count(*) FROM repayments)`,
+    )
+  const usedPaySerials = () =>
+    value<number>(
+      "SELECT count(*) FROM serials WHERE purpose = 'pay_password' AND used_at IS NOT NULL",
+    )
+
+  it('holds before any request', () => {
+    expect(broken()).toEqual([])
+  })
+
+  for (let round = 1; round <= ROUNDS; round++) {
+    it(`round ${round}: overlapping movements, then answers and revokes, one winner each`, async () => {
+      const random = seededRandom(1000 + round)
+      // Fresh stock each round, in runs of serial numbers no other agent's terminal interrupts.
+      const ours = addTerminals(app, REGION, type, 12)
+      const theirs = addTerminals(app, AGENT, type, 6)
+      const bookedBefore = booked()
+      const serialsBefore = usedPaySerials()
+
+      // Three allocations of overlapping terminals, one of them a range, and a replay of the
+      // first as after a lost reply; a return and an allocation of the same terminals below.
+      const allocation = (to: number, physns: string[], serialNum: string) => ({
+        payMethod: random.int(2),
+        physns: physns.join(','),
+        receUserId: to,
+        receUserName: '',
+        serialNum,
+        status: 1,
+        typeId: type,
+      })
+      const first = allocation(AGENT, ours.slice(0, 6), await paySerial(REGION))
+      const wallet = all<{ wallet_type: number; balance_fen: number }>(
+        `SELECT wallet_type, balance_fen FROM wallets WHERE agent_id = ? AND wallet_type IN (1, 2, 3, 4, 6, 7)
+         ORDER BY balance_fen DESC LIMIT 1`,
+        AGENT,
+      )[0]!
+      // Each takes more than half of the balance: at most one may pass.
+      const share = Math.max(1, Math.floor(wallet.balance_fen * 0.6))
+      const yuan = (share / 100).toFixed(2)
+      const withdrawal = async () => ({
+        amount: yuan,
+        walletType: wallet.wallet_type,
+        serialNum: await paySerial(AGENT),
+      })
+      const withdrawals = [await withdrawal(), await withdrawal(), await withdrawal()]
+      // Two cash repayments of the agent's debt by its creditor, each more than half of what is
+      // still due.
+      const debt = all<{ id: number; due: number }>(
+        `SELECT id, amount_fen - repaid_fen AS due FROM debts
+         WHERE debtor_id = ? AND creditor_id = ? ORDER BY due DESC LIMIT 1`,
+        AGENT,
+        REGION,
+      )[0]!
+      const repayment = async () => ({
+        debtId: debt.id,
+        amount: (Math.max(1, Math.floor(debt.due * 0.6)) / 100).toFixed(2),
+        serialNum: await paySerial(REGION),
+      })
+      const repayments = [await repayment(), await repayment()]
+      // The serials are fetched first, so that only the movements run at once.
+      const serial = {
+        second: await paySerial(REGION),
+        range: await paySerial(REGION),
+        back: await paySerial(AGENT),
+        below: await paySerial(AGENT),
+      }
+      const movements = {
+        first: () => post<{ transferId: number }>(REGION, '/api/machine/transfer', first),
+        replay: () => post<{ transferId: number }>(REGION, '/api/machine/transfer', first),
+        // The first one's serial with another request: one of the two is refused.
+        misuse: () =>
+          post<{ transferId: number }>(
+            REGION,
+            '/api/machine/transfer',
+            allocation(AGENT, ours.slice(9, 12), first.serialNum),
+          ),
+        second: () =>
+          post<{ transferId: number }>(
+            REGION,
+            '/api/machine/transfer',
+            allocation(SIBLING, ours.slice(3, 9), serial.second),
+          ),
+        range: () =>
+          post<{ transferId: number }>(REGION, '/api//machine/transfer/between', {
+            payMethod: 0,
+            physnFirst: ours[11],
+            physnLast: ours[6],
+            receUserId: COUSIN,
+            receUserName: '',
+            serialNum: serial.range,
+            status: 0,
+            typeId: type,
+          }),
+        back: () =>
+          post<{ backId: number }>(AGENT, '/api/machine/back', {
+            physns: theirs.slice(0, 4).join(','),
+            offsetDebt: random.int(2),
+            serialNum: serial.back,
+            typeId: type,
+          }),
+        below: () =>
+          post<{ transferId: number }>(
+            AGENT,
+            '/api/machine/transfer',
+            allocation(SUB, theirs.slice(2, 6), serial.below),
+          ),
+      }
+      type Name = keyof typeof movements
+      const names = Object.keys(movements) as Name[]
+      const replies = await race(random, [
+        ...names.map((name) => () => movements[name]() as Promise<Reply>),
+        ...withdrawals.map((body) => () => post(AGENT, '/api/waf/wd', body)),
+        () => post(AGENT, '/api/waf/wd', withdrawals[0]),
+        () => post(AGENT, '/api/waf/wd', { ...withdrawals[0]!, amount: '0.01' }),
+        ...repayments.map((body) => () => post(REGION, '/api/debt/repay', body)),
+      ])
+      const byName = Object.fromEntries(names.map((name, i) => [name, replies[i]!]))
+      const paid = replies.slice(names.length, names.length + 3)
+      const paidReplay = replies[names.length + 3]!
+
+      expect(broken(), 'after the movements').toEqual([])
+      // The replay is the first request's reply, whatever it was, and moved nothing more.
+      expect(byName.replay).toEqual(byName.first)
+      const passed = names.filter((name) => name !== 'replay' && byName[name]!.code === 200)
+      // Lists that share terminals cannot both pass; a range skips what is held already, so it
+      // passes beside them with the rest.
+      const overlapping: [Name, Name][] = [
+        ['first', 'second'],
+        ['back', 'below'],
+        ['first', 'misuse'],
+      ]
+      for (const [a, b] of overlapping) {
+        expect(passed.includes(a) && passed.includes(b), `${a} and ${b} both passed`).toBe(false)
+      }
+      if (passed.includes('range')) {
+        const ranged = (byName.range!.data as { physns: string }).physns.split(',')
+        const listed = passed
+          .filter((name) => name === 'first' || name === 'second' || name === 'misuse')
+          .flatMap((name) => (byName[name]!.data as { physns: string }).physns.split(','))
+        expect(
+          ranged.filter((physn) => listed.includes(physn)),
+          'held twice',
+        ).toEqual([])
+      }
+      const withdrawn = paid.filter((reply) => reply.code === 200).length
+      expect(withdrawn, 'withdrawals of more than half the balance').toBeLessThanOrEqual(1)
+      if (wallet.balance_fen > 0) expect(withdrawn, 'one withdrawal passes').toBe(1)
+      if (paid[0]!.code === 200) expect(paidReplay).toEqual(paid[0])
+      const misusedPay = replies[names.length + 4]!
+      if (misusedPay.code === 200) expect(paid[0]!.code, 'a serial paid twice').not.toBe(200)
+      const repaid = replies.slice(names.length + 5).filter((reply) => reply.code === 200).length
+      expect(repaid, 'repayments of more than half of what is due').toBeLessThanOrEqual(1)
+      if (debt.due > 1) expect(repaid, 'one repayment passes').toBe(1)
+      expect(usedPaySerials() - serialsBefore, 'one serial per booking').toBe(
+        booked() - bookedBefore,
+      )
+
+      // Every movement that passed is answered at once by its recipient (accept and refuse) and
+      // revoked by its sender twice; exactly one of them wins.
+      const answers: (() => Promise<Reply>)[] = []
+      const contenders: string[] = []
+      const revokes = new Set<number>()
+      for (const name of passed) {
+        const data = byName[name]!.data as { transferId?: number; backId?: number }
+        if (name === 'back') {
+          const id = data.backId!
+          for (const status of [2, 3, 3]) {
+            contenders.push(`return ${id}`)
+            answers.push(() =>
+              post(
+                REGION,
+                `/api/machine/changeBack/${id}/${status}/${encodeURIComponent('核对有误')}`,
+              ),
+            )
+          }
+          continue
+        }
+        const id = data.transferId!
+        const sender = name === 'below' ? AGENT : REGION
+        const recipients: Partial<Record<Name, number>> = {
+          first: AGENT,
+          misuse: AGENT,
+          second: SIBLING,
+          range: COUSIN,
+          below: SUB,
+        }
+        const recipient = recipients[name]!
+        for (const status of [2, 3]) {
+          contenders.push(`transfer ${id}`)
+          answers.push(() =>
+            post(
+              recipient,
+              `/api/machine/changeTransfer/${id}/${status}/${encodeURIComponent('不要了')}`,
+            ),
+          )
+        }
+        for (let i = 0; i < 2; i++) {
+          const serialNum = await paySerial(sender)
+          contenders.push(`transfer ${id}`)
+          revokes.add(answers.length)
+          answers.push(() => post(sender, `/api/machine/revokeTransfer/${id}`, { serialNum }))
+        }
+      }
+      // The withdrawal that passed is approved twice at once by its approver, the top agent.
+      const pendingWithdrawals = all<{ id: number }>(
+        'SELECT id FROM withdrawals WHERE agent_id = ? AND status = 0',
+        AGENT,
+      )
+      const orders = new Map<number, string>()
+      for (const { id } of pendingWithdrawals) {
+        for (const order of ['A', 'B']) {
+          orders.set(answers.length, `ORDER${round}${order}`)
+          contenders.push(`withdrawal ${id}`)
+          answers.push(() => post(TOP, `/api/waf/op/${id}/ORDER${round}${order}/1`))
+        }
+      }
+      const serialsBeforeAnswers = usedPaySerials()
+      const answered = await race(random, answers)
+      const revoked = answered.filter((reply, i) => reply.code === 200 && revokes.has(i)).length
+      expect(usedPaySerials() - serialsBeforeAnswers, 'one serial per revoke').toBe(revoked)
+      const winners = new Map<string, number>()
+      answered.forEach((reply, i) => {
+        const key = contenders[i]!
+        winners.set(key, (winners.get(key) ?? 0) + (reply.code === 200 ? 1 : 0))
+      })
+      for (const [movement, wins] of winners) expect(wins, `${movement} answered`).toBe(1)
+      for (const { id } of pendingWithdrawals) {
+        const winner = answered.findIndex(
+          (reply, i) => contenders[i] === `withdrawal ${id}` && reply.code === 200,
+        )
+        const order = value<string>('SELECT order_id FROM withdrawals WHERE id = ?', id)
+        expect(order, 'the order number of the approval that won').toBe(orders.get(winner))
+      }
+      expect(broken(), 'after the answers').toEqual([])
+      expect(
+        value<number>(
+          `SELECT count(*) FROM transfers WHERE status = 1 AND id IN (${[...winners.keys()]
+            .filter((k) => k.startsWith('transfer'))
+            .map((k) => k.split(' ')[1])
+            .concat('0')
+            .join(',')})`,
+        ),
+        'no movement left waiting',
+      ).toBe(0)
+    })
+  }
+})
+
+// Found here: uploads at once each removed the picture that was current when they began, so all
+// but one of the new files stayed on disk for good, owned by nobody.
+describe('concurrent avatar uploads', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  )
+  let app: FastifyInstance
+  let dataDir: string
+  let token: string
+  let agentId: number
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'torvane-avatars-'))
+    app = await testApp({ settings: testSettings({ DATA_DIR: dataDir }) })
+    agentId = (await addAgent(app, { telephone: '13100000077' })).id
+    token = await signIn(app, '13100000077')
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  const upload = () =>
+    app.inject({
+      method: 'POST',
+      url: '/api/user/avatar',
+      payload: formEncode({
+        ...sealRequest(
+          { data: `data:image/png;base64,${PNG.toString('base64')}` },
+          testKeys().serverPublicKey,
+        ),
+      }),
+      headers: { 'content-type': 'multipart/form-data', authorization: `Bearer ${token}` },
+    })
+
+  it('keeps only the picture that ends up as the avatar', async () => {
+    for (let round = 0; round < 3; round++) {
+      const replies = await Promise.all(Array.from({ length: 4 }, upload))
+      expect(replies.map((res) => res.json().code)).toEqual([200, 200, 200, 200])
+      const avatar = app.repos.agents.findById(agentId)!.avatar
+      expect(readdirSync(join(dataDir, 'avatars'))).toEqual([avatar.replace('/avatar/', '')])
+    }
+  })
+})
