@@ -1,7 +1,9 @@
 // The app with the network gone: the banner, the network toast of a request that cannot leave, the
 // form kept as typed; and the installed web build, whose service worker opens it with no network.
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiSignIn, currentRoute, expect, seedStorage, test } from './fixtures'
+import { apiSignIn, currentRoute, expect, seedStorage, test, testDataDir } from './fixtures'
 import { DEMO_PASSWORD, agree, onScreen, openLogin, toast } from './support/account'
 import { shot } from './support/phone'
 
@@ -139,5 +141,63 @@ test.describe('the installed web build', () => {
     await expect(hub.getByText('页面加载失败')).toHaveCount(0)
     await expect(toast(page, '请检查网络状态')).toBeVisible()
     await shot(page, 'offline-06-screen-from-cache')
+  })
+})
+
+test.describe('a new web build', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  /** Puts out "another build": a worker script that differs by a byte, served uncompressed. */
+  function publishNewBuild(): () => void {
+    const app = join(testDataDir(), 'app')
+    const worker = join(app, 'sw.js')
+    const original = readFileSync(worker)
+    const copies = ['sw.js.br', 'sw.js.gz'].map((name) => join(app, name)).filter(existsSync)
+    for (const copy of copies) renameSync(copy, `${copy}.old`)
+    writeFileSync(worker, Buffer.concat([original, Buffer.from('\n// the next build\n')]))
+    return () => {
+      writeFileSync(worker, original)
+      for (const copy of copies) renameSync(`${copy}.old`, copy)
+    }
+  }
+
+  const waiting = (page: Page) =>
+    page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))
+
+  test('waits for the agent: "稍后" keeps the running one, "立即更新" loads the new one', async ({
+    page,
+  }) => {
+    const login = await openLogin(page)
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), {
+        timeout: 30_000,
+      })
+      .toBe('activated')
+    const restore = publishNewBuild()
+    try {
+      await page.reload()
+      const prompt = page.getByRole('dialog').filter({ hasText: '发现新版本' })
+      await expect(prompt).toBeVisible({ timeout: 30_000 })
+      await shot(page, 'offline-07-update-ready')
+
+      // Later: the prompt goes, the new build keeps waiting, and the form is as it was.
+      await login.getByPlaceholder('请输入手机号').fill(AGENT)
+      await prompt.getByRole('button', { name: '稍后' }).tap()
+      await expect(prompt).toHaveCount(0)
+      expect(await waiting(page)).toBe(true)
+      await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(AGENT)
+
+      // Next launch it asks again; updating hands over to the new worker and loads the app anew.
+      await page.reload()
+      await expect(prompt).toBeVisible({ timeout: 30_000 })
+      const reloaded = page.waitForEvent('framenavigated')
+      await prompt.getByRole('button', { name: '立即更新' }).tap()
+      await reloaded
+      await onScreen(page, 'pages/login/login')
+      await expect.poll(() => waiting(page)).toBe(false)
+      await expect(prompt).toHaveCount(0)
+    } finally {
+      restore()
+    }
   })
 })
