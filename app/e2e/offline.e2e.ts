@@ -127,6 +127,16 @@ test.describe('the installed web build', () => {
     await page.goto('/')
     await onScreen(page, 'pages/index/index')
     await installed(page)
+    // The home tab's figures came over the API: none of its replies is kept.
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+      }
+      return urls
+    })
+    expect(kept.some((url) => url.includes('/assets/'))).toBe(true)
+    expect(kept.filter((url) => url.includes('/api/'))).toEqual([])
 
     await context.setOffline(true)
     await page.reload()
