@@ -41,6 +41,7 @@ test.describe('with the network gone', () => {
     // Back online the bar goes, and the same form signs in.
     await context.setOffline(false)
     await expect(banner(page)).toHaveCount(0)
+    await expect(toast(page, '请检查网络状态')).toBeHidden()
     await shot(page, 'offline-02-login-online-again')
     await login.getByRole('button', { name: '登录', exact: true }).tap()
     await onScreen(page, 'pages/index/index')
