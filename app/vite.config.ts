@@ -6,6 +6,7 @@ import { defineConfig } from 'vite'
 import { inlineTorIcons, kitIconsWithoutFont } from './icons'
 import { shipShownPictures } from './pictures'
 import { precompress } from './precompress'
+import { pwa } from './pwa'
 
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -16,6 +17,7 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [inlineTorIcons] } } }),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
     shipShownPictures(),
+    pwa(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -17,6 +17,7 @@ import {
 } from '@/platform/navigator'
 import { routes } from '@/pages'
 import { devTools } from '@/common/settings'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 import { hydrateStorage } from '@/platform/storage'
 import { useCommonVarStore, useHomeStore } from '@/store'
 
@@ -46,6 +47,8 @@ async function start() {
 
   // Loads the envelope chunk and parses the server key while the app is idle.
   void import('@/common/envelope').then((envelope) => envelope.warmEnvelope())
+  // The web build's offline copy, fetched once the first screen is up.
+  registerServiceWorker()
 }
 
 void start()

@@ -16,6 +16,9 @@ describe('response headers', () => {
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Torvane</title>')
     writeFileSync(join(root, 'assets', 'index-3f2a1b.js'), 'export {}')
     writeFileSync(join(root, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    // The service worker and the manifest of the installable build, beside index.html.
+    writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Torvane"}')
     app = await testApp({ staticRoot: root })
     const { telephone } = await addAgent(app)
     token = await signIn(app, telephone)
@@ -43,6 +46,8 @@ describe('response headers', () => {
       'font-src': ["'self'", 'data:'],
       'connect-src': ["'self'"],
       'frame-src': ["'self'", 'http:', 'https:'],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'frame-ancestors': ["'none'"],
@@ -57,14 +62,18 @@ describe('response headers', () => {
   })
 
   it.each([
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/favicon.svg', 'no-cache'],
-    ['/assets/index-3f2a1b.js', 'public, max-age=31536000, immutable'],
-  ])('caches %s as "%s"', async (url, cacheControl) => {
+    ['/', 'no-cache', 'text/html'],
+    ['/index.html', 'no-cache', 'text/html'],
+    ['/favicon.svg', 'no-cache', 'image/svg+xml'],
+    // A worker or manifest kept by a cache would hold every phone on the build it names.
+    ['/sw.js', 'no-cache', 'javascript'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+    ['/assets/index-3f2a1b.js', 'public, max-age=31536000, immutable', 'javascript'],
+  ])('caches %s as "%s"', async (url, cacheControl, type) => {
     const res = await get(url)
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cacheControl)
+    expect(String(res.headers['content-type'])).toContain(type)
   })
 
   it('keep API answers out of every cache, and let them run and frame nothing', async () => {

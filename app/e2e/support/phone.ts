@@ -25,6 +25,7 @@ export async function phone(browser: Browser): Promise<Page> {
     isMobile: use.isMobile,
     locale: use.locale,
     timezoneId: use.timezoneId,
+    serviceWorkers: use.serviceWorkers,
   })
   return context.newPage()
 }

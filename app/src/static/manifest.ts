@@ -11,7 +11,8 @@ export interface Picture {
   use: string
   /** The widest it is drawn, in design points, when narrower than its source. */
   drawn?: number
-  /** No WebP copy: the poster layers go into a canvas whose picture is shared as it is. */
+  /** No WebP copy: the poster layers go into a canvas whose picture is shared as it is, and the
+   * sample cards are recognised by the bytes of their drawn file. */
   noWebp?: true
 }
 
@@ -74,8 +75,15 @@ const table = {
   idCardFront: wide('identity card, portrait side, before a photo is chosen'),
   idCardBack: wide('identity card, emblem side, before a photo is chosen'),
   bankCardSample: wide('bank card, before a photo is chosen'),
-  idCardSample: wide('a made-up identity card, front side, for demos and tests of recognition'),
-  bankCardDemo: wide('a made-up bank card, for demos and tests of recognition'),
+  // The recognition knows these by their bytes, so they ship as drawn, to be saved and chosen.
+  idCardSample: {
+    ...wide('a made-up identity card, front side, for demos and tests of recognition'),
+    noWebp: true,
+  },
+  bankCardDemo: {
+    ...wide('a made-up bank card, for demos and tests of recognition'),
+    noWebp: true,
+  },
   // List row icons
   mineWallet: icon('mine row "我的钱包"'),
   mineProfit: icon('mine row "分润设置"'),

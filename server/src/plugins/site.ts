@@ -9,7 +9,8 @@ import type { FastifyPluginAsync } from 'fastify'
 /**
  * What the app loads: its own scripts and styles (Vant also sets inline styles), its own pictures
  * and data: and blob: ones (chosen photos, the poster), Vant's icon font inlined as data:, its own
- * API, and in the web view screen http(s) pages in a sandboxed frame. Nothing may frame the app.
+ * API, in the web view screen http(s) pages in a sandboxed frame, and its own manifest and service
+ * worker (the installable web build). Nothing may frame the app.
  */
 export const APP_POLICY = {
   'default-src': ["'self'"],
@@ -21,7 +22,8 @@ export const APP_POLICY = {
   'connect-src': ["'self'"],
   'frame-src': ["'self'", 'http:', 'https:'],
   'media-src': ["'self'"],
-  'worker-src': ["'none'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],
