@@ -75,9 +75,12 @@ export function shellAddresses(apiBase: string, env: NodeJS.ProcessEnv): Record<
   return out
 }
 
-let quiet = false
-
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): void {
+function run(
+  command: string,
+  args: string[],
+  options: { cwd: string; env: NodeJS.ProcessEnv; quiet: boolean },
+): void {
+  const { cwd, env, quiet } = options
   const result = spawnSync(command, args, {
     cwd,
     env,
@@ -86,9 +89,8 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   })
   if (result.status !== 0) {
     const output = quiet ? `\n${result.stdout}${result.stderr}` : ''
-    throw new Error(
-      `${[command, ...args].join(' ')} failed (${result.status ?? result.signal})${output}`,
-    )
+    const line = [command, ...args].join(' ')
+    throw new Error(`${line} failed (${result.status ?? result.signal})${output}`)
   }
 }
 
@@ -109,13 +111,13 @@ export function binOf(pkg: string, name: string): string {
   return join(dirname(manifest), bin)
 }
 
-function capacitor(args: string[], env: NodeJS.ProcessEnv): void {
-  run(process.execPath, [binOf('@capacitor/cli', 'cap'), ...args], APP_DIR, env)
+function capacitor(args: string[], env: NodeJS.ProcessEnv, quiet: boolean): void {
+  run(process.execPath, [binOf('@capacitor/cli', 'cap'), ...args], { cwd: APP_DIR, env, quiet })
 }
 
 export function generateShells(options: GenerateOptions): GenerateResult {
   const log = options.log ?? console.log
-  quiet = options.quiet ?? false
+  const quiet = options.quiet ?? false
   const env = { ...process.env, ...options.env }
   const apiBase = shellApiBase(options.apiBase ?? env.VITE_API_BASE)
   const outDir = resolve(options.outDir ?? APP_DIR)
@@ -127,7 +129,11 @@ export function generateShells(options: GenerateOptions): GenerateResult {
     // Always a production build: no gallery, no platform override, no request traces.
     const buildEnv = { ...env, NODE_ENV: 'production', ...shellAddresses(apiBase, env) }
     const vite = binOf('vite', 'vite')
-    run(process.execPath, [vite, 'build', '--outDir', webDir, '--emptyOutDir'], APP_DIR, buildEnv)
+    run(process.execPath, [vite, 'build', '--outDir', webDir, '--emptyOutDir'], {
+      cwd: APP_DIR,
+      env: buildEnv,
+      quiet,
+    })
     // The server's compressed copies are no use inside an app package.
     for (const file of filesBelow(webDir)) if (/\.(br|gz)$/.test(file)) rmSync(file)
   }
@@ -147,9 +153,9 @@ export function generateShells(options: GenerateOptions): GenerateResult {
     if (options.fresh) rmSync(dir, { recursive: true, force: true })
     if (!existsSync(dir)) {
       log(`Making the ${platform} project in ${dir}`)
-      capacitor(['add', platform], capEnv)
+      capacitor(['add', platform], capEnv, quiet)
     }
-    capacitor(['sync', platform], capEnv)
+    capacitor(['sync', platform], capEnv, quiet)
     if (platform === 'android') {
       configureAndroid(dir, { debugCleartextHosts: SHELL.debugCleartextHosts })
     } else {
