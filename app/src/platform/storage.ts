@@ -2,12 +2,7 @@
 // platform store is written behind it. On the phones that is the Keychain / Keystore (the values
 // hold the session token and personal data); on the web it is localStorage, read at once at start.
 import { isNative } from './device'
-
-interface Backend {
-  get(key: string): Promise<string | null>
-  set(key: string, value: string): Promise<void>
-  remove(key: string): Promise<void>
-}
+import type { SecureStore } from './secureStore'
 
 /**
  * The web keeps the key names that Capacitor Preferences gave them, so sessions stored by builds
@@ -41,55 +36,10 @@ function webSet(key: string, value: string | null): void {
   }
 }
 
-async function secureBackend(): Promise<Backend> {
-  const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage')
-  // Kept on this device only: not restored from a backup onto another phone.
-  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly)
-  return {
-    get: (key) => SecureStorage.getItem(key),
-    set: (key, value) => SecureStorage.setItem(key, value),
-    remove: (key) => SecureStorage.removeItem(key),
-  }
-}
-
 const cache = new Map<string, string>()
 /** The secure store on the phones; none on the web, where writes are synchronous. */
-let secure: Backend | undefined
+let secure: SecureStore | undefined
 let writes: Promise<unknown> = Promise.resolve()
-
-function present(value: string | null | undefined): value is string {
-  return value !== null && value !== undefined
-}
-
-/**
- * Moves the values that earlier builds kept in Preferences into the secure store, once: a value is
- * removed from Preferences only after the secure store holds it, and a value already in the secure
- * store wins. `held` (what the secure store holds) gets the moved values.
- */
-async function migrateFromPreferences(
-  store: Backend,
-  keys: readonly string[],
-  held: Map<string, string>,
-): Promise<void> {
-  const { Preferences } = await import('@capacitor/preferences')
-  const stored = new Set((await Preferences.keys()).keys)
-  for (const key of keys) {
-    if (!stored.has(key)) continue
-    const { value } = await Preferences.get({ key })
-    if (!present(value)) continue
-    if (!held.has(key)) {
-      try {
-        await store.set(key, value)
-      } catch {
-        // Not moved: use the old copy this run and try again at the next start.
-        held.set(key, value)
-        continue
-      }
-      held.set(key, value)
-    }
-    await Preferences.remove({ key })
-  }
-}
 
 /** Loads every stored key into the cache; run once before the app mounts. */
 export async function hydrateStorage(keys: readonly string[]): Promise<void> {
@@ -99,21 +49,15 @@ export async function hydrateStorage(keys: readonly string[]): Promise<void> {
     secure = undefined
     for (const key of keys) {
       const value = webGet(key)
-      if (present(value)) cache.set(key, value)
+      if (value !== null) cache.set(key, value)
     }
     return
   }
-  const store = await secureBackend()
-  secure = store
-  const held = new Map<string, string>()
-  await Promise.all(
-    keys.map(async (key) => {
-      const value = await store.get(key).catch(() => null)
-      if (present(value)) held.set(key, value)
-    }),
-  )
-  await migrateFromPreferences(store, keys, held).catch(() => undefined)
-  for (const [key, value] of held) cache.set(key, value)
+  // The phones' code stays out of the web's first bytes.
+  const { openSecureStore } = await import('./secureStore')
+  const opened = await openSecureStore(keys)
+  secure = opened.store
+  for (const [key, value] of opened.values) cache.set(key, value)
 }
 
 export function storageGet(key: string): string | null {
