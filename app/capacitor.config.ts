@@ -24,7 +24,8 @@ const config: CapacitorConfig = {
   },
   android: {
     path: shellsDir && join(shellsDir, 'android'),
-    // An https page never loads http parts; the release build allows no cleartext at all.
+    // No http parts in the app's https page (only the loopback stand-in, a trustworthy origin,
+    // is exempt); release builds send no plain http at all.
     allowMixedContent: false,
   },
   ios: {
