@@ -17,6 +17,7 @@ import headersPlugin from './plugins/headers'
 import limitsPlugin from './plugins/limits'
 import repliesPlugin from './plugins/replies'
 import servicesPlugin from './plugins/services'
+import shellOriginsPlugin from './plugins/shellOrigins'
 import sitePlugin from './plugins/site'
 import { Code, Message, refusal } from './replies'
 import type { Settings } from './settings'
@@ -126,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(bodyPlugin)
   await app.register(repliesPlugin)
   await app.register(headersPlugin)
+  await app.register(shellOriginsPlugin)
   await app.register(limitsPlugin)
   await app.register(envelopePlugin)
   await app.register(authPlugin)

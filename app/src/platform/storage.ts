@@ -1,68 +1,86 @@
 // Key-value storage with a synchronous cache: the store reads and writes synchronously, the
-// platform store (Keychain / Keystore on the phones, Preferences on the web) is written behind it.
-import { Preferences } from '@capacitor/preferences'
+// platform store is written behind it. On the phones that is the Keychain / Keystore (the values
+// hold the session token and personal data); on the web it is localStorage, read at once at start.
 import { isNative } from './device'
+import type { SecureStore } from './secureStore'
 
-interface Backend {
-  keys(): Promise<string[]>
-  get(key: string): Promise<string | null>
-  set(key: string, value: string): Promise<void>
-  remove(key: string): Promise<void>
+/**
+ * The web keeps the key names that Capacitor Preferences gave them, so sessions stored by builds
+ * that went through Preferences survive.
+ */
+export const WEB_PREFIX = 'CapacitorStorage.'
+
+function webStore(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined
+  } catch {
+    // Storage switched off by the browser: the cache alone carries this run.
+    return undefined
+  }
 }
 
-const preferences: Backend = {
-  async keys() {
-    return (await Preferences.keys()).keys
-  },
-  async get(key) {
-    return (await Preferences.get({ key })).value
-  },
-  async set(key, value) {
-    await Preferences.set({ key, value })
-  },
-  async remove(key) {
-    await Preferences.remove({ key })
-  },
+function webGet(key: string): string | null {
+  try {
+    return webStore()?.getItem(WEB_PREFIX + key) ?? null
+  } catch {
+    return null
+  }
 }
 
-async function secureBackend(): Promise<Backend> {
-  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
-  return {
-    keys: () => SecureStorage.keys(),
-    get: (key) => SecureStorage.getItem(key),
-    set: (key, value) => SecureStorage.setItem(key, value),
-    remove: (key) => SecureStorage.removeItem(key),
+function webSet(key: string, value: string | null): void {
+  try {
+    if (value === null) webStore()?.removeItem(WEB_PREFIX + key)
+    else webStore()?.setItem(WEB_PREFIX + key, value)
+  } catch {
+    // Full or switched off: the cache still holds the value for this run.
   }
 }
 
 const cache = new Map<string, string>()
-let backend: Backend = preferences
+/** The secure store on the phones; none on the web, where writes are synchronous. */
+let secure: SecureStore | undefined
 let writes: Promise<unknown> = Promise.resolve()
 
 /** Loads every stored key into the cache; run once before the app mounts. */
 export async function hydrateStorage(keys: readonly string[]): Promise<void> {
-  backend = isNative() ? await secureBackend() : preferences
   cache.clear()
-  await Promise.all(
-    keys.map(async (key) => {
-      const value = await backend.get(key).catch(() => null)
-      if (value !== null && value !== undefined) cache.set(key, value)
-    }),
-  )
+  if (!isNative()) {
+    // Synchronous: the first screen waits for nothing.
+    secure = undefined
+    for (const key of keys) {
+      const value = webGet(key)
+      if (value !== null) cache.set(key, value)
+    }
+    return
+  }
+  // The phones' code stays out of the web's first bytes.
+  const { openSecureStore } = await import('./secureStore')
+  const opened = await openSecureStore(keys)
+  secure = opened.store
+  for (const [key, value] of opened.values) cache.set(key, value)
 }
 
 export function storageGet(key: string): string | null {
   return cache.get(key) ?? null
 }
 
+function write(key: string, value: string | null): void {
+  const store = secure
+  if (!store) return webSet(key, value)
+  // One write at a time, in the order made, so a later value never lands before an earlier one.
+  writes = writes
+    .then(() => (value === null ? store.remove(key) : store.set(key, value)))
+    .catch(() => undefined)
+}
+
 export function storageSet(key: string, value: string): void {
   cache.set(key, value)
-  writes = writes.then(() => backend.set(key, value)).catch(() => undefined)
+  write(key, value)
 }
 
 export function storageRemove(key: string): void {
   cache.delete(key)
-  writes = writes.then(() => backend.remove(key)).catch(() => undefined)
+  write(key, null)
 }
 
 /** Resolves when every write so far has reached the platform store. */
