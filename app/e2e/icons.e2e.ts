@@ -20,9 +20,12 @@ test('the build ships the WebP copies in place of the drawn pictures', () => {
     expect(shipped.has(file), file).toBe(false)
     expect(shipped.has(file.replace(/\.(png|jpg)$/, '.webp')), file).toBe(true)
   }
+  // The poster layers, and the sample cards recognised by the bytes of their drawn file.
   expect([...shipped].filter((file) => !file.endsWith('.webp')).sort()).toEqual([
+    'bankCardDemo.png',
     'cont_bg_card@2x.png',
     'cont_bg_invite.jpg',
+    'idCardSample.png',
   ])
 })
 
