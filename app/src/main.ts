@@ -19,8 +19,14 @@ import { routes } from '@/pages'
 import { devTools } from '@/common/settings'
 import { hydrateStorage } from '@/platform/storage'
 import { useCommonVarStore, useHomeStore } from '@/store'
+import { appFirstScreenDrawn, firstScreenDrawn, notePageFirstScreen } from '@/app-shell/takeOver'
+import { hideSplashScreen } from '@/platform/system'
 
 async function start() {
+  // The page may have drawn the first screen already: then the splash screen can go at once.
+  notePageFirstScreen()
+  void firstScreenDrawn().then(hideSplashScreen)
+
   // The store reads storage synchronously, so storage is loaded before anything else.
   await hydrateStorage(STORAGE_KEYS)
 
@@ -44,8 +50,11 @@ async function start() {
   if (devRoute) await reLaunch(`/${devRoute}` as RouteUrl)
   else await launch()
 
-  // Loads the envelope chunk and parses the server key while the app is idle.
-  void import('@/common/envelope').then((envelope) => envelope.warmEnvelope())
+  // Loads the envelope chunk and parses the server key once the first screen is up, while idle;
+  // an encrypted request sent before that waits for the same chunk.
+  void appFirstScreenDrawn()
+    .then(() => import('@/common/envelope'))
+    .then((envelope) => envelope.warmEnvelope())
 }
 
 void start()
