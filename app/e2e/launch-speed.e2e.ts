@@ -27,6 +27,8 @@ async function holdAppCode(page: Page): Promise<() => void> {
 
 interface Frame {
   at: number
+  /** Some screen is drawn (the first frames may come before the page's body). */
+  anyScreen: boolean
   loginForm: boolean
   home: boolean
   total: string | null
@@ -51,6 +53,7 @@ async function recordFrames(page: Page): Promise<void> {
       const total = homes[0]?.querySelector('[data-figure="total"]')?.textContent?.trim() ?? null
       w.__frames.push({
         at: performance.now(),
+        anyScreen: [...document.querySelectorAll('.tor-page-frame')].some(visible),
         loginForm: [...document.querySelectorAll('input[placeholder="请输入手机号"]')].some(
           visible,
         ),
@@ -100,7 +103,8 @@ test.describe('the first screen', () => {
       seen.filter((f) => f.loginForm),
       'frames showing a login form',
     ).toEqual([])
-    expect(seen[0]!.home, 'the first frame shows the home tab').toBe(true)
+    const first = seen.find((f) => f.anyScreen)
+    expect(first?.home, 'the first frame with a screen shows the home tab').toBe(true)
   })
 
   test('signed out, the login in the page takes typing before the app has started and keeps it after', async ({
