@@ -54,6 +54,18 @@ export function chooserScript(keys: FirstScreenKeys): string {
   ].join('')
 }
 
+/**
+ * The page's second script, right after the screens: the chosen one, unless it is the plain login,
+ * waits in a template (so the others load no pictures) and is put in place here.
+ */
+export function unpackScript(): string {
+  return [
+    '(function(){var s=document.documentElement.getAttribute("data-first"),',
+    "t=s&&document.querySelector('#tor-first template[data-variant=\"'+s+'\"]');",
+    'if(t)t.parentNode.replaceChild(t.content,t)})()',
+  ].join('')
+}
+
 /** Only the chosen screen shows; without the script (blocked, or failed) the plain login does. */
 function variantStyle(screens: FirstScreen[]): string {
   const shown = screens
@@ -144,12 +156,14 @@ export function firstScreen(): Plugin {
         if (ssr) return html
         const { screens, keys } = await drawScreens(root, mode)
         const script = chooserScript(keys)
-        scriptHashes = [sha256(script)]
+        const unpack = unpackScript()
+        scriptHashes = [sha256(script), sha256(unpack)]
+        // The first, the plain login, is what shows without the scripts.
         const markup = screens
-          .map(
-            ({ variant, html: screen }) =>
-              `<div class="tor-first__screen" data-variant="${variant}">${screen}</div>`,
-          )
+          .map(({ variant, html: screen }, index) => {
+            const drawn = `<div class="tor-first__screen" data-variant="${variant}">${screen}</div>`
+            return index === 0 ? drawn : `<template data-variant="${variant}">${drawn}</template>`
+          })
           .join('')
           // Pictures under public/ are addressed from the page, as the app's build does.
           .replace(/(="|&quot;|\()\/static\//g, '$1./static/')
@@ -161,7 +175,7 @@ export function firstScreen(): Plugin {
           .replace(/<\/head>/, `<style>${styles}</style></head>`)
           .replace(
             /<div id="app"><\/div>/,
-            `<div id="app"></div><div id="tor-first" class="tor-first">${markup}</div>`,
+            `<div id="app"></div><div id="tor-first" class="tor-first">${markup}</div><script>${unpack}</script>`,
           )
       },
     },

@@ -110,6 +110,11 @@ test.describe('the first screen', () => {
   test('signed out, the login in the page takes typing before the app has started and keeps it after', async ({
     page,
   }) => {
+    // The home tab's frame waits packed in the page: signed out, none of its pictures load.
+    const pictures: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/static/')) pictures.push(request.url())
+    })
     const release = await holdAppCode(page)
     await page.goto('/', { waitUntil: 'commit' })
 
@@ -132,6 +137,7 @@ test.describe('the first screen', () => {
     await page.keyboard.type(DEMO_AGENT.password.slice(6))
     await expect(password).toHaveValue(DEMO_AGENT.password)
     await snap(page, 'first-screen-login-taken-over')
+    expect(pictures, 'pictures loaded by the signed-out first screen').toEqual([])
 
     // The app's own screen: the button knows the fields are filled, the sign-in works.
     await agree(login)

@@ -19,13 +19,11 @@ import { routes } from '@/pages'
 import { devTools } from '@/common/settings'
 import { hydrateStorage } from '@/platform/storage'
 import { useCommonVarStore, useHomeStore } from '@/store'
-import { appFirstScreenDrawn, firstScreenDrawn, notePageFirstScreen } from '@/app-shell/takeOver'
-import { hideSplashScreen } from '@/platform/system'
+import { appFirstScreenDrawn, notePageFirstScreen } from '@/app-shell/takeOver'
 
 async function start() {
-  // The page may have drawn the first screen already: then the splash screen can go at once.
+  // The page may have drawn the first screen already: then the launch lets the splash go at once.
   notePageFirstScreen()
-  void firstScreenDrawn().then(hideSplashScreen)
 
   // The store reads storage synchronously, so storage is loaded before anything else.
   await hydrateStorage(STORAGE_KEYS)

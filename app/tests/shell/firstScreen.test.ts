@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooserScript } from '../../firstScreen'
+import { chooserScript, unpackScript } from '../../firstScreen'
 import { FIRST_SCREEN_KEYS, renderFirstScreens } from '@/app-shell/firstScreens'
 
 /** Runs the page's first script as the page does, with these web storage entries. */
@@ -43,6 +43,38 @@ describe("the page's first script", () => {
   it('picks nothing on the phones, whose session is out of its reach', () => {
     expect(choose({ [at('token')]: '"t0k"' }, true)).toBe('')
   })
+})
+
+describe("the page's second script", () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+    document.documentElement.removeAttribute('data-first')
+  })
+
+  it.each([
+    ['home', ['login', 'home'], ['login-ticked']],
+    ['login', ['login'], ['login-ticked', 'home']],
+    ['', ['login'], ['login-ticked', 'home']],
+  ])(
+    'with "%s" chosen puts that screen in place and leaves the others packed',
+    (chosen, shown, waiting) => {
+      document.body.innerHTML = `<div id="tor-first">
+      <div data-variant="login"></div>
+      <template data-variant="login-ticked"><div data-variant="login-ticked"></div></template>
+      <template data-variant="home"><div data-variant="home"><img src="x.png"></div></template>
+    </div>`
+      document.documentElement.setAttribute('data-first', chosen)
+      new Function(unpackScript())()
+      const inPlace = [...document.querySelectorAll('#tor-first > div')].map((el) =>
+        el.getAttribute('data-variant'),
+      )
+      const inTemplates = [...document.querySelectorAll('#tor-first > template')].map((el) =>
+        el.getAttribute('data-variant'),
+      )
+      expect(inPlace).toEqual(shown)
+      expect(inTemplates).toEqual(waiting)
+    },
+  )
 })
 
 describe('the first screens drawn at build time', () => {
