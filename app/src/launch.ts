@@ -5,6 +5,7 @@ import {
   firstRunConsent,
   needsFirstRunConsent,
 } from '@/app-shell/firstRunConsent'
+import { firstScreenDrawn } from '@/app-shell/takeOver'
 import { AppEvent, ReplyCode, Route } from '@/common/constants'
 import { configInfo } from '@/api/config'
 import { emit } from '@/platform/events'
@@ -13,6 +14,9 @@ import { hideSplashScreen, onNetworkStatusChange } from '@/platform/system'
 import { useCommonVarStore, useConfigureStore, useHomeStore, type ServerConfig } from '@/store'
 
 let launchDecided = false
+
+/** The splash screen never stays longer than this for a first screen that cannot be drawn. */
+const SPLASH_LIMIT_MS = 3000
 
 /** Fetches "config/info"; on success stores it and tells the screens. */
 export async function getConfig(): Promise<void> {
@@ -25,11 +29,18 @@ export async function getConfig(): Promise<void> {
   emit(AppEvent.getConfig)
 }
 
-/** Decides where the app starts: the home tab with a stored token, else the login screen. */
+/**
+ * Decides where the app starts: the home tab with a stored token, else the login screen. The
+ * splash screen goes once that screen is drawn (at once when the page drew it already).
+ */
 export async function judgeLogin(): Promise<void> {
   launchDecided = true
   const { token } = useCommonVarStore()
   await reLaunch(token ? Route.home : Route.login)
+  await Promise.race([
+    firstScreenDrawn(),
+    new Promise<void>((resolve) => setTimeout(resolve, SPLASH_LIMIT_MS)),
+  ])
   await hideSplashScreen()
 }
 

@@ -20,8 +20,12 @@ import { devTools } from '@/common/settings'
 import { registerServiceWorker } from '@/platform/serviceWorker'
 import { hydrateStorage } from '@/platform/storage'
 import { useCommonVarStore, useHomeStore } from '@/store'
+import { appFirstScreenDrawn, notePageFirstScreen } from '@/app-shell/takeOver'
 
 async function start() {
+  // The page may have drawn the first screen already: then the launch lets the splash go at once.
+  notePageFirstScreen()
+
   // The store reads storage synchronously, so storage is loaded before anything else.
   await hydrateStorage(STORAGE_KEYS)
 
@@ -45,8 +49,11 @@ async function start() {
   if (devRoute) await reLaunch(`/${devRoute}` as RouteUrl)
   else await launch()
 
-  // Loads the envelope chunk and parses the server key while the app is idle.
-  void import('@/common/envelope').then((envelope) => envelope.warmEnvelope())
+  // Loads the envelope chunk and parses the server key once the first screen is up, while idle;
+  // an encrypted request sent before that waits for the same chunk.
+  void appFirstScreenDrawn()
+    .then(() => import('@/common/envelope'))
+    .then((envelope) => envelope.warmEnvelope())
   // The web build's offline copy, fetched once the first screen is up.
   registerServiceWorker()
 }

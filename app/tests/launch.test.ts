@@ -13,6 +13,9 @@ vi.mock('@/common/request', async (original) =>
 vi.mock('@/platform/navigator', async (original) =>
   (await import('./support/mocks')).navigatorModule(await original()),
 )
+vi.mock('@/app-shell/takeOver', async (original) =>
+  (await import('./support/mocks')).takeOverModule(await original()),
+)
 vi.mock('@/platform/system', async (original) =>
   (await import('./support/mocks')).systemModule(await original()),
 )
@@ -22,6 +25,7 @@ beforeEach(() => {
   resetLaunchForTests()
   vi.clearAllMocks()
   mocks.service.mockReturnValue(new Promise(() => undefined)) // the server never answers
+  mocks.firstScreenDrawn.mockImplementation(() => Promise.resolve())
 })
 
 describe('the launch decision', () => {
@@ -34,7 +38,7 @@ describe('the launch decision', () => {
       if (token) setItem(StorageKey.token, token)
       await launch()
       expect(mocks.service).toHaveBeenCalledWith(
-        expect.objectContaining({ url: 'config/info', method: 'GET' }),
+        expect.objectContaining({ url: 'config/info', method: 'GET', loading: false }),
       )
       expect(mocks.reLaunch).toHaveBeenCalledWith(route)
       expect(mocks.hideSplashScreen).toHaveBeenCalledOnce()
@@ -47,6 +51,33 @@ describe('the launch decision', () => {
     mocks.hideSplashScreen.mockImplementation(async () => void order.push('splash'))
     await launch()
     expect(order).toEqual(['relaunch', 'splash'])
+  })
+
+  it('keeps the splash screen until the first screen is drawn', async () => {
+    let drawn!: () => void
+    mocks.firstScreenDrawn.mockReturnValue(new Promise<void>((resolve) => (drawn = resolve)))
+    const launched = launch()
+    await vi.waitFor(() => expect(mocks.reLaunch).toHaveBeenCalled())
+    await Promise.resolve()
+    expect(mocks.hideSplashScreen).not.toHaveBeenCalled()
+    drawn()
+    await launched
+    expect(mocks.hideSplashScreen).toHaveBeenCalledOnce()
+  })
+
+  it('closes the splash screen after 3 s when no first screen can be drawn', async () => {
+    vi.useFakeTimers()
+    try {
+      mocks.firstScreenDrawn.mockReturnValue(new Promise<void>(() => undefined))
+      const launched = launch()
+      await vi.advanceTimersByTimeAsync(2900)
+      expect(mocks.hideSplashScreen).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(100)
+      await launched
+      expect(mocks.hideSplashScreen).toHaveBeenCalledOnce()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

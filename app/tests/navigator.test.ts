@@ -7,13 +7,22 @@ import { routes as appRoutes } from '@/pages'
 import { togo } from '@/common/navTo'
 import { emit, off, on, once } from '@/platform/events'
 import { installBackHandling } from '@/platform/back'
-import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from '@/platform/lifecycle'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onReady,
+  onShow,
+  onUnload,
+  useWhenShown,
+} from '@/platform/lifecycle'
 import {
   getCurrentPages,
   installRoutes,
   navigateBack,
   navigateTo,
   navigatorState,
+  prepareTab,
   pressBack,
   reLaunch,
   redirectTo,
@@ -73,6 +82,19 @@ for (const name of ['tab1', 'tab2']) {
   registerExtraRoute({ path: `test/${name}`, isTabBar: true, isQuit: true })
   registerScreen(`test/${name}`, async () => ({ default: screen(name) }))
 }
+// A tab root that puts something over the screen as soon as it has loaded (a prompt).
+registerExtraRoute({ path: 'test/tab3', isTabBar: true })
+registerScreen('test/tab3', async () => ({
+  default: defineComponent({
+    setup() {
+      const whenShown = useWhenShown()
+      onLoad(() => log.push('tab3:load'))
+      onShow(() => log.push('tab3:show'))
+      onReady(() => whenShown(() => log.push('tab3:prompt')))
+      return () => h('div', { class: 'screen-tab3' }, 'tab3')
+    },
+  }),
+}))
 
 async function settle() {
   await flushPromises()
@@ -211,6 +233,46 @@ describe('the stack', () => {
     await settle()
     expect([...log].sort()).toEqual(['tab1:show', 'tab2:hide'])
     expect(host.find('.screen-tab1').text()).toBe('tab1 1')
+  })
+
+  it('prepares a tab root out of sight: it loads at once, and shows, without loading again, when switched to', async () => {
+    const host = mountHost()
+    await reLaunch(at('/test/a'))
+    await settle()
+    prepareTab(at('/test/tab3'))
+    await settle()
+    expect(routes()).toEqual(['test/a'])
+    expect(log).toContain('tab3:load')
+    expect(log).not.toContain('tab3:show')
+    expect(log).not.toContain('tab3:prompt')
+    const slot = host.find('.screen-tab3').element.closest('.tor-host__slot')!
+    expect(slot.classList).toContain('tor-host__slot--prepared')
+    expect(slot.hasAttribute('inert')).toBe(true)
+    // Nobody finds it by its route while it is out of sight.
+    expect(host.find('[data-route="test/tab3"]').exists()).toBe(false)
+    expect(host.find('[data-route="test/a"]').isVisible()).toBe(true)
+
+    log.length = 0
+    await switchTab(at('/test/tab3'))
+    await settle()
+    expect(routes()).toEqual(['test/tab3'])
+    expect(log.filter((l) => l.startsWith('tab3')).sort()).toEqual(['tab3:prompt', 'tab3:show'])
+    expect(host.find('[data-route="test/tab3"]').exists()).toBe(true)
+    expect(host.find('.tor-host__slot--prepared').exists()).toBe(false)
+  })
+
+  it('leaves a tab root that is alive already as it is, and forgets a prepared one on relaunch', async () => {
+    mountHost()
+    await reLaunch(at('/test/tab1'))
+    await settle()
+    prepareTab(at('/test/tab1'))
+    expect(navigatorState.prepared.value.size).toBe(0)
+    prepareTab(at('/test/tab2'))
+    expect(navigatorState.prepared.value.size).toBe(1)
+    await reLaunch(at('/test/a'))
+    expect(navigatorState.prepared.value.size).toBe(0)
+    expect(navigatorState.alive.value.map((e) => e.route)).toEqual(['test/a'])
+    expect(() => prepareTab(at('/test/a'))).toThrow()
   })
 
   it('refuses navigateTo to a tab root and to an unknown route', async () => {

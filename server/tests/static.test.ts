@@ -8,6 +8,7 @@ import { testApp } from './helpers'
 
 const SCRIPT = `export const a = ${JSON.stringify('x'.repeat(4000))}\n`
 const PAGE_BR = '<!doctype html><title>Torvane</title><!-- br -->'
+const SCRIPT_HASH = "'sha256-EkNPTQEtaRqZayRFK4WpJO9YN8Hey8s8EAHqjlwwDas='"
 
 describe('the built app', () => {
   let root: string
@@ -22,6 +23,11 @@ describe('the built app', () => {
     writeFileSync(join(root, 'assets', 'app-1a2b3c.js.br'), brotliCompressSync(SCRIPT))
     writeFileSync(join(root, 'assets', 'app-1a2b3c.js.gz'), gzipSync(SCRIPT))
     writeFileSync(join(root, 'index.html.br'), brotliCompressSync(PAGE_BR))
+    // The build's hash of the page's inline script, and an entry that is no hash at all.
+    writeFileSync(
+      join(root, 'first-screen.json'),
+      JSON.stringify({ scriptSrc: [SCRIPT_HASH, "'unsafe-inline'"] }),
+    )
     app = await testApp({
       staticRoot: root,
       routes: [async (api) => void api.get('/test/locked', async (_request, reply) => reply.ok())],
@@ -36,6 +42,13 @@ describe('the built app', () => {
     const res = await app.inject({ method: 'GET', url: '/' })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<title>Torvane</title>')
+  })
+
+  it("allows the page's inline script by its hash, and no other inline script", async () => {
+    const res = await app.inject({ method: 'GET', url: '/' })
+    const policy = String(res.headers['content-security-policy'])
+    const scripts = /(?:^|;)\s*script-src ([^;]*)/.exec(policy)?.[1].split(' ')
+    expect(scripts).toEqual(["'self'", SCRIPT_HASH])
   })
 
   it.each(['/assets/missing.js', '/api/no/such/path'])(

@@ -1,12 +1,17 @@
 // Which component draws a route: the screen file of the same path. Every screen is its own lazily
-// loaded chunk; one that cannot be fetched shows an error screen and is fetched again on "重试" or
-// when the network is back.
+// loaded chunk, but the login screen, which every signed-out launch opens at once; one that cannot
+// be fetched shows an error screen and is fetched again on "重试" or when the network is back.
 import { markRaw, type Component } from 'vue'
+import LoginScreen from '../pages/login/login.vue'
 import { retryableScreen, type ScreenLoader } from './retryableScreen'
 
 type Loader = ScreenLoader
 
-const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const files = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '!../pages/login/login.vue',
+])
+const builtIn = new Map<string, Component>([['pages/login/login', LoginScreen]])
 const extra = new Map<string, Loader>()
 const cache = new Map<string, Component>()
 
@@ -16,7 +21,7 @@ export function registerScreen(route: string, loader: Loader): void {
 }
 
 export function screenFor(route: string): Component {
-  let component = cache.get(route)
+  let component = cache.get(route) ?? builtIn.get(route)
   if (!component) {
     // A route without a file is a build fault; it shows the error screen rather than a blank.
     const loader =

@@ -72,6 +72,8 @@ export interface CallInput<K extends OperationName> {
   timeout?: number
   /** "from-data": the encrypted body labelled with the multipart content type (uploads). */
   type?: 'from-data'
+  /** false: a plain request without the loading indicator. */
+  loading?: false
 }
 
 /**
@@ -94,14 +96,15 @@ export function call<K extends OperationName>(
   }
   const timeout = input.timeout ?? DEFAULT_TIMEOUT_MS
   const options = { url, method: route.method, data: input.body, timeout }
+  const quiet = input.loading === false ? { loading: false } : {}
   switch (route.transport) {
     case 'envelope':
       return http<DataOf<K>>({ ...options, data: input.body ?? {}, type: input.type })
     // Sent without the token: the headers are replaced as a whole.
     case 'form':
-      return service<DataOf<K>>({ ...options, header: { 'content-type': FORM_TYPE } })
+      return service<DataOf<K>>({ ...options, ...quiet, header: { 'content-type': FORM_TYPE } })
     default:
-      return service<DataOf<K>>(options)
+      return service<DataOf<K>>({ ...options, ...quiet })
   }
 }
 

@@ -34,6 +34,8 @@ interface BaseOptions {
 export interface ServiceOptions extends BaseOptions {
   /** "www": form-encoded body. */
   type?: 'www'
+  /** false: no loading indicator (the launch's own request); failures still show their toast. */
+  loading?: boolean
 }
 
 export interface HttpOptions extends BaseOptions {
@@ -211,7 +213,8 @@ export function sendQuietly(options: ServiceOptions, token: string): void {
 export function service<T = unknown>(options: ServiceOptions = {}): Promise<Reply<T>> {
   return new Promise((resolve) => {
     const request = prepare('service', options)
-    showLoading(LOADING_TEXT)
+    const indicated = options.loading !== false
+    if (indicated) showLoading(LOADING_TEXT)
     void exchange(request).then(async (raw) => {
       if (!raw) {
         await showFailure()
@@ -233,7 +236,8 @@ export function service<T = unknown>(options: ServiceOptions = {}): Promise<Repl
         return
       }
       resolve(reply)
-      hideLoading()
+      // A request without the indicator leaves the one of other requests alone.
+      if (indicated) hideLoading()
     })
   })
 }

@@ -7,12 +7,18 @@ import {
   onDeactivated,
   onMounted,
   onUnmounted,
+  watch,
   type InjectionKey,
 } from 'vue'
 import { navigatorState, type PageEntry } from './navigator'
 
 function isTopEntry(id: number): boolean {
   return navigatorState.top.value?.id === id
+}
+
+/** A tab root mounted hidden (`prepareTab`) that has not been shown yet. */
+function isPrepared(ctx: PageContext | undefined): boolean {
+  return ctx !== undefined && navigatorState.prepared.value.has(ctx.entry.id)
 }
 
 type Hook = () => void
@@ -80,7 +86,14 @@ export function onLoad(hook: (options: Record<string, string>) => void): void {
 export function onShow(hook: Hook): void {
   const ctx = context()
   let activated = false
+  // A tab root prepared hidden is mounted and activated out of sight: it is shown when it comes
+  // to the top, which is no activation of its own.
+  let hiddenSinceMount = false
   onActivated(() => {
+    if (isPrepared(ctx)) {
+      hiddenSinceMount = true
+      return
+    }
     activated = true
     hook()
   })
@@ -88,12 +101,42 @@ export function onShow(hook: Hook): void {
   // passed it by: show it once when it has mounted on top.
   onMounted(() => {
     void nextTick(() => {
-      if (!activated && ctx && isTopEntry(ctx.entry.id)) {
+      if (activated || !ctx) return
+      if (isTopEntry(ctx.entry.id)) {
         activated = true
         hook()
-      }
+      } else if (isPrepared(ctx)) hiddenSinceMount = true
     })
   })
+  watch(
+    () => isPrepared(ctx),
+    (hidden) => {
+      if (hidden || !hiddenSinceMount) return
+      hiddenSinceMount = false
+      activated = true
+      hook()
+    },
+  )
+}
+
+/**
+ * What a screen shows over everything (a prompt, a toast of its own) runs at once, unless the
+ * screen is a tab root prepared hidden: then it waits for the moment the screen is shown.
+ * Returns the runner.
+ */
+export function useWhenShown(): (task: Hook) => void {
+  const ctx = context()
+  const waiting: Hook[] = []
+  watch(
+    () => isPrepared(ctx),
+    (hidden) => {
+      if (!hidden) waiting.splice(0).forEach((task) => task())
+    },
+  )
+  return (task) => {
+    if (isPrepared(ctx)) waiting.push(task)
+    else task()
+  }
 }
 
 /** Runs when another screen covers this one or another tab is shown. */

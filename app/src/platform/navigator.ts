@@ -52,6 +52,8 @@ const state = reactive({
   stack: [] as PageEntry[],
   /** Tab roots that have been opened and stay alive. */
   tabs: [] as PageEntry[],
+  /** Tab roots mounted hidden by `prepareTab` that have not been shown yet. */
+  prepared: [] as number[],
   direction: 'none' as Direction,
 })
 
@@ -78,6 +80,8 @@ export const navigatorState = {
     return list
   }),
   top: computed<PageEntry | undefined>(() => state.stack[state.stack.length - 1]),
+  /** Ids of tab roots mounted hidden, not yet shown: drawn out of sight, below the screen on top. */
+  prepared: computed(() => new Set(state.prepared)),
   direction: computed(() => state.direction),
 }
 
@@ -145,6 +149,7 @@ export async function reLaunch(url: RouteUrl): Promise<void> {
   const entry = makeEntry(url, '')
   forget([...state.tabs, ...state.stack])
   state.direction = 'none'
+  state.prepared = []
   state.tabs = isTab(entry.route) ? [entry] : []
   state.stack = [entry]
   openingRoute = null
@@ -164,8 +169,25 @@ export async function switchTab(url: RouteUrl): Promise<void> {
   forget(state.stack.filter((e) => !state.tabs.includes(e)))
   state.direction = 'none'
   state.stack = [entry]
+  const shown = entry.id
+  state.prepared = state.prepared.filter((id) => id !== shown)
   openingRoute = null
   history.reset(entry)
+}
+
+/**
+ * Mounts a tab root hidden, under the screen on top, so that its code loads and it sends its
+ * requests before `switchTab` shows it (the sign-in's welcome pause). Nothing changes on screen
+ * and in the history; a tab root that is alive already is left as it is.
+ */
+export function prepareTab(url: RouteUrl): void {
+  const { path } = splitUrl(url)
+  const route = resolveRoute(path, topRoute())
+  if (!isTab(route)) throw new Error(`Not a tab route: ${route}`)
+  if (state.tabs.some((e) => e.route === route)) return
+  const entry = makeEntry(`/${route}`)
+  state.tabs.push(entry)
+  state.prepared.push(entry.id)
 }
 
 /** The screens of the stack, bottom first, each with what it exposes. */
@@ -353,6 +375,7 @@ export function pressBack(): 'handled' | 'back' | 'exit' {
 export function resetNavigatorForTests(): void {
   state.stack = []
   state.tabs = []
+  state.prepared = []
   vms.clear()
   openingRoute = null
 }

@@ -17,6 +17,9 @@ vi.mock('@/common/request', async (original) =>
 vi.mock('@/platform/navigator', async (original) =>
   (await import('../support/mocks')).navigatorModule(await original()),
 )
+vi.mock('@/app-shell/takeOver', async (original) =>
+  (await import('../support/mocks')).takeOverModule(await original()),
+)
 vi.mock('@/platform/system', async (original) =>
   (await import('../support/mocks')).systemModule(await original()),
 )

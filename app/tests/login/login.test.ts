@@ -140,6 +140,8 @@ describe('a successful login', () => {
     expect(stored).not.toHaveProperty('password')
     expect(stored).not.toHaveProperty('tradePwd')
     expect(mocks.toast).toHaveBeenCalledWith('欢迎登录!', 'success')
+    // Meanwhile the home tab loads out of sight, the token already stored for its requests.
+    expect(mocks.prepareTab).toHaveBeenCalledWith('/pages/index/index')
 
     await advance(999)
     expect(mocks.switchTab).not.toHaveBeenCalled()
@@ -199,6 +201,7 @@ describe('a refused login', () => {
       'wrong-pass',
     )
     expect(mocks.switchTab).not.toHaveBeenCalled()
+    expect(mocks.prepareTab).not.toHaveBeenCalled()
   })
 
   it('adds nothing to the request service toast after a transport failure', async () => {

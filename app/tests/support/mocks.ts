@@ -10,6 +10,7 @@ import type * as Account from '@/api/account'
 import type * as Navigator from '@/platform/navigator'
 import type * as Request from '@/common/request'
 import type * as System from '@/platform/system'
+import type * as TakeOver from '@/app-shell/takeOver'
 import type { Reply } from '@/common/request'
 
 /** A fake of an operation: its arguments, and any reply a test makes up (partial records too). */
@@ -26,11 +27,14 @@ export const mocks = {
   navigateTo: vi.fn(async (_url: string) => undefined),
   navigateBack: vi.fn(async (_delta?: number) => undefined),
   switchTab: vi.fn(async (_url: string) => undefined),
+  prepareTab: vi.fn((_url: string) => undefined),
   reLaunch: vi.fn(async (_url: string) => undefined),
   redirectTo: vi.fn(async (_url: string) => undefined),
   /** What the screen below exposes to the one under test: none unless a test says so. */
   operationBelow: vi.fn((_name: string): unknown => undefined),
   hideSplashScreen: vi.fn(async () => undefined),
+  /** When the first screen has been painted: at once unless a test says otherwise. */
+  firstScreenDrawn: vi.fn(() => Promise.resolve()),
   exitApp: vi.fn(),
   openExternal: vi.fn(async (_url: string) => undefined),
   /** The listener the launch gave to the network-status watch. */
@@ -59,6 +63,7 @@ export function navigatorModule(original: typeof Navigator) {
     navigateTo: mocks.navigateTo,
     navigateBack: mocks.navigateBack,
     switchTab: mocks.switchTab,
+    prepareTab: mocks.prepareTab,
     reLaunch: mocks.reLaunch,
     redirectTo: mocks.redirectTo,
     operationBelow: mocks.operationBelow,
@@ -77,6 +82,11 @@ export function systemModule(original: typeof System) {
       return () => undefined
     },
   }
+}
+
+/** `@/app-shell/takeOver` with the first screen's painting in the test's hands. */
+export function takeOverModule(original: typeof TakeOver) {
+  return { ...original, firstScreenDrawn: mocks.firstScreenDrawn }
 }
 
 /** `@/common/request` with both transports replaced, the rest (its constants) real. */

@@ -1,7 +1,8 @@
 // The built app at "/": its files, a Content-Security-Policy fit for it, and caching by kind.
 // Registered in a scope of its own, so its frame and cross-origin policies stay off the API, whose
 // pages the app shows in a frame and whose pictures a phone shell loads from another origin.
-import { basename, relative, sep } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { basename, join, relative, sep } from 'node:path'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
@@ -38,12 +39,31 @@ export interface SiteOptions {
   root: string
 }
 
+/** Written by the app's build: the hashes of the page's own inline script. */
+export const FIRST_SCREEN_FILE = 'first-screen.json'
+
+/**
+ * The policy for the build in `root`: its page's inline script allowed by its hash, which the build
+ * computed, so no other inline script may run.
+ */
+export function appPolicy(root: string): typeof APP_POLICY {
+  const file = join(root, FIRST_SCREEN_FILE)
+  if (!existsSync(file)) return APP_POLICY
+  const { scriptSrc } = JSON.parse(readFileSync(file, 'utf8')) as { scriptSrc?: unknown }
+  const hashes = Array.isArray(scriptSrc)
+    ? scriptSrc.filter(
+        (h): h is string => typeof h === 'string' && /^'sha256-[A-Za-z0-9+/]+=*'$/.test(h),
+      )
+    : []
+  return { ...APP_POLICY, 'script-src': [...APP_POLICY['script-src'], ...hashes] }
+}
+
 const site: FastifyPluginAsync<SiteOptions> = async (app, { root }) => {
   await app.register(helmet, {
     global: false,
     // No upgrade-insecure-requests: the stand-in is reached over plain http on this machine or
     // the local network; a TLS front sets HSTS for a real host.
-    contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(root) },
     strictTransportSecurity: false,
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },

@@ -7,7 +7,7 @@ import type { Reply } from '@/common/request'
 import { ReplyCode, Route } from '@/common/constants'
 import { settings } from '@/common/settings'
 import { platformName } from '@/platform/device'
-import { switchTab } from '@/platform/navigator'
+import { prepareTab, switchTab } from '@/platform/navigator'
 import { toast } from '@/platform/ui'
 import { useCommonVarStore, useConfigureStore } from '@/store'
 import { answered } from '@/composables/answered'
@@ -86,6 +86,13 @@ export function useSignIn() {
       configure.setIosExamine(true)
     }
     toast(WELCOME_TOAST, 'success')
+    // The home tab loads and asks for its figures out of sight meanwhile, so they are there when
+    // it shows; its own requests show no indicator over the welcome toast.
+    try {
+      prepareTab(Route.home)
+    } catch (error) {
+      if (import.meta.env.DEV) console.error(error)
+    }
     later(HOME_DELAY_MS, () => void switchTab(Route.home))
   }
 

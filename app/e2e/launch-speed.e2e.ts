@@ -1,0 +1,186 @@
+// The first screen is in the page itself, before the app's code has run: the home tab's frame for
+// a stored session (never a glimpse of the login form), the login screen otherwise, which takes
+// typing at once and hands it to the app. Signing in loads the home tab during the welcome pause,
+// so its figures are there when it shows.
+import type { Page, Route } from '@playwright/test'
+import { apiSignIn, expect, seedStorage, snap, test } from './fixtures'
+import { DEMO_PASSWORD, agree, onScreen, screen, toast } from './support/account'
+import { serverSays } from './support/phone'
+
+const LOGIN = 'pages/login/login'
+const HOME = 'pages/index/index'
+const DEMO_AGENT = { telephone: '13800000002', password: DEMO_PASSWORD }
+
+/** The page's own copy of the first screen (before the app takes over). */
+const pageCopy = (page: Page) => page.locator('#tor-first')
+
+/** Holds the app's entry script back until `release` is called: the page alone is on screen. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route: Route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+interface Frame {
+  at: number
+  /** Some screen is drawn (the first frames may come before the page's body). */
+  anyScreen: boolean
+  loginForm: boolean
+  home: boolean
+  total: string | null
+  toasts: string[]
+}
+
+/**
+ * Records, on every animation frame from the page's first one on, what is visible: a login form
+ * (the page's copy or the app's), a home tab (either), the home total and the toasts.
+ */
+async function recordFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __frames: Frame[] }
+    w.__frames = []
+    const visible = (el: Element) =>
+      el instanceof HTMLElement &&
+      el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+      el.getBoundingClientRect().height > 0
+    const homeSelector = '[data-route="pages/index/index"], [data-first-route="pages/index/index"]'
+    const look = () => {
+      const homes = [...document.querySelectorAll(homeSelector)].filter(visible)
+      const total = homes[0]?.querySelector('[data-figure="total"]')?.textContent?.trim() ?? null
+      w.__frames.push({
+        at: performance.now(),
+        anyScreen: [...document.querySelectorAll('.tor-page-frame')].some(visible),
+        loginForm: [...document.querySelectorAll('input[placeholder="请输入手机号"]')].some(
+          visible,
+        ),
+        home: homes.length > 0,
+        total,
+        toasts: [...document.querySelectorAll('.van-toast')]
+          .filter(visible)
+          .map((el) => el.textContent?.trim() ?? ''),
+      })
+      requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
+}
+
+const frames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames)
+
+test.describe('the first screen', () => {
+  test('a stored session opens on the home frame, with no login form at any frame', async ({
+    page,
+    baseURL,
+  }) => {
+    await seedStorage(page, await apiSignIn(baseURL!, DEMO_AGENT.telephone, DEMO_AGENT.password))
+    await recordFrames(page)
+    const release = await holdAppCode(page)
+    await page.goto('/', { waitUntil: 'commit' })
+
+    // The page alone: the home tab's frame, drawn before any of the app's code has run.
+    const frame = pageCopy(page).locator(`[data-first-route="${HOME}"]:visible`)
+    await expect(frame).toBeVisible()
+    await expect(frame.getByRole('heading', { name: '您好!' })).toBeVisible()
+    await expect(frame.getByRole('button', { name: '终端管理' })).toBeVisible()
+    await expect(frame.getByText('首页', { exact: true })).toBeVisible()
+    await expect(screen(page, HOME)).toHaveCount(0)
+    await snap(page, 'first-screen-home-frame')
+
+    release()
+    const home = await onScreen(page, HOME)
+    await expect(pageCopy(page)).toHaveCount(0)
+    await expect(home.locator('[data-figure="total"]')).not.toHaveText('¥0.0')
+    await snap(page, 'first-screen-home-taken-over')
+
+    const seen = await frames(page)
+    expect(seen.length, 'frames sampled').toBeGreaterThan(5)
+    expect(
+      seen.filter((f) => f.loginForm),
+      'frames showing a login form',
+    ).toEqual([])
+    const first = seen.find((f) => f.anyScreen)
+    expect(first?.home, 'the first frame with a screen shows the home tab').toBe(true)
+  })
+
+  test('signed out, the login in the page takes typing before the app has started and keeps it after', async ({
+    page,
+  }) => {
+    // The home tab's frame waits packed in the page: signed out, none of its pictures load.
+    const pictures: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/static/')) pictures.push(request.url())
+    })
+    const release = await holdAppCode(page)
+    await page.goto('/', { waitUntil: 'commit' })
+
+    const copy = pageCopy(page).locator(`[data-first-route="${LOGIN}"]:visible`)
+    await expect(copy.getByRole('heading', { name: '账户密码登录' })).toBeVisible()
+    await copy.getByPlaceholder('请输入手机号').pressSequentially(DEMO_AGENT.telephone)
+    await copy.getByPlaceholder('请输入密码').pressSequentially(DEMO_AGENT.password.slice(0, 6))
+    await expect(screen(page, LOGIN)).toHaveCount(0)
+    await snap(page, 'first-screen-login-typed-before-app')
+
+    release()
+    const login = await onScreen(page, LOGIN)
+    await expect(pageCopy(page)).toHaveCount(0)
+    const phone = login.getByPlaceholder('请输入手机号')
+    const password = login.getByPlaceholder('请输入密码')
+    await expect(phone).toHaveValue(DEMO_AGENT.telephone)
+    await expect(password).toHaveValue(DEMO_AGENT.password.slice(0, 6))
+    // The caret stayed in the password field: typing goes on where it was.
+    await expect(password).toBeFocused()
+    await page.keyboard.type(DEMO_AGENT.password.slice(6))
+    await expect(password).toHaveValue(DEMO_AGENT.password)
+    await snap(page, 'first-screen-login-taken-over')
+    expect(pictures, 'pictures loaded by the signed-out first screen').toEqual([])
+
+    // The app's own screen: the button knows the fields are filled, the sign-in works.
+    await agree(login)
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect(toast(page, '欢迎登录!')).toBeVisible()
+    await onScreen(page, HOME)
+  })
+
+  test('signing in welcomes the agent on the login screen, then shows the home figures at once', async ({
+    page,
+  }) => {
+    await recordFrames(page)
+    await page.goto('/')
+    const login = await onScreen(page, LOGIN)
+    await agree(login)
+    await login.getByPlaceholder('请输入手机号').fill(DEMO_AGENT.telephone)
+    await login.getByPlaceholder('请输入密码').fill(DEMO_AGENT.password)
+    const tappedAt = await page.evaluate(() => performance.now())
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
+    const home = await onScreen(page, HOME)
+    await expect(home.locator('[data-figure="total"]')).not.toHaveText('¥0.0')
+
+    // Today in the network's calendar (the browser's too: the tests run in Asia/Shanghai).
+    const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+      .format(new Date())
+      .split('-')
+      .map(Number) as [number, number, number]
+    const dayKey = `${year}${month}${String(day).padStart(2, '0')}`
+    const summary = await serverSays<{ dealAmount: number }>(page, 'GET', `fd/dayCollect/${dayKey}`)
+    const expected = `¥${summary.dealAmount.toFixed(2)}`
+    await expect(home.locator('[data-figure="total"]')).toHaveText(expected)
+
+    const after = (await frames(page)).filter((f) => f.at >= tappedAt)
+    const welcome = after.findIndex((f) => f.toasts.includes('欢迎登录!'))
+    const shown = after.findIndex((f) => f.home)
+    expect(welcome, 'the welcome toast shows').toBeGreaterThanOrEqual(0)
+    expect(shown, 'the home tab shows after the welcome').toBeGreaterThan(welcome)
+    // The welcome pause stays: the home tab appears a second after the welcome, not before.
+    expect(after[shown]!.at - after[welcome]!.at).toBeGreaterThan(900)
+    // Loaded out of sight: its first frame on screen already has the agent's figures.
+    expect(after[shown]!.total, 'the total in the first frame of the home tab').toBe(expected)
+    // No loading indicator over the welcome, nor over the home tab as it appears.
+    expect(after.flatMap((f) => f.toasts).filter((t) => t.includes('加载中'))).toEqual([])
+    await snap(page, 'first-screen-signed-in-home')
+  })
+})

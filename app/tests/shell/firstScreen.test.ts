@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { chooserScript, unpackScript } from '../../firstScreen'
+import { FIRST_SCREEN_KEYS, renderFirstScreens } from '@/app-shell/firstScreens'
+
+/** Runs the page's first script as the page does, with these web storage entries. */
+function choose(stored: Record<string, string>, native = false): string | null {
+  localStorage.clear()
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+  document.documentElement.removeAttribute('data-first')
+  const w = window as unknown as { Capacitor?: unknown }
+  w.Capacitor = native ? { isNativePlatform: () => true } : undefined
+  try {
+    new Function(chooserScript(FIRST_SCREEN_KEYS))()
+  } finally {
+    delete w.Capacitor
+  }
+  return document.documentElement.getAttribute('data-first')
+}
+
+afterEach(() => localStorage.clear())
+
+describe("the page's first script", () => {
+  const at = (key: string) => `CapacitorStorage.${key}`
+  it.each([
+    ['nothing stored', {}, 'login'],
+    ['the agreement ticked', { [at('tickAgree')]: 'true' }, 'login-ticked'],
+    ['a token', { [at('token')]: '"t0k"' }, 'home'],
+    [
+      'a token and review mode',
+      { [at('token')]: '"t0k"', [at('iosExamine')]: 'true' },
+      'home-review',
+    ],
+    [
+      'an empty token (signed out)',
+      { [at('token')]: '""', [at('tickAgree')]: 'true' },
+      'login-ticked',
+    ],
+    ['a token that is not JSON', { [at('token')]: 'not json' }, 'login'],
+  ])('with %s picks %s', (_, stored, expected) => {
+    expect(choose(stored)).toBe(expected)
+  })
+
+  it('picks nothing on the phones, whose session is out of its reach', () => {
+    expect(choose({ [at('token')]: '"t0k"' }, true)).toBe('')
+  })
+})
+
+describe("the page's second script", () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+    document.documentElement.removeAttribute('data-first')
+  })
+
+  it.each([
+    ['home', ['login', 'home'], ['login-ticked']],
+    ['login', ['login'], ['login-ticked', 'home']],
+    ['', ['login'], ['login-ticked', 'home']],
+  ])(
+    'with "%s" chosen puts that screen in place and leaves the others packed',
+    (chosen, shown, waiting) => {
+      document.body.innerHTML = `<div id="tor-first">
+      <div data-variant="login"></div>
+      <template data-variant="login-ticked"><div data-variant="login-ticked"></div></template>
+      <template data-variant="home"><div data-variant="home"><img src="x.png"></div></template>
+    </div>`
+      document.documentElement.setAttribute('data-first', chosen)
+      new Function(unpackScript())()
+      const inPlace = [...document.querySelectorAll('#tor-first > div')].map((el) =>
+        el.getAttribute('data-variant'),
+      )
+      const inTemplates = [...document.querySelectorAll('#tor-first > template')].map((el) =>
+        el.getAttribute('data-variant'),
+      )
+      expect(inPlace).toEqual(shown)
+      expect(inTemplates).toEqual(waiting)
+    },
+  )
+})
+
+describe('the first screens drawn at build time', () => {
+  it('draws the login with the box as stored, and the home tab without the hidden tiles in review mode', async () => {
+    const screens = new Map((await renderFirstScreens()).map((s) => [s.variant, s.html]))
+    const dom = (variant: string) => {
+      const holder = document.createElement('div')
+      holder.innerHTML = screens.get(variant) ?? ''
+      return holder
+    }
+    const box = (variant: string) =>
+      dom(variant).querySelector('[role="checkbox"]')?.getAttribute('aria-checked')
+    expect(box('login')).toBe('false')
+    expect(box('login-ticked')).toBe('true')
+    expect(dom('login').querySelector('input[placeholder="请输入手机号"]')).not.toBeNull()
+
+    const tiles = (variant: string) =>
+      [...dom(variant).querySelectorAll('.home__tile-caption')].map((el) => el.textContent)
+    expect(tiles('home')).toContain('交易查询')
+    expect(tiles('home-review')).not.toContain('交易查询')
+    expect(tiles('home-review')).toContain('终端管理')
+    expect(dom('home').querySelector('.tor-tab-bar')).not.toBeNull()
+  })
+})
+
+describe('the app taking over the first screen', () => {
+  let takeOverFirstScreen: (screen: HTMLElement | undefined) => void
+
+  beforeEach(async () => {
+    vi.resetModules()
+    ;({ takeOverFirstScreen } = await import('@/app-shell/takeOver'))
+    document.documentElement.setAttribute('data-first', 'login')
+  })
+  afterEach(() => {
+    document.body.innerHTML = ''
+    document.documentElement.removeAttribute('data-first')
+  })
+
+  const fields = `<input type="tel" placeholder="请输入手机号"><input type="password" placeholder="请输入密码">`
+
+  function page(route: string) {
+    document.body.innerHTML = `
+      <div id="app"><div class="tor-page-frame" data-route="${route}">${fields}</div></div>
+      <div id="tor-first"><div data-variant="login">
+        <div data-first-route="pages/login/login">${fields}</div>
+      </div></div>`
+    const copy = document.querySelectorAll<HTMLInputElement>('#tor-first input')
+    const app = document.querySelectorAll<HTMLInputElement>('#app input')
+    const screen = document.querySelector<HTMLElement>('#app .tor-page-frame')!
+    return { copy, app, screen }
+  }
+
+  it('hands typed text and the caret to the same fields of the app, then removes the copy', () => {
+    const { copy, app, screen } = page('pages/login/login')
+    copy[0]!.value = '13800000002'
+    copy[1]!.value = 'Torva'
+    copy[1]!.focus()
+    copy[1]!.setSelectionRange(2, 2)
+    const heard: string[] = []
+    app.forEach((input) => input.addEventListener('input', () => heard.push(input.value)))
+
+    takeOverFirstScreen(screen)
+
+    expect([app[0]!.value, app[1]!.value]).toEqual(['13800000002', 'Torva'])
+    expect(heard, 'v-model hears it as typing').toEqual(['13800000002', 'Torva'])
+    expect(document.activeElement).toBe(app[1])
+    expect([app[1]!.selectionStart, app[1]!.selectionEnd]).toEqual([2, 2])
+    expect(document.getElementById('tor-first')).toBeNull()
+  })
+
+  it("keeps what the app's field holds already", () => {
+    const first = page('pages/login/login')
+    first.copy[0]!.value = '13800000002'
+    first.app[0]!.value = '13900000000'
+    takeOverFirstScreen(first.screen)
+    expect(first.app[0]!.value).toBe('13900000000')
+  })
+
+  it('drops the copy of another screen without carrying anything', () => {
+    const { copy, app, screen } = page('pages/index/index')
+    copy[0]!.value = '13800000002'
+    takeOverFirstScreen(screen)
+    expect(app[0]!.value).toBe('')
+    expect(document.getElementById('tor-first')).toBeNull()
+  })
+})
