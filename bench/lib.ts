@@ -106,11 +106,17 @@ export function budget(ok: boolean, text: string): string {
   return `(budget ${text}: ${ok ? 'within' : 'OVER'})`
 }
 
+/** Pads to a width in terminal columns: Chinese characters take two. */
+function pad(text: string, width: number): string {
+  const wide = text.match(/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\uff00-\uff60]/g)
+  return text + ' '.repeat(Math.max(0, width - text.length - (wide?.length ?? 0)))
+}
+
 /** One figure per build in columns, current first, then the BENCH_BEFORE build's, then a note. */
 export function row(label: string, values: string[], note = '') {
-  console.log(`  ${label.padEnd(52)} ${values.map((v) => v.padEnd(14)).join(' ')}${note}`)
+  console.log(`  ${pad(label, 52)} ${values.map((v) => pad(v, 16)).join(' ')}${note}`)
 }
 
 export function line(label: string, value: string) {
-  console.log(`  ${label.padEnd(52)} ${value}`)
+  console.log(`  ${pad(label, 52)} ${value}`)
 }
