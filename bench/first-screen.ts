@@ -3,10 +3,12 @@
 // blank Vite + Vue page, in interleaved runs.
 //
 // Nothing is evaluated in the page while it starts. Paint times are the browser's own records
-// (largest-contentful-paint candidates and paint entries, buffered), read once the page is idle.
+// (buffered largest-contentful-paint candidates), read once the page is idle.
 // The input probe taps the phone field and types one digit at a time over the DevTools protocol
 // from the first contentful paint on; a digit counts once the field keeps it, and the probe's own
 // taps before it are measured and subtracted.
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { COLD_RUNS, budget, epochNow, median, row, sleep, throttledSession } from './lib'
@@ -62,8 +64,13 @@ const READ = `(field) => new Promise((resolve) => {
   }, 100)
 })`
 
+/** The figures once the first screen has painted: on a loaded machine that may be after idle. */
 async function read(page: Page, field: string | null): Promise<Figures> {
-  return (await page.evaluate(`(${READ})(${JSON.stringify(field)})`)) as Figures
+  for (let attempt = 0; ; attempt++) {
+    const figures = (await page.evaluate(`(${READ})(${JSON.stringify(field)})`)) as Figures
+    if (figures.visible !== null || attempt === 20) return figures
+    await sleep(500)
+  }
 }
 
 async function settle(page: Page) {
@@ -76,14 +83,21 @@ async function visit(browser: Browser, url: string, field: string | null) {
   const { page } = await throttledSession(browser)
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })
-    await settle(page)
-    const cold = await read(page, field)
-    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })
-    await settle(page)
-    const warm = await read(page, field)
-    if (cold.visible === null || warm.visible === null) {
-      throw new Error(`${url}: the first screen never painted${field ? ' its form' : ''}`)
+    const look = async (which: string) => {
+      await settle(page)
+      const figures = await read(page, field)
+      if (figures.visible === null) {
+        const shot = join(tmpdir(), `torvane-bench-unpainted-${Date.now()}.png`)
+        await page.screenshot({ path: shot })
+        throw new Error(
+          `${url}, ${which} visit: no paint of the first screen${field ? "'s form" : ''} (${shot})`,
+        )
+      }
+      return figures
     }
+    const cold = await look('cold')
+    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })
+    const warm = await look('second')
     return { cold, warm }
   } finally {
     await page.context().close()

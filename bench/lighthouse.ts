@@ -77,7 +77,9 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
       child.kill('SIGTERM')
       await exited
     }
-    rmSync(profile, { recursive: true, force: true })
+    // Its helper processes may still write to the profile for a moment after it exits.
+    await sleep(300)
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
   }
   const portFile = join(profile, 'DevToolsActivePort')
   for (let waited = 0; waited < 30_000; waited += 100) {
