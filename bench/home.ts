@@ -2,7 +2,7 @@
 // server on a fresh seeded data folder and an app build with that server's keys; beside the cold
 // start of a blank Vite + Vue page in the same throttled browser, measured in the same run.
 import type { Browser, Page } from 'playwright-core'
-import { RUNS, budget, median, row, throttledPage } from './lib'
+import { RUNS, budget, median, row, throttledPage, throttledSession } from './lib'
 import { apps, type Targets } from './targets'
 
 const AGENT = { telephone: '13800000002', password: process.env.DEMO_PASSWORD || 'Torvane2026' }
@@ -10,6 +10,9 @@ const AGENT = { telephone: '13800000002', password: process.env.DEMO_PASSWORD ||
 const WELCOME_PAUSE_MS = 1000
 /** Tap to figures, less the pause. */
 const SIGN_IN_BUDGET_MS = 300
+
+/** What the watch script calls with its moments: the bench waits without polling the page. */
+const BINDING = '__torBenchShown'
 
 // Plain text, so the bundler's helpers never reach the page. The clock starts at the click on
 // "登录" and stops at the first frame whose home tab shows a total from the server.
@@ -22,8 +25,9 @@ const WATCH = `(() => {
       const home = document.querySelector('[data-route="pages/index/index"]')
       if (home && window.__homeAt === undefined) window.__homeAt = performance.now()
       const total = home && home.querySelector('[data-figure="total"]')
-      if (total && total.textContent.trim() !== '¥0.0') window.__shownAt = performance.now()
-      else requestAnimationFrame(look)
+      if (total && total.textContent.trim() !== '¥0.0') {
+        window.${BINDING}(JSON.stringify([window.__tapAt, window.__homeAt, performance.now()]))
+      } else requestAnimationFrame(look)
     }
     requestAnimationFrame(look)
   }, true)
@@ -60,12 +64,22 @@ export async function signInThroughForm(page: Page, url: string) {
     .waitFor({ timeout: 60_000 })
 }
 
-/** The moments the watch script marks on the window. */
-type Marks = Window & { __tapAt?: number; __homeAt?: number; __shownAt?: number }
-
 async function signInOnce(browser: Browser, url: string): Promise<Timing> {
-  const page: Page = await throttledPage(browser, 4)
+  const { page, cdp } = await throttledSession(browser, 4)
   try {
+    await cdp.send('Runtime.enable')
+    await cdp.send('Runtime.addBinding', { name: BINDING })
+    const shown = new Promise<number[]>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`${url}: no home figures within 60 s`)),
+        60_000,
+      )
+      cdp.on('Runtime.bindingCalled', (event) => {
+        if (event.name !== BINDING) return
+        clearTimeout(timer)
+        resolve(JSON.parse(event.payload) as number[])
+      })
+    })
     await page.addInitScript(WATCH)
     await page.goto(url)
     await fillLoginForm(page)
@@ -73,15 +87,8 @@ async function signInOnce(browser: Browser, url: string): Promise<Timing> {
       .locator('[data-route="pages/login/login"]')
       .getByRole('button', { name: '登录', exact: true })
       .tap()
-    // Functions, not strings: the app's Content-Security-Policy forbids evaluating text.
-    await page.waitForFunction(() => (window as Marks).__shownAt !== undefined, null, {
-      timeout: 60_000,
-    })
-    const [tapAt, homeAt, shownAt] = await page.evaluate(() => {
-      const w = window as Marks
-      return [w.__tapAt!, w.__homeAt!, w.__shownAt!]
-    })
-    return { total: shownAt - tapAt, toHome: homeAt - tapAt }
+    const [tapAt, homeAt, shownAt] = await shown
+    return { total: shownAt! - tapAt!, toHome: homeAt! - tapAt! }
   } finally {
     await page.context().close()
   }

@@ -36,11 +36,20 @@ if (unknown.length) {
 execFileSync('npx', ['tsx', 'scripts/prepare.ts'], { cwd: root, stdio: 'inherit' })
 const targets = await startTargets(root)
 const browser = await launchChromium()
+let closed: Promise<void> | undefined
+const close = () =>
+  (closed ??= (async () => {
+    await browser.close().catch(() => undefined)
+    await targets.close()
+  })())
+// Stopped halfway, it still stops its servers and removes the BENCH_BEFORE worktree.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void close().finally(() => process.exit(1)))
+}
 try {
   for (const [name, part] of Object.entries(parts)) {
     if (!only || only.includes(name)) await part(browser, targets)
   }
 } finally {
-  await browser.close()
-  await targets.close()
+  await close()
 }
