@@ -2,7 +2,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { extname, join, normalize } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../app/e2e/chromium'
 
 const types: Record<string, string> = {
@@ -60,6 +60,14 @@ export async function launchChromium(): Promise<Browser> {
 
 /** A fresh phone-sized page with the CPU slowed down `rate` times. */
 export async function throttledPage(browser: Browser, rate = 4): Promise<Page> {
+  return (await throttledSession(browser, rate)).page
+}
+
+/** The same, with the DevTools protocol session the bench drives it by. */
+export async function throttledSession(
+  browser: Browser,
+  rate = 4,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -70,7 +78,7 @@ export async function throttledPage(browser: Browser, rate = 4): Promise<Page> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  return page
+  return { page, cdp }
 }
 
 export function median(values: number[]): number {
@@ -85,7 +93,32 @@ export function percentile(values: number[], p: number): number {
 }
 
 export const RUNS = 5
+/** Cold starts, each kind interleaved with the others: drift on a shared machine hits all alike. */
+export const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS) || 9
+
+/** Milliseconds since the Unix epoch at high resolution; a page's timeOrigin is on this clock. */
+export function epochNow(): number {
+  return performance.timeOrigin + performance.now()
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** "within" or "OVER" a budget, with the budget itself. */
+export function budget(ok: boolean, text: string): string {
+  return `(budget ${text}: ${ok ? 'within' : 'OVER'})`
+}
+
+/** Pads to a width in terminal columns: Chinese characters take two. */
+function pad(text: string, width: number): string {
+  const wide = text.match(/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\uff00-\uff60]/g)
+  return text + ' '.repeat(Math.max(0, width - text.length - (wide?.length ?? 0)))
+}
+
+/** One figure per build in columns, current first, then the BENCH_BEFORE build's, then a note. */
+export function row(label: string, values: string[], note = '') {
+  console.log(`  ${pad(label, 52)} ${values.map((v) => pad(v, 16)).join(' ')}${note}`)
+}
 
 export function line(label: string, value: string) {
-  console.log(`  ${label.padEnd(52)} ${value}`)
+  console.log(`  ${pad(label, 52)} ${value}`)
 }

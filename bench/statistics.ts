@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { openReply, sealRequest, type KeySet } from '@torvane/envelope/server'
 import type { Browser } from 'playwright-core'
-import { blankBuild, blankColdStart, buildAppWithKeys, startServer, stop } from './home'
+import { blankColdStart } from './home'
+import { blankBuild, buildAppWithKeys, startServer, stop } from './targets'
 import { RUNS, line, median, serveStatic, throttledPage } from './lib'
 
 const AGENT = { telephone: '13800000001', password: process.env.DEMO_PASSWORD || 'Torvane2026' }
