@@ -39,17 +39,17 @@ async function drawScreens(root: string, mode: string) {
 
 /**
  * The page's first script: picks the screen from storage before anything is drawn. On the phones
- * the session lives in the system's secure store, out of a script's reach: nothing is picked
- * there and the splash screen stays until the app has drawn its first screen.
+ * the session lives in the system's secure store, out of a script's reach: there the storage
+ * leaves a signed-in flag beside it.
  */
 export function chooserScript(keys: FirstScreenKeys): string {
   const at = (name: string) => JSON.stringify(keys.prefix + name)
   return [
-    '(function(){var s="login";try{var c=window.Capacitor;',
-    'if(c&&c.isNativePlatform&&c.isNativePlatform())s="";else{',
+    '(function(){var s="login";try{',
     'var g=function(k){var v=localStorage.getItem(k);return v?JSON.parse(v):""};',
-    `if(g(${at(keys.token)}))s=g(${at(keys.iosExamine)})?"home-review":"home";`,
-    `else if(g(${at(keys.tickAgree)}))s="login-ticked"}}catch(e){}`,
+    `if(g(${at(keys.token)})||g(${at(keys.signedIn)}))`,
+    `s=g(${at(keys.iosExamine)})?"home-review":"home";`,
+    `else if(g(${at(keys.tickAgree)}))s="login-ticked"}catch(e){}`,
     'document.documentElement.setAttribute("data-first",s)})()',
   ].join('')
 }

@@ -66,9 +66,10 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }))
 
-const KEYS = ['token', 'userEntity', 'tickAgree'] as const
+const KEYS = ['token', 'userEntity', 'tickAgree', 'iosExamine'] as const
 
 beforeEach(() => {
+  localStorage.clear()
   fake.secure.clear()
   fake.preferences.clear()
   fake.failingWrites.clear()
@@ -142,7 +143,42 @@ describe('on the phones', () => {
     expect(
       fake.calls.filter((c) => !c.startsWith('secure.get') && c !== 'preferences.keys'),
     ).toEqual(['secure.set token', 'secure.set token', 'secure.remove userEntity'])
-    expect(localStorage.length).toBe(0)
+    // Beside it, only the first screen's flag: never the token, nor the agent's data.
+    expect({ ...localStorage }).toEqual({ [`${WEB_PREFIX}signedIn`]: 'true' })
+  })
+
+  it("leaves the first screen's flags in web storage, never the token, and clears them", async () => {
+    await hydrateStorage(KEYS)
+    const web = () => ({ ...localStorage })
+    storageSet('token', '"secret-tok"')
+    storageSet('tickAgree', 'true')
+    storageSet('iosExamine', 'true')
+    storageSet('userEntity', '{"nickName":"王"}')
+    expect(web()).toEqual({
+      [`${WEB_PREFIX}signedIn`]: 'true',
+      [`${WEB_PREFIX}tickAgree`]: 'true',
+      [`${WEB_PREFIX}iosExamine`]: 'true',
+    })
+    expect(JSON.stringify(web())).not.toContain('secret-tok')
+    // Signing out: an emptied or removed token takes the flag with it.
+    storageSet('token', '""')
+    expect(web()[`${WEB_PREFIX}signedIn`]).toBeUndefined()
+    storageSet('token', '"again"')
+    storageRemove('token')
+    storageRemove('iosExamine')
+    expect(web()).toEqual({ [`${WEB_PREFIX}tickAgree`]: 'true' })
+  })
+
+  it('sets the flags at start from what the secure store holds, over stale ones', async () => {
+    localStorage.setItem(`${WEB_PREFIX}signedIn`, 'true')
+    localStorage.setItem(`${WEB_PREFIX}iosExamine`, 'true')
+    fake.secure.set('tickAgree', 'true')
+    await hydrateStorage(KEYS)
+    expect({ ...localStorage }).toEqual({ [`${WEB_PREFIX}tickAgree`]: 'true' })
+
+    fake.secure.set('token', '"tok"')
+    await hydrateStorage(KEYS)
+    expect(localStorage.getItem(`${WEB_PREFIX}signedIn`)).toBe('true')
   })
 
   // What Preferences and the secure store hold before the start, and what each holds after it.

@@ -10,15 +10,18 @@ import { installGlobalComponents } from '@/components'
 import { installRoutes, reLaunch, type RouteUrl } from '@/platform/navigator'
 import { routes } from '@/pages'
 import { useCommonVarStore, useConfigureStore } from '@/store'
+import { SIGNED_IN_HINT, WEB_PREFIX } from '@/platform/storage'
 import PageHost from './PageHost.vue'
 
 /**
  * Where the page's inline script looks for the session: the web storage's keys (Preferences on the
- * web keeps each value, as its JSON text, in localStorage under "CapacitorStorage." and the key).
+ * web kept each value, as its JSON text, in localStorage under "CapacitorStorage." and the key);
+ * on the phones, whose token is in the secure store, a signed-in flag under the same prefix.
  */
 export const FIRST_SCREEN_KEYS = {
-  prefix: 'CapacitorStorage.',
+  prefix: WEB_PREFIX,
   token: StorageKey.token,
+  signedIn: SIGNED_IN_HINT,
   tickAgree: StorageKey.tickAgree,
   iosExamine: StorageKey.iosExamine,
 }

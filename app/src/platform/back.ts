@@ -1,6 +1,5 @@
 // Back presses (browser back, Android button): an open dialog or popup closes first, then the
 // screen may take the press, then the navigator goes back or, at an exit route, the app leaves.
-import { closeDialog } from 'vant'
 import { screenTakesBackPress } from './lifecycle'
 import { navigatorState, pressBack, setBackGuard } from './navigator'
 import { exitApp, onHardwareBack } from './system'
@@ -67,7 +66,8 @@ function closeOverlays(): boolean {
     return true
   }
   if (!mask) return false
-  closeDialog()
+  // An open dialog has loaded the dialog's code already; the first screen does without it.
+  void import('vant').then(({ closeDialog }) => closeDialog())
   mask.click()
   return true
 }

@@ -36,6 +36,36 @@ function webSet(key: string, value: string | null): void {
   }
 }
 
+/**
+ * The phones keep the session out of a script's reach, so the page's first script, which picks the
+ * first screen before any code runs, reads these flags instead: set beside the secure store, in
+ * localStorage, under the web's names. Never the token itself, only whether there is one.
+ */
+export const SIGNED_IN_HINT = 'signedIn'
+const HINTS: Record<string, { name: string; value: (stored: string) => string | null }> = {
+  token: { name: SIGNED_IN_HINT, value: (stored) => (signedIn(stored) ? 'true' : null) },
+  tickAgree: { name: 'tickAgree', value: flag },
+  iosExamine: { name: 'iosExamine', value: flag },
+}
+
+function signedIn(stored: string): boolean {
+  try {
+    return Boolean(JSON.parse(stored))
+  } catch {
+    return false
+  }
+}
+
+/** Only a plain true or false goes out as a hint. */
+function flag(stored: string): string | null {
+  return stored === 'true' || stored === 'false' ? stored : null
+}
+
+function writeHint(key: string, value: string | null): void {
+  const hint = HINTS[key]
+  if (hint) webSet(hint.name, value === null ? null : hint.value(value))
+}
+
 const cache = new Map<string, string>()
 /** The secure store on the phones; none on the web, where writes are synchronous. */
 let secure: SecureStore | undefined
@@ -58,6 +88,8 @@ export async function hydrateStorage(keys: readonly string[]): Promise<void> {
   const opened = await openSecureStore(keys)
   secure = opened.store
   for (const [key, value] of opened.values) cache.set(key, value)
+  // The hints follow what the secure store holds, whatever an earlier run left.
+  for (const key of Object.keys(HINTS)) writeHint(key, cache.get(key) ?? null)
 }
 
 export function storageGet(key: string): string | null {
@@ -67,6 +99,7 @@ export function storageGet(key: string): string | null {
 function write(key: string, value: string | null): void {
   const store = secure
   if (!store) return webSet(key, value)
+  writeHint(key, value)
   // One write at a time, in the order made, so a later value never lands before an earlier one.
   writes = writes
     .then(() => (value === null ? store.remove(key) : store.set(key, value)))

@@ -40,8 +40,18 @@ describe("the page's first script", () => {
     expect(choose(stored)).toBe(expected)
   })
 
-  it('picks nothing on the phones, whose session is out of its reach', () => {
-    expect(choose({ [at('token')]: '"t0k"' }, true)).toBe('')
+  // The phones keep the token in the secure store and leave these flags for the script.
+  it.each([
+    ['the signed-in flag', { [at('signedIn')]: 'true' }, 'home'],
+    [
+      'the signed-in flag and review mode',
+      { [at('signedIn')]: 'true', [at('iosExamine')]: 'true' },
+      'home-review',
+    ],
+    ['only the agreement ticked', { [at('tickAgree')]: 'true' }, 'login-ticked'],
+    ['nothing', {}, 'login'],
+  ])('on the phones with %s picks %s', (_, stored, expected) => {
+    expect(choose(stored, true)).toBe(expected)
   })
 })
 
