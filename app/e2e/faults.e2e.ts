@@ -1,4 +1,4 @@
-// Faults on the way to the stand-in server while an agent withdraws: the server gone, a reply that
+// Faults on the way to the stand-in server while an agent withdraws or allocates: the server gone, a reply that
 // comes after the time limit, a reply lost after the server booked the application. Each time the
 // agent sees the request service's toast and keeps the form; the same tap afterwards books the
 // application once, which the server's own balances show.
@@ -8,6 +8,9 @@ import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/ac
 import { serverSays, shot, typePayPassword } from './support/phone'
 
 const AGENT = { telephone: '13800000002', password: DEMO_PASSWORD }
+/** The regional agent, who allocates to the agent above. */
+const UPPER = { telephone: '13800000001', password: DEMO_PASSWORD }
+const SUB_MASKED = '138****0002'
 const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '246810'
 const FORM = 'pages/mine/myWallet/withdrawal/withdrawal'
 const RESULT = 'pages/mine/myWallet/withdrawal/withdrawalDetails'
@@ -156,5 +159,69 @@ test.describe('a withdrawal meets a fault', () => {
     expect(sent).toEqual(bodies)
     await shot(page, 'faults-05-answered-once')
     expect(before - (await fenrunCents(page))).toBe(100)
+  })
+})
+
+test.describe('an allocation meets a fault', () => {
+  interface TypeStock {
+    typeName: string
+    count: number
+  }
+
+  async function stock(page: Page): Promise<Record<string, number>> {
+    const types = await serverSays<TypeStock[]>(page, 'GET', 'machine/searchType')
+    return Object.fromEntries(types.map((type) => [type.typeName, type.count]))
+  }
+
+  test('a reply lost after the booking: the tap again holds the terminal once', async ({
+    page,
+  }) => {
+    await signInWithPassword(page, UPPER)
+    const before = await stock(page)
+    const [typeName] = Object.entries(before).find(([, count]) => count >= 1)!
+    const home = await onScreen(page, 'pages/index/index')
+    await home.getByText('终端管理', { exact: true }).tap()
+    const hub = await onScreen(page, 'pages/terminal/management')
+    await hub.locator('.hub__type', { hasText: typeName }).tap()
+    const list = await onScreen(page, 'pages/terminal/terminalList')
+    await list.locator('.terminal-card').first().tap()
+    await list.getByRole('button', { name: '我要划拨', exact: true }).tap()
+    let form = await onScreen(page, 'pages/transfer/index')
+    await form.getByText('划拨对象', { exact: true }).tap()
+    const recipients = await onScreen(page, 'pages/transfer/allocation')
+    await recipients.locator('.agent-card', { hasText: SUB_MASKED }).tap()
+    form = await onScreen(page, 'pages/transfer/index')
+    const confirm = form.getByRole('button', { name: '确认划拨', exact: true })
+
+    const bodies: string[] = []
+    await page.route('**/api/machine/transfer', async (route) => {
+      bodies.push(route.request().postData() ?? '')
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await confirm.tap()
+    await typePayPassword(page, PAY_PASSWORD)
+    await expect(toast(page, FAILED)).toBeVisible({ timeout: 15_000 })
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    await expect(form.getByText('已选择1台终端')).toBeVisible()
+    await expect(confirm).toBeEnabled()
+    await shot(page, 'faults-06-allocation-reply-lost')
+    // Booked once: the terminal is held for the recipient.
+    expect(bodies).toHaveLength(1)
+    expect((await stock(page))[typeName]).toBe(before[typeName]! - 1)
+
+    await page.unroute('**/api/machine/transfer')
+    await expect(toast(page, FAILED)).toBeHidden()
+    const sent: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/machine/transfer')) sent.push(request.postData() ?? '')
+    })
+    await confirm.tap()
+    await expect(toast(page, '划拨成功')).toBeVisible()
+    await expect(form.getByText('请选择')).toHaveCount(3)
+    await shot(page, 'faults-07-allocation-answered-once')
+    // The request went again as it was, serial and all, and nothing more left the stock.
+    expect(sent).toHaveLength(1)
+    expect((await stock(page))[typeName]).toBe(before[typeName]! - 1)
   })
 })

@@ -167,7 +167,9 @@ describe('the withdrawal form', () => {
     await flushPromises()
     expect(form.keypadShown.value).toBe(false)
     const serials = () =>
-      mocks.service.mock.calls.map(([options]) => (options.data as { serialNum: string }).serialNum)
+      mocks.service.mock.calls.map(
+        ([options]) => (options?.data as { serialNum: string }).serialNum,
+      )
     expect(serials()).toEqual(['serial-1', 'serial-1'])
     expect(mocks.navigateTo).toHaveBeenCalledTimes(1)
 
