@@ -5,6 +5,7 @@ import { AppEvent } from '@/common/constants'
 import TransferForm from '@/pages/transfer/index.vue'
 import { emit } from '@/platform/events'
 import { useTransferStore } from '@/store'
+import type { Reply } from '@/common/request'
 import type { TerminalSelection } from '@/store/modules/transfer'
 import { mountScreen } from '../support/mountScreen'
 import {
@@ -82,6 +83,8 @@ async function confirmWithPayPassword(f: Form) {
 
 const transferBody = (f: Form) =>
   f.sent.filter((r) => r.url === 'machine/transfer').map((r) => r.data)
+
+const keypadOpenings = (f: Form) => f.sent.filter((r) => r.url === 'deal/hasSetDealPwd').length
 
 beforeEach(() => vi.clearAllMocks())
 afterEach(() => vi.useRealTimers())
@@ -207,6 +210,47 @@ describe('sending the allocation', () => {
     expect(f.transfer.termNos).toEqual([])
     expect(f.transfer.userInfo).toEqual({})
     expect(f.transfer.temporary).toEqual(checkedOnList)
+  })
+
+  it('resends an unanswered allocation with its serial; a changed one asks for the pay password', async () => {
+    fakeClock()
+    const replies: Reply<unknown>[] = [{ code: -1 }, { code: 200, message: '划拨成功' }]
+    const f = await mountForm(
+      { transmit: TYPE, termNos: threeChosen, userInfo: RECIPIENT },
+      {},
+      () => replies.shift()!,
+    )
+    await confirmWithPayPassword(f)
+    // No reply: nothing said beyond the request service's toast, and the form as it was.
+    expect(mocks.toast).not.toHaveBeenCalledWith('划拨成功', 'success')
+    expect(cellValue(f.wrapper as VueWrapper, '终端数量')).toBe('已选择3台终端')
+
+    // The same allocation tapped again goes at once, with the same serial.
+    await tapButton(f.wrapper as VueWrapper, '确认划拨')
+    await flushPromises()
+    const bodies = transferBody(f) as { serialNum: string }[]
+    expect(bodies.map((body) => body.serialNum)).toEqual(['serial-77', 'serial-77'])
+    expect(bodies[1]).toEqual(bodies[0])
+    expect(mocks.toast).toHaveBeenLastCalledWith('划拨成功', 'success')
+    expect(keypadOpenings(f)).toBe(1)
+  })
+
+  it('asks for the pay password again when the unanswered allocation was changed', async () => {
+    fakeClock()
+    const f = await mountForm(
+      { transmit: TYPE, termNos: threeChosen, userInfo: RECIPIENT },
+      {},
+      {
+        code: -1,
+      },
+    )
+    await confirmWithPayPassword(f)
+    f.transfer.termNos = threeChosen.slice(0, 2)
+    await tapButton(f.wrapper as VueWrapper, '确认划拨')
+    await flushPromises()
+    expect(transferBody(f)).toHaveLength(1)
+    // Each opening of the keypad checks that a pay password exists.
+    expect(keypadOpenings(f)).toBe(2)
   })
 
   it('on a refusal says only "划拨失败" and keeps everything for another try', async () => {

@@ -145,6 +145,53 @@ describe('the withdrawal form', () => {
     )
   })
 
+  it('resends an unanswered application with its serial, and asks again for another one', async () => {
+    const session = useCommonVarStore()
+    const form = useWithdrawal()
+    form.load({ fenrunWallet: '12.5' })
+    form.form.amount = '1.00'
+    form.form.agreed = true
+
+    // No reply: the application may have been booked, so its serial is kept for it.
+    answerPaths({ 'waf/wd': { code: -1 } })
+    form.apply()
+    session.serialNum = 'serial-1'
+    form.keypadShown.value = false
+    await form.send()
+    expect(mocks.navigateTo).not.toHaveBeenCalled()
+    expect(form.form).toMatchObject({ amount: '1.00', agreed: true })
+
+    // The same tap again goes straight out with the same serial; the server answers it once.
+    answerPaths({ 'waf/wd': ok() })
+    form.apply()
+    await flushPromises()
+    expect(form.keypadShown.value).toBe(false)
+    const serials = () =>
+      mocks.service.mock.calls.map(
+        ([options]) => (options?.data as { serialNum: string }).serialNum,
+      )
+    expect(serials()).toEqual(['serial-1', 'serial-1'])
+    expect(mocks.navigateTo).toHaveBeenCalledTimes(1)
+
+    // Answered, the serial is spent: the next application needs the pay password.
+    form.apply()
+    expect(form.keypadShown.value).toBe(true)
+  })
+
+  it('asks for a new pay password when the unanswered application is changed', async () => {
+    const session = useCommonVarStore()
+    const form = useWithdrawal()
+    form.form.amount = '1.00'
+    form.form.agreed = true
+    answerPaths({ 'waf/wd': { code: -1 } })
+    session.serialNum = 'serial-1'
+    await form.send()
+    form.form.amount = '2.00'
+    form.apply()
+    expect(form.keypadShown.value).toBe(true)
+    expect(mocks.service).toHaveBeenCalledTimes(1)
+  })
+
   it('opens no keypad for a form that fails its checks', () => {
     const form = useWithdrawal()
     form.form.amount = '0.00'

@@ -1,7 +1,9 @@
 // The withdrawal form: the wallet choices with the balances handed over by the overview, the
 // amount as typed, the agreement, and the application with its checks in order. A checked
 // application is confirmed with the pay password; the keypad's serial goes with it, so a resent
-// request never books it twice.
+// request never books it twice. When no reply comes back the application may still have been
+// booked: the same application tapped again goes with the same serial, which the server answers
+// with its first reply instead of booking it again.
 import { computed, reactive, ref } from 'vue'
 import { withdraw } from '@/api/wallet'
 import { ReplyCode } from '@/common/constants'
@@ -21,6 +23,8 @@ export function useWithdrawal() {
   const sending = ref(false)
   const keypadShown = ref(false)
   const session = useCommonVarStore()
+  /** An application sent whose reply never came, with the serial that proved it. */
+  let unanswered: { amount: string; walletType: number; serialNum: string } | null = null
 
   /** Each choice takes its balance from the parameter of its key. */
   function load(options: LoadOptions) {
@@ -39,20 +43,35 @@ export function useWithdrawal() {
       return
     }
     if (sending.value) return
+    const again = unanswered
+    if (again && again.amount === form.amount && again.walletType === choice.value.type) {
+      void submit(again.serialNum)
+      return
+    }
+    // Another application than the one left unanswered: it needs a serial of its own.
+    unanswered = null
     keypadShown.value = true
   }
 
   /** Sends the application with the serial of the pay password just verified. */
   async function send(): Promise<void> {
     if (sending.value) return
-    sending.value = true
-    const amount = form.amount
     const serialNum = session.serialNum
     // The serial is good for one application.
     session.serialNum = ''
-    const reply = await answered(
-      withdraw({ amount, walletType: choice.value.type, serialNum }),
-    ).finally(() => (sending.value = false))
+    await submit(serialNum)
+  }
+
+  async function submit(serialNum: string): Promise<void> {
+    if (sending.value) return
+    sending.value = true
+    const amount = form.amount
+    const walletType = choice.value.type
+    const reply = await answered(withdraw({ amount, walletType, serialNum })).finally(
+      () => (sending.value = false),
+    )
+    // The request service has told of the failure; the form and its serial wait for another tap.
+    unanswered = reply ? null : { amount, walletType, serialNum }
     if (!reply) return
     if (reply.code === ReplyCode.ok) togo(WalletRoute.withdrawalDetails, { amount })
     else toast(reply.message ?? '')
