@@ -62,7 +62,6 @@ const open: Record<string, string> = {
   'pages/merManagement/index': 'light captions on the blue header below 4.5:1',
   'pages/mine/debtManagement/debtAddPage': 'blue links and buttons on the page background (4.35:1)',
   'pages/mine/invitation/invitation': 'light text on the blue card below 4.5:1',
-  'pages/mine/myCost/costInfo': 'header-only tabs point aria-controls at panels not drawn',
   'pages/mine/myWallet/myBankCard/bindCard':
     'blue links and buttons on the page background (4.35:1)',
   'pages/mine/myWallet/withdrawal/withdrawal':
@@ -76,11 +75,8 @@ const open: Record<string, string> = {
   'pages/statistics/statisticsIndex': 'light text on the blue header below 4.5:1',
   'pages/team/team': 'light text on the blue header below 4.5:1',
   'pages/terminal/management': 'a list holds button rows, not items',
-  'pages/terminal/returnRecord': 'header-only tabs point aria-controls at panels not drawn',
-  'pages/transfer/index': 'the tip icon picture has no alt text',
   'pages/transfer/list': 'a list holds button rows, not items',
-  'pages/transfer/record':
-    'header-only tabs point aria-controls at panels not drawn; state labels in light colours',
+  'pages/transfer/record': 'state labels in light colours',
 }
 
 for (const route of routes) {
