@@ -28,7 +28,7 @@ describe('torTabBar', () => {
     expect(icons[0]).toMatch(/static\/homeUnselect\.webp$/)
     expect(icons[1]).toMatch(/static\/teamSelect\.webp$/)
     expect(items[1]!.attributes('style')).toMatch(/#2A6BF1|rgb\(42, 107, 241\)/i)
-    expect(items[0]!.attributes('style')).toMatch(/#B4B4B4|rgb\(180, 180, 180\)/i)
+    expect(items[0]!.attributes('style')).toMatch(/#6A7080|rgb\(106, 112, 128\)/i)
   })
 
   it('switches to a tapped tab, and stays on a tap of the current one', async () => {

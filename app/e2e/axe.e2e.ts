@@ -1,0 +1,93 @@
+// Every screen of the route table checked by axe (WCAG 2 A and AA): signed in as the top agent,
+// who sees the most, and the sign-in screens signed out. One test per route, so each finding
+// fails on its own; a new route is covered by being in the table.
+import AxeBuilder from '@axe-core/playwright'
+import type { Browser, Page } from '@playwright/test'
+import { routes } from '../src/pages'
+import { apiSignIn, expect, seedStorage, test } from './fixtures'
+import { DEMO_PASSWORD, DEMO_TOP_AGENT, onScreen } from './support/account'
+import { phone, shot } from './support/phone'
+
+/** The sign-in screens and the documents they link to, seen signed out. */
+const signedOut = (path: string) => path.startsWith('pages/login/')
+
+/** Findings that fail a test: serious and critical ones. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n` +
+        v.nodes
+          .slice(0, 5)
+          .map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n')[1] ?? ''}`)
+          .join('\n'),
+    )
+}
+
+let signedIn: Page | undefined
+let visitor: Page | undefined
+
+async function agentPage(browser: Browser, baseURL: string): Promise<Page> {
+  if (signedIn) return signedIn
+  const page = await phone(browser)
+  await seedStorage(page, await apiSignIn(baseURL, DEMO_TOP_AGENT, DEMO_PASSWORD))
+  await page.goto('/')
+  await onScreen(page, 'pages/index/index')
+  signedIn = page
+  return page
+}
+
+async function visitorPage(browser: Browser): Promise<Page> {
+  if (visitor) return visitor
+  const page = await phone(browser)
+  await page.goto('/')
+  await onScreen(page, 'pages/login/login')
+  visitor = page
+  return page
+}
+
+test.afterAll(async () => {
+  await signedIn?.context().close()
+  await visitor?.context().close()
+  signedIn = visitor = undefined
+})
+
+/** Routes with findings still open, each with its reason. */
+const open: Record<string, string> = {
+  'pages/index/index': 'white-on-blue and orange figures below 4.5:1',
+  'pages/login/login': 'the agreement checkbox holds the two document links',
+  'pages/login/quickLogin': 'the agreement checkbox holds the two document links',
+  'pages/merManagement/index': 'light captions on the blue header below 4.5:1',
+  'pages/mine/debtManagement/debtAddPage': 'blue links and buttons on the page background (4.35:1)',
+  'pages/mine/invitation/invitation': 'light text on the blue card below 4.5:1',
+  'pages/mine/myWallet/myBankCard/bindCard':
+    'blue links and buttons on the page background (4.35:1)',
+  'pages/mine/myWallet/withdrawal/withdrawal':
+    'blue links and buttons on the page background (4.35:1)',
+  'pages/mine/profitSetting/profitPackageList': 'package rows are buttons holding buttons',
+  'pages/mine/setting/aboutUs': 'blue links and buttons on the page background (4.35:1)',
+  'pages/mine/setting/accountSecurity/checkPassword':
+    'blue links and buttons on the page background (4.35:1)',
+  'pages/mine/setting/accountSecurity/checkPayPassword':
+    'blue links and buttons on the page background (4.35:1)',
+  'pages/statistics/statisticsIndex': 'light text on the blue header below 4.5:1',
+  'pages/team/team': 'light text on the blue header below 4.5:1',
+  'pages/terminal/management': 'a list holds button rows, not items',
+  'pages/transfer/list': 'a list holds button rows, not items',
+  'pages/transfer/record': 'state labels in light colours',
+}
+
+for (const route of routes) {
+  test(`axe: ${route.path}`, async ({ browser, baseURL }) => {
+    test.fixme(route.path in open, open[route.path])
+    const page = signedOut(route.path)
+      ? await visitorPage(browser)
+      : await agentPage(browser, baseURL!)
+    await page.evaluate((url) => window.__torvane!.reLaunch(url), `/${route.path}`)
+    await onScreen(page, route.path)
+    await shot(page, `axe-${route.path.replace(/^pages\//, '').replaceAll('/', '-')}`)
+    expect(await axeFindings(page), route.path).toEqual([])
+  })
+}
