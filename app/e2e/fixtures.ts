@@ -99,10 +99,16 @@ export async function apiSignIn(
     aesKey: string
   }
   if (reply.code !== 200) throw new Error(`sign-in refused: ${reply.message}`)
-  return openReply(reply, keys.clientPrivateKey) as {
+  const session = openReply(reply, keys.clientPrivateKey) as {
     token: string
     userEntity: Record<string, unknown>
   }
+  // Stored as the app stores it: the avatar below the image base address ("profile" under the API).
+  const avatar = session.userEntity.avatar
+  if (typeof avatar === 'string' && avatar !== '') {
+    session.userEntity.avatar = `${new URL('api/profile', baseURL).href}${avatar}`
+  }
+  return session
 }
 
 export const test = base
