@@ -1,6 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import RepayForm from '@/pages/mine/debtManagement/debtAddPage.vue'
+import type { Reply } from '@/common/request'
 import Repayments from '@/pages/mine/debtManagement/debtInfoList.vue'
 import { mocks } from '../support/mocks'
 import { mountScreen } from '../support/mountScreen'
@@ -113,6 +114,30 @@ describe('the cash repayment form', () => {
     await advance(3000)
     expect(mocks.navigateBack).not.toHaveBeenCalled()
     expect((f.w.find('input').element as HTMLInputElement).value).toBe('10')
+  })
+
+  it('sends an unanswered repayment again with its serial, and a changed amount with a new one', async () => {
+    fakeClock()
+    const replies: Reply<unknown>[] = [
+      { code: -1 },
+      { code: -1 },
+      { code: 200, message: '添加成功', data: debt() },
+    ]
+    const f = await mountForm(() => replies.shift()!)
+    await enter(f.w, '10')
+    await typePayPassword(f.w)
+    // No reply: the same amount tapped again goes at once, with the serial it went with.
+    await tapButton(f.w, '确认添加')
+    await flushPromises()
+    expect(keypadShown(f.w)).toBe(false)
+    expect(repayments(f.sent)).toEqual([
+      { debtId: '5', amount: '10', serialNum: 'serial-9' },
+      { debtId: '5', amount: '10', serialNum: 'serial-9' },
+    ])
+    // Another amount is another repayment: the pay password first.
+    await enter(f.w, '12')
+    expect(keypadShown(f.w)).toBe(true)
+    expect(repayments(f.sent)).toHaveLength(2)
   })
 })
 
