@@ -87,7 +87,19 @@ for (const route of routes) {
       : await agentPage(browser, baseURL!)
     await page.evaluate((url) => window.__torvane!.reLaunch(url), `/${route.path}`)
     await onScreen(page, route.path)
+    // A toast fading in or out has no settled colours to judge; wait for its transition to end.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
+    )
     await shot(page, `axe-${route.path.replace(/^pages\//, '').replaceAll('/', '-')}`)
-    expect(await axeFindings(page), route.path).toEqual([])
+    let findings = await axeFindings(page)
+    // A screen still settling (a toast on its way out, a list arriving) is judged once more.
+    if (findings.length > 0) {
+      await page.waitForTimeout(2000)
+      findings = await axeFindings(page)
+    }
+    expect(findings, route.path).toEqual([])
   })
 }
