@@ -67,8 +67,7 @@ const TABLES = [
 const NOTES: Record<string, string> = {
   [DEMO_PHONES.top]: "the network's top agent; approves withdrawals; the app's review account",
   [DEMO_PHONES.region]: 'regional agent with an incoming allocation to answer',
-  [DEMO_PHONES.agent]:
-    'agent with a debt, allocations to answer, a bound card and wallet records',
+  [DEMO_PHONES.agent]: 'agent with a debt, allocations to answer, a bound card and wallet records',
   [DEMO_PHONES.leaf]: 'verified, but no pay password and no bank card yet',
   [DEMO_PHONES.unverified]: 'not verified (receives no terminals)',
 }
