@@ -9,6 +9,7 @@ import { withdraw } from '@/api/wallet'
 import { ReplyCode } from '@/common/constants'
 import { togo } from '@/common/navTo'
 import { answered } from '@/composables/answered'
+import { unansweredSend } from '@/composables/unansweredSend'
 import type { LoadOptions } from '@/platform/routes'
 import { toast } from '@/platform/ui'
 import { useCommonVarStore } from '@/store'
@@ -23,8 +24,8 @@ export function useWithdrawal() {
   const sending = ref(false)
   const keypadShown = ref(false)
   const session = useCommonVarStore()
-  /** An application sent whose reply never came, with the serial that proved it. */
-  let unanswered: { amount: string; walletType: number; serialNum: string } | null = null
+  /** An application sent whose reply never came goes again with the serial that proved it. */
+  const resend = unansweredSend<{ amount: string; walletType: number }>()
 
   /** Each choice takes its balance from the parameter of its key. */
   function load(options: LoadOptions) {
@@ -43,14 +44,10 @@ export function useWithdrawal() {
       return
     }
     if (sending.value) return
-    const again = unanswered
-    if (again && again.amount === form.amount && again.walletType === choice.value.type) {
-      void submit(again.serialNum)
-      return
-    }
+    const again = resend.serialFor({ amount: form.amount, walletType: choice.value.type })
+    if (again) void submit(again)
     // Another application than the one left unanswered: it needs a serial of its own.
-    unanswered = null
-    keypadShown.value = true
+    else keypadShown.value = true
   }
 
   /** Sends the application with the serial of the pay password just verified. */
@@ -71,7 +68,7 @@ export function useWithdrawal() {
       () => (sending.value = false),
     )
     // The request service has told of the failure; the form and its serial wait for another tap.
-    unanswered = reply ? null : { amount, walletType, serialNum }
+    resend.settle({ amount, walletType }, serialNum, reply !== null)
     if (!reply) return
     if (reply.code === ReplyCode.ok) togo(WalletRoute.withdrawalDetails, { amount })
     else toast(reply.message ?? '')
