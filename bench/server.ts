@@ -182,7 +182,7 @@ export async function run(root: string) {
     const ratio = (a: number, b: number) => `${(a / b).toFixed(3)}×`
     line('reference: bare Fastify GET {}', `${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms`)
     line(
-      'user/login (envelope, scrypt, sealed reply)',
+      'user/login (envelope, Argon2id, sealed reply)',
       `${login.rps.toFixed(0)} req/s, p99 ${login.p99} ms`,
     )
     line(

@@ -241,7 +241,7 @@ test.describe('the update prompt', () => {
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         APP_DIR: runBuild(),
-        SCRYPT_COST: '1024',
+        PASSWORD_HASH_MEMORY: '64',
         SERVER_PRIVATE_KEY: keys.serverPrivateKey,
         SERVER_PUBLIC_KEY: keys.serverPublicKey,
         CLIENT_PRIVATE_KEY: keys.clientPrivateKey,

@@ -41,7 +41,7 @@ async function main() {
       today,
       password: settings.demo.password,
       payPassword: settings.demo.payPassword,
-      scryptCost: settings.scryptCost,
+      hashCost: settings.hashCost,
       now: Date.now(),
     })
     const took = Math.round(performance.now() - started)

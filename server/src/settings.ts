@@ -4,7 +4,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { KeySet } from '@torvane/envelope/server'
 import { keySetProblems } from './keys'
-import { DEFAULT_SCRYPT_COST } from './lib/passwords'
+import { DEFAULT_HASH_COST, MIN_MEMORY_KIB, type HashCost } from './lib/passwords'
 
 export type NodeEnv = 'development' | 'production' | 'test'
 
@@ -30,7 +30,8 @@ export interface Settings {
   /** The key set given in the environment; null when none is, so the development set is used. */
   keys: KeySet | null
   tokenTtlHours: number
-  scryptCost: number
+  /** Argon2id cost of new password hashes (PASSWORD_HASH_MEMORY in KiB, PASSWORD_HASH_PASSES). */
+  hashCost: HashCost
   /**
    * The pay-password pepper (PAY_PASSWORD_PEPPER); null outside production when unset, and then
    * derived from the key set (see payPasswordPepper in plugins/services.ts).
@@ -106,7 +107,9 @@ export class SettingsError extends Error {
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../data', import.meta.url))
 
 const DOWNLOAD_PAGE = '/api/pages/download.html'
-const MAX_SCRYPT_COST = 2 ** 20
+/** 1 GiB: more would stall the server for every login. */
+const MAX_HASH_MEMORY_KIB = 1024 * 1024
+const MAX_HASH_PASSES = 16
 const MAX_TTL_HOURS = 24 * 365 * 10
 const PEPPER_MIN_LENGTH = 32
 const MAX_TIMEOUT_SECONDS = 3600
@@ -218,9 +221,14 @@ export function loadSettings(env: Env = process.env): Settings {
     }
   }
 
-  const scryptCost = integer('SCRYPT_COST', DEFAULT_SCRYPT_COST, 2, MAX_SCRYPT_COST)
-  if (scryptCost & (scryptCost - 1)) {
-    problems.push(`SCRYPT_COST must be a power of two (got "${scryptCost}")`)
+  const hashCost: HashCost = {
+    memoryKiB: integer(
+      'PASSWORD_HASH_MEMORY',
+      DEFAULT_HASH_COST.memoryKiB,
+      MIN_MEMORY_KIB,
+      MAX_HASH_MEMORY_KIB,
+    ),
+    passes: integer('PASSWORD_HASH_PASSES', DEFAULT_HASH_COST.passes, 1, MAX_HASH_PASSES),
   }
 
   const payPasswordPepper = read('PAY_PASSWORD_PEPPER') ?? null
@@ -320,7 +328,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appDir,
     keys,
     tokenTtlHours,
-    scryptCost,
+    hashCost,
     payPasswordPepper,
     limits,
     timeouts,

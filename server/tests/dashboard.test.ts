@@ -27,7 +27,7 @@ beforeAll(async () => {
     today: { year: 2026, month: 3, day: 15 },
     password: PASSWORD,
     payPassword: '246810',
-    scryptCost: 16,
+    hashCost: { memoryKiB: 8, passes: 1 },
   })
   token = await signIn(app, DEMO_PHONES.agent)
   self = agentByPhone(DEMO_PHONES.agent)

@@ -36,8 +36,8 @@ export async function addAgent(app: FastifyInstance, spec: AgentSpec = {}): Prom
     telephone: spec.telephone ?? `1390000${String(n).padStart(4, '0')}`,
     nickName: spec.nickName ?? `代理${n}`,
     inviteCode: spec.inviteCode ?? `INV${String(n).padStart(5, '0')}`,
-    passwordHash: await hashPassword(spec.password ?? PASSWORD, app.settings.scryptCost),
-    payPasswordHash: payPassword ? await hashPassword(payPassword, app.settings.scryptCost) : null,
+    passwordHash: await hashPassword(spec.password ?? PASSWORD, app.settings.hashCost),
+    payPasswordHash: payPassword ? await hashPassword(payPassword, app.settings.hashCost) : null,
     certStatus: spec.certStatus ?? 'AUTHENTICAT',
     createdAt: app.now(),
   })

@@ -32,10 +32,17 @@ export function productionSecrets(keys: KeySet = testKeys()) {
   }
 }
 
-/** Settings of a test run: no logging, a cheap scrypt cost, and limits no test reaches. */
+/** Settings of a test run: no logging, a cheap hash cost, and limits no test reaches. */
 export function testSettings(env: Record<string, string> = {}) {
   const secrets = env.NODE_ENV === 'production' ? productionSecrets() : {}
-  return loadSettings({ NODE_ENV: 'test', SCRYPT_COST: '16', ...HIGH_LIMITS, ...secrets, ...env })
+  return loadSettings({
+    NODE_ENV: 'test',
+    PASSWORD_HASH_MEMORY: '8',
+    PASSWORD_HASH_PASSES: '1',
+    ...HIGH_LIMITS,
+    ...secrets,
+    ...env,
+  })
 }
 
 /** A fresh app on a fresh in-memory database, ready for `inject`. */

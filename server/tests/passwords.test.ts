@@ -1,10 +1,12 @@
+import { createHmac, randomBytes, scryptSync } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
-  DEFAULT_SCRYPT_COST,
+  DEFAULT_HASH_COST,
   hashPassword,
   needsRehash,
   verifyPassword,
+  type HashCost,
 } from '../src/lib/passwords'
 import { payPasswordPepper } from '../src/plugins/services'
 import { loadSettings } from '../src/settings'
@@ -12,40 +14,81 @@ import { addAgent, PASSWORD, PAY_PASSWORD, sendSealed, signIn } from './fixtures
 import { testApp, testKeys, testSettings } from './helpers'
 
 const PEPPER = Buffer.from('a pepper of the test, 32 characters long')
+const CHEAP: HashCost = { memoryKiB: 8, passes: 1 }
+
+/** A hash as an earlier release stored it: "scrypt$N$r$p$salt$key", the input peppered or not. */
+function legacyScrypt(password: string, pepper?: Buffer): string {
+  const salt = randomBytes(16)
+  const input = pepper ? createHmac('sha256', pepper).update(password, 'utf8').digest() : password
+  const key = scryptSync(input, salt, 32, { N: 16, r: 8, p: 1 })
+  return [
+    pepper ? 'scrypt-peppered' : 'scrypt',
+    16,
+    8,
+    1,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$')
+}
 
 describe('password hashes', () => {
-  it('default to OWASP scrypt parameters, N=2^17, r=8, p=1', () => {
-    expect(DEFAULT_SCRYPT_COST).toBe(131072)
-    expect(loadSettings({}).scryptCost).toBe(131072)
+  it("default to OWASP's Argon2id parameters, 19 MiB, 2 passes, 1 lane", async () => {
+    expect(DEFAULT_HASH_COST).toEqual({ memoryKiB: 19456, passes: 2 })
+    expect(loadSettings({}).hashCost).toEqual(DEFAULT_HASH_COST)
+    const hash = await hashPassword(PASSWORD, DEFAULT_HASH_COST)
+    expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/)
+    expect(await verifyPassword(PASSWORD, hash)).toBe(true)
+    expect(await verifyPassword(`${PASSWORD}x`, hash)).toBe(false)
   })
 
-  it('verify at the default cost within the memory cap they set', async () => {
-    const hash = await hashPassword(PASSWORD, DEFAULT_SCRYPT_COST)
-    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/)
-    expect(await verifyPassword(PASSWORD, hash)).toBe(true)
-  }, 20_000)
-
   it('key a peppered hash with the pepper: without it, or with another, nothing matches', async () => {
-    const hash = await hashPassword(PAY_PASSWORD, 16, { pepper: PEPPER })
-    expect(hash).toMatch(/^scrypt-peppered\$16\$8\$1\$/)
+    const hash = await hashPassword(PAY_PASSWORD, CHEAP, { pepper: PEPPER })
+    expect(hash).toMatch(/^peppered\$argon2id\$v=19\$m=8,t=1,p=1\$/)
     expect(await verifyPassword(PAY_PASSWORD, hash, { pepper: PEPPER })).toBe(true)
     expect(await verifyPassword(PAY_PASSWORD, hash)).toBe(false)
     expect(await verifyPassword(PAY_PASSWORD, hash, { pepper: Buffer.from('other') })).toBe(false)
+    // The pepper is not simply dropped: the bare hash does not verify the bare password either.
+    expect(await verifyPassword(PAY_PASSWORD, hash.slice('peppered'.length))).toBe(false)
     // A hash without a pepper still verifies where one is given, so it can be upgraded.
-    const plain = await hashPassword(PAY_PASSWORD, 16)
+    const plain = await hashPassword(PAY_PASSWORD, CHEAP)
     expect(await verifyPassword(PAY_PASSWORD, plain, { pepper: PEPPER })).toBe(true)
   })
 
+  it("still verify an earlier release's scrypt hashes, peppered or not", async () => {
+    const login = legacyScrypt(PASSWORD)
+    expect(await verifyPassword(PASSWORD, login)).toBe(true)
+    expect(await verifyPassword('wrong-pass', login)).toBe(false)
+    const pay = legacyScrypt(PAY_PASSWORD, PEPPER)
+    expect(await verifyPassword(PAY_PASSWORD, pay, { pepper: PEPPER })).toBe(true)
+    expect(await verifyPassword(PAY_PASSWORD, pay)).toBe(false)
+  })
+
   it.each([
-    ['a cheaper hash', 'scrypt$16384$8$1$c2FsdA$', 131072, null, true],
-    ['a hash of the cost now set', 'scrypt$131072$8$1$c2FsdA$', 131072, null, false],
-    ['a dearer hash', 'scrypt$262144$8$1$c2FsdA$', 131072, null, false],
-    ['an unpeppered hash where a pepper is given', 'scrypt$16$8$1$c2FsdA$', 16, PEPPER, true],
-    ['a peppered hash of the cost now set', 'scrypt-peppered$16$8$1$c2FsdA$', 16, PEPPER, false],
-    ['another block size', 'scrypt$16$4$1$c2FsdA$', 16, null, true],
-  ])('tells that %s needs hashing again: %s', (_case, prefix, cost, pepper, expected) => {
-    const stored = `${prefix}${Buffer.alloc(32).toString('base64url')}`
-    expect(needsRehash(stored, cost, { pepper })).toBe(expected)
+    ['an empty string', ''],
+    ['a cut Argon2id hash', '$argon2id$v=19$m=8,t=1,p=1$c2FsdHNhbHQ'],
+    ['another Argon2 variant', '$argon2i$v=19$m=8,t=1,p=1$c2FsdHNhbHQ$YWJjZGVmZ2hpamtsbW5vcA'],
+    ['a scrypt hash of a short key', 'scrypt$16$8$1$c2FsdA$c2hvcnQ'],
+  ])('match nothing when the stored hash is %s', async (_case, stored) => {
+    expect(await verifyPassword(PASSWORD, stored)).toBe(false)
+  })
+
+  const key = Buffer.alloc(32).toString('base64').replace(/=+$/, '')
+  const argon = (m: number, t: number) => `$argon2id$v=19$m=${m},t=${t},p=1$c2FsdHNhbHQ$${key}`
+  it.each([
+    [
+      "an earlier release's scrypt hash",
+      `scrypt$131072$8$1$c2FsdA$${Buffer.alloc(32).toString('base64url')}`,
+      null,
+      true,
+    ],
+    ['a hash of less memory', argon(4096, 2), null, true],
+    ['a hash of fewer passes', argon(19456, 1), null, true],
+    ['a hash of the cost now set', argon(19456, 2), null, false],
+    ['a dearer hash', argon(65536, 3), null, false],
+    ['an unpeppered hash where a pepper is given', argon(19456, 2), PEPPER, true],
+    ['a peppered hash of the cost now set', `peppered${argon(19456, 2)}`, PEPPER, false],
+  ])('tells that %s needs hashing again: %s', (_case, stored, pepper, expected) => {
+    expect(needsRehash(stored, DEFAULT_HASH_COST, { pepper })).toBe(expected)
   })
 })
 
@@ -60,36 +103,47 @@ describe('hashes upgraded at the next right entry', () => {
       updated_at: number
     }
   beforeAll(async () => {
-    app = await testApp({ settings: testSettings({ SCRYPT_COST: '64' }) })
+    app = await testApp({
+      settings: testSettings({ PASSWORD_HASH_MEMORY: '64', PASSWORD_HASH_PASSES: '2' }),
+    })
   })
   afterAll(() => app.close())
 
-  it('hashes a cheaper login password again at the cost now set, once, and only when right', async () => {
-    // addAgent hashes with the cost of the settings; store one of an older, cheaper cost.
-    const agent = await addAgent(app)
-    app.repos.agents.setPassword(agent.id, await hashPassword(PASSWORD, 16), agent.updated_at)
-    await sendSealed(app, '/api/user/login', { telephone: agent.telephone, password: 'wrong-pass' })
-    expect(stored(agent.id).password_hash).toMatch(/^scrypt\$16\$/)
+  it.each([
+    ['a cheaper Argon2id hash', () => hashPassword(PASSWORD, CHEAP), /^\$argon2id\$v=19\$m=8,/],
+    ["an earlier release's scrypt hash", async () => legacyScrypt(PASSWORD), /^scrypt\$16\$/],
+  ])(
+    'hashes %s again at the cost now set, once, and only when right',
+    async (_case, make, before) => {
+      // addAgent hashes with the cost of the settings; store an older, cheaper one.
+      const agent = await addAgent(app)
+      app.repos.agents.setPassword(agent.id, await make(), agent.updated_at)
+      await sendSealed(app, '/api/user/login', {
+        telephone: agent.telephone,
+        password: 'wrong-pass',
+      })
+      expect(stored(agent.id).password_hash).toMatch(before)
 
-    const token = await signIn(app, agent.telephone)
-    const upgraded = stored(agent.id)
-    expect(upgraded.password_hash).toMatch(/^scrypt\$64\$/)
-    // Not a change of the agent's record.
-    expect(upgraded.updated_at).toBe(agent.updated_at)
-    expect(await signIn(app, agent.telephone)).toBeTruthy()
-    expect(stored(agent.id).password_hash).toBe(upgraded.password_hash)
-    expect(token).toBeTruthy()
-  })
+      const token = await signIn(app, agent.telephone)
+      const upgraded = stored(agent.id)
+      expect(upgraded.password_hash).toMatch(/^\$argon2id\$v=19\$m=64,t=2,p=1\$/)
+      // Not a change of the agent's record.
+      expect(upgraded.updated_at).toBe(agent.updated_at)
+      expect(await signIn(app, agent.telephone)).toBeTruthy()
+      expect(stored(agent.id).password_hash).toBe(upgraded.password_hash)
+      expect(token).toBeTruthy()
+    },
+  )
 
   it('accepts an unpeppered pay password once, and keeps it peppered from then on', async () => {
     const agent = await addAgent(app)
     const token = await signIn(app, agent.telephone)
     const check = (dealPwd: string) =>
       sendSealed(app, '/api/deal/valiDealPwd', { dealPwd }, { token })
-    expect(stored(agent.id).pay_password_hash).toMatch(/^scrypt\$/)
+    expect(stored(agent.id).pay_password_hash).toMatch(/^\$argon2id\$/)
     expect((await check(PAY_PASSWORD)).json().code).toBe(200)
     const hash = stored(agent.id).pay_password_hash
-    expect(hash).toMatch(/^scrypt-peppered\$64\$8\$1\$/)
+    expect(hash).toMatch(/^peppered\$argon2id\$v=19\$m=64,t=2,p=1\$/)
     // The stored hash alone no longer gives the pay password away.
     expect(await verifyPassword(PAY_PASSWORD, hash)).toBe(false)
     expect((await check(PAY_PASSWORD)).json().code).toBe(200)
@@ -98,8 +152,8 @@ describe('hashes upgraded at the next right entry', () => {
 
   it('hashes new pay passwords with the pepper', async () => {
     const hash = await app.passwords.hash('pay', PAY_PASSWORD)
-    expect(hash).toMatch(/^scrypt-peppered\$64\$/)
-    expect(await app.passwords.hash('login', PASSWORD)).toMatch(/^scrypt\$64\$/)
+    expect(hash).toMatch(/^peppered\$argon2id\$v=19\$m=64,t=2,/)
+    expect(await app.passwords.hash('login', PASSWORD)).toMatch(/^\$argon2id\$v=19\$m=64,t=2,/)
   })
 })
 

@@ -13,7 +13,7 @@ const OPTIONS: SeedOptions = {
   today: { year: 2026, month: 3, day: 15 },
   password: 'Demo-pass1',
   payPassword: '246810',
-  scryptCost: 16,
+  hashCost: { memoryKiB: 8, passes: 1 },
 }
 const TODAY = 20260315
 const HASHES = new Set(['password_hash', 'pay_password_hash'])

@@ -31,7 +31,7 @@ describe('settings', () => {
       nodeEnv: 'development',
       keys: null,
       tokenTtlHours: 168,
-      scryptCost: 131072,
+      hashCost: { memoryKiB: 19456, passes: 2 },
       config: { value: 2, minUpdate: 0, name: '1.0.3', androidUrl: '/api/pages/download.html' },
       demo: { password: 'Torvane2026', payPassword: '246810', seed: 1 },
     })
@@ -47,21 +47,22 @@ describe('settings', () => {
       PORT: '9000',
       NODE_ENV: 'production',
       TOKEN_TTL_HOURS: '0.5',
-      SCRYPT_COST: '1024',
+      PASSWORD_HASH_MEMORY: '65536',
+      PASSWORD_HASH_PASSES: '3',
       PAY_PASSWORD_PEPPER: 'x'.repeat(32),
       // The client public key is handed out with a trailing blank.
       ...envKeys,
       CLIENT_PUBLIC_KEY: `${keys.clientPublicKey} `,
     })
     expect(settings).toMatchObject({ port: 9000, nodeEnv: 'production', tokenTtlHours: 0.5 })
-    expect(settings.scryptCost).toBe(1024)
+    expect(settings.hashCost).toEqual({ memoryKiB: 65536, passes: 3 })
     expect(settings.keys).toEqual(keys)
   })
 
   it('treats an empty variable as unset', () => {
-    expect(loadSettings({ PORT: '', SCRYPT_COST: ' ' })).toMatchObject({
+    expect(loadSettings({ PORT: '', PASSWORD_HASH_MEMORY: ' ' })).toMatchObject({
       port: 8080,
-      scryptCost: 131072,
+      hashCost: { memoryKiB: 19456, passes: 2 },
     })
   })
 
@@ -72,8 +73,9 @@ describe('settings', () => {
     ['NODE_ENV', 'staging', /NODE_ENV/],
     ['TOKEN_TTL_HOURS', '0', /TOKEN_TTL_HOURS/],
     ['TOKEN_TTL_HOURS', '1e999', /TOKEN_TTL_HOURS/],
-    ['SCRYPT_COST', '1000', /power of two/],
-    ['SCRYPT_COST', '1', /SCRYPT_COST/],
+    ['PASSWORD_HASH_MEMORY', '4', /PASSWORD_HASH_MEMORY/],
+    ['PASSWORD_HASH_MEMORY', '19 MiB', /PASSWORD_HASH_MEMORY/],
+    ['PASSWORD_HASH_PASSES', '0', /PASSWORD_HASH_PASSES/],
     ['LATEST_VERSION', '2.5', /LATEST_VERSION/],
     ['MIN_UPDATE', 'x', /MIN_UPDATE/],
     ['ANDROID_URL', 'ftp://host/app.apk', /ANDROID_URL/],

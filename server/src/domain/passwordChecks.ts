@@ -9,7 +9,13 @@
 // right and clear the count, and a right password is never refused as locked unless a lock stands.
 import type { AgentRow } from '../repositories/agents'
 import { WHOLE_ACCOUNT, type CredentialKind, type Credentials } from '../repositories/credentials'
-import { burnVerification, hashPassword, needsRehash, verifyPassword } from '../lib/passwords'
+import {
+  burnVerification,
+  hashPassword,
+  needsRehash,
+  verifyPassword,
+  type HashCost,
+} from '../lib/passwords'
 import { Code, Refusal } from '../replies'
 import { LOCK_AFTER_FAILURES, LOCK_MS, Text, lockedText, wrongText } from './rules'
 
@@ -33,7 +39,7 @@ export interface PasswordChecks {
 
 export interface PasswordCheckOptions {
   now: () => number
-  scryptCost: number
+  hashCost: HashCost
   /** The server-side secret of pay-password hashes. */
   payPepper: Buffer
   /** The client address of the request being answered; null outside a request. */
@@ -169,8 +175,8 @@ export function passwordChecks(
               startedAt: all.started_at,
             })
           }
-          if (needsRehash(hash, options.scryptCost, { pepper })) {
-            const fresh = await hashPassword(password, options.scryptCost, { pepper })
+          if (needsRehash(hash, options.hashCost, { pepper })) {
+            const fresh = await hashPassword(password, options.hashCost, { pepper })
             credentials.replaceHash(agent.id, kind, hash, fresh)
           }
           return
@@ -200,7 +206,7 @@ export function passwordChecks(
     },
 
     async unknownAccount(password) {
-      await burnVerification(password, options.scryptCost)
+      await burnVerification(password, options.hashCost)
       throw new Refusal(Code.wrongCredentials, Text.wrongLogin)
     },
 
@@ -209,7 +215,7 @@ export function passwordChecks(
     },
 
     hash(kind, password) {
-      return hashPassword(password, options.scryptCost, { pepper: pepperOf(kind) })
+      return hashPassword(password, options.hashCost, { pepper: pepperOf(kind) })
     },
   }
 }

@@ -47,7 +47,7 @@ export default fp(
       'passwords',
       passwordChecks(app.repos.credentials, {
         now,
-        scryptCost: app.settings.scryptCost,
+        hashCost: app.settings.hashCost,
         payPepper: payPasswordPepper(app.settings, app.keys),
         clientAddress: () => caller.getStore() ?? null,
       }),

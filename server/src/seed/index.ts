@@ -1,7 +1,7 @@
 // Writes the demo data into an empty database, in one transaction, and says which accounts to
 // show people. `npm run seed -- --reset` and the first start of the server both come here.
 import type { Db } from '../db/database'
-import { hashPassword } from '../lib/passwords'
+import { hashPassword, type HashCost } from '../lib/passwords'
 import { type CalendarDay, DAY_MS, shanghaiMidnight } from '../lib/time'
 import { rebuildDailyStats } from '../repositories/stats'
 import { DEMO_PHONES, planDemoData, type Row } from './plan'
@@ -12,7 +12,7 @@ export interface SeedOptions {
   today: CalendarDay
   password: string
   payPassword: string
-  scryptCost: number
+  hashCost: HashCost
   /**
    * The moment of seeding, when it falls on `today`: the day's planned times are drawn into the
    * part of it already gone, so nothing is dated later than now. Without it the whole day counts.
@@ -131,10 +131,10 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
   if (options.now !== undefined) keepBeforeNow(plan.tables, options.today, options.now)
   // Every agent gets its own salt; the hashes run in parallel on the thread pool.
   const [logins, pays] = await Promise.all([
-    Promise.all(plan.agents.map(() => hashPassword(options.password, options.scryptCost))),
+    Promise.all(plan.agents.map(() => hashPassword(options.password, options.hashCost))),
     Promise.all(
       plan.agents.map((agent) =>
-        agent.payPassword ? hashPassword(options.payPassword, options.scryptCost) : null,
+        agent.payPassword ? hashPassword(options.payPassword, options.hashCost) : null,
       ),
     ),
   ])

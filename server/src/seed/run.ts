@@ -16,7 +16,7 @@ export function seedFromSettings(
     now,
     password: settings.demo.password,
     payPassword: settings.demo.payPassword,
-    scryptCost: settings.scryptCost,
+    hashCost: settings.hashCost,
   })
 }
 

@@ -400,7 +400,7 @@ describe('object-level authorization', () => {
     // The sub-agent has no pay password in the demo; it needs one to try movements.
     app.db
       .prepare('UPDATE agents SET pay_password_hash = ? WHERE id = ?')
-      .run(await hashPassword(DEMO_PAY_PASSWORD, 16), SUB)
+      .run(await hashPassword(DEMO_PAY_PASSWORD, { memoryKiB: 8, passes: 1 }), SUB)
     for (const [actor, id] of Object.entries(ACTORS) as [Actor, number][]) {
       const phone = one<{ telephone: string }>(
         'SELECT telephone FROM agents WHERE id = ?',

@@ -48,7 +48,7 @@ describe('concurrent movements and withdrawals', () => {
     // The sub-agent has no pay password in the demo; it needs one to take part.
     app.db
       .prepare('UPDATE agents SET pay_password_hash = ? WHERE id = ?')
-      .run(await hashPassword(DEMO_PAY_PASSWORD, 16), SUB)
+      .run(await hashPassword(DEMO_PAY_PASSWORD, { memoryKiB: 8, passes: 1 }), SUB)
     for (const id of [TOP, REGION, AGENT, SIBLING, COUSIN, SUB]) {
       const phone = value<string>('SELECT telephone FROM agents WHERE id = ?', id)
       tokens.set(id, await signIn(app, phone, PASSWORD))

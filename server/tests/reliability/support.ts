@@ -20,7 +20,7 @@ export async function demoApp(options: Partial<AppOptions> = {}): Promise<Fastif
     today: { year: 2026, month: 3, day: 15 },
     password: PASSWORD,
     payPassword: DEMO_PAY_PASSWORD,
-    scryptCost: 16,
+    hashCost: { memoryKiB: 8, passes: 1 },
   })
   return app
 }
