@@ -58,5 +58,11 @@ export default tseslint.config(
     files: ['**/tests/**/*.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
+  {
+    // The icon component draws the app's own constant drawings, never outside text; as v-html they
+    // are also drawn into the first screen the build renders.
+    files: ['app/src/components/TorIcon.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
   prettier,
 )

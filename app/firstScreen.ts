@@ -42,28 +42,61 @@ async function drawScreens(root: string, mode: string) {
  * the session lives in the system's secure store, out of a script's reach: there the storage
  * leaves a signed-in flag beside it.
  */
-export function chooserScript(keys: FirstScreenKeys): string {
+export function chooserScript(keys: FirstScreenKeys, homeModules: readonly string[] = []): string {
   const at = (name: string) => JSON.stringify(keys.prefix + name)
+  // The home tab's code is fetched beside the entry's rather than after it has run.
+  const preload = homeModules.length
+    ? `if(s!="login"&&s!="login-ticked")${JSON.stringify(homeModules)}.forEach(function(h){` +
+      'var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;' +
+      'document.head.appendChild(l)});'
+    : ''
   return [
     '(function(){var s="login";try{',
     'var g=function(k){var v=localStorage.getItem(k);return v?JSON.parse(v):""};',
     `if(g(${at(keys.token)})||g(${at(keys.signedIn)}))`,
     `s=g(${at(keys.iosExamine)})?"home-review":"home";`,
     `else if(g(${at(keys.tickAgree)}))s="login-ticked"}catch(e){}`,
-    'document.documentElement.setAttribute("data-first",s)})()',
+    `document.documentElement.setAttribute("data-first",s);${preload}})()`,
   ].join('')
 }
 
 /**
  * The page's second script, right after the screens: the chosen one, unless it is the plain login,
- * waits in a template (so the others load no pictures) and is put in place here.
+ * waits in a template (so the others load no pictures) and is put in place here. Then, with an
+ * entry given, it starts the app once that screen has been shown: the entry is fetched from the
+ * start (a module preload in the head), but run only once the browser has reported the first
+ * contentful paint, so the screen is on the glass before the app's start-up holds the main thread
+ * and takes it over. Without paint timing it waits for one frame; a hidden page, which draws
+ * nothing, starts at once; a paint that does not come within a second does not hold the app back.
  */
-export function unpackScript(): string {
+export function unpackScript(entry?: string): string {
+  const start = entry
+    ? 'var d=0,go=function(){if(d)return;d=1;var e=document.createElement("script");' +
+      `e.type="module";e.crossOrigin="";e.src=${JSON.stringify(entry)};document.head.appendChild(e)};` +
+      'if(document.hidden)go();else{try{' +
+      'if(PerformanceObserver.supportedEntryTypes.indexOf("paint")<0)throw 0;' +
+      'new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length)' +
+      '{o.disconnect();setTimeout(go,0)}}).observe({type:"paint",buffered:true})' +
+      '}catch(x){requestAnimationFrame(function(){setTimeout(go,0)})}setTimeout(go,1000)}'
+    : ''
   return [
     '(function(){var s=document.documentElement.getAttribute("data-first"),',
     "t=s&&document.querySelector('#tor-first template[data-variant=\"'+s+'\"]');",
-    'if(t)t.parentNode.replaceChild(t.content,t)})()',
+    `if(t)t.parentNode.replaceChild(t.content,t);${start}})()`,
   ].join('')
+}
+
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+
+/** The entry's script tag made a preload, and the entry's address, for the second script. */
+function deferEntry(html: string): { html: string; entry: string } {
+  const match = ENTRY_SCRIPT.exec(html)
+  if (!match) throw new Error('no entry script in the page')
+  const entry = match[1]!
+  return {
+    html: html.replace(match[0], `<link rel="modulepreload" crossorigin href="${entry}">`),
+    entry,
+  }
 }
 
 /** Only the chosen screen shows; without the script (blocked, or failed) the plain login does. */
@@ -87,31 +120,32 @@ function fromPage(css: string): string {
 }
 
 /** The entry's stylesheets as a style element in the page, their files dropped from the output. */
-function inlineStyles(html: string, ctx: IndexHtmlTransformContext): string {
+function inlineStyles(html: string, ctx: IndexHtmlTransformContext, sheets: string[]): string {
   const bundle = ctx.bundle
   if (!bundle) return html
-  return html.replace(
-    /<link rel="stylesheet"[^>]*href="\.?\/?(assets\/[^"]+\.css)"[^>]*>/g,
-    (tag, fileName: string) => {
+  const css = sheets
+    .map((fileName) => {
       const asset = bundle[fileName]
-      if (!asset || asset.type !== 'asset') return tag
+      if (!asset || asset.type !== 'asset') throw new Error(`no stylesheet ${fileName}`)
       delete bundle[fileName]
-      return `<style>${fromPage(String(asset.source))}</style>`
-    },
-  )
+      return fromPage(String(asset.source))
+    })
+    .join('')
+  return css ? html.replace(/<\/head>/, `<style>${css}</style></head>`) : html
 }
 
 /**
  * The stylesheets of the screens drawn besides the entry's (the home tab is a chunk of its own):
  * put into the page for the first screen, and loaded with the chunk again later, to the same effect.
  */
-function screenStyles(ctx: IndexHtmlTransformContext, screens: readonly string[]): string {
+function screenStyles(
+  ctx: IndexHtmlTransformContext,
+  screens: readonly string[],
+  entryCss: ReadonlySet<string>,
+): string {
   const bundle = ctx.bundle
   if (!bundle) return ''
   const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
-  const entryCss = new Set(
-    chunks.filter((c) => c.isEntry).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]),
-  )
   const css = new Set<string>()
   const seen = new Set<string>()
   const visit = (fileName: string) => {
@@ -135,12 +169,35 @@ function screenStyles(ctx: IndexHtmlTransformContext, screens: readonly string[]
     .join('')
 }
 
+/** Where `modules` and the chunks they import, but the entry's, are: the page's addresses. */
+function moduleFiles(ctx: IndexHtmlTransformContext, modules: readonly string[]): string[] {
+  const bundle = ctx.bundle
+  if (!bundle) return []
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+  const files = new Set<string>()
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName]
+    if (files.has(fileName) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
+    files.add(fileName)
+    chunk.imports.forEach(visit)
+  }
+  for (const module of modules) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${module}`))
+    if (!chunk) throw new Error(`no chunk holds ${module}`)
+    visit(chunk.fileName)
+  }
+  return [...files].map((fileName) => `./${fileName}`)
+}
+
 export function firstScreen(): Plugin {
   let root = ''
   let outDir = 'dist'
   let mode = 'production'
   let ssr = false
   let scriptHashes: string[] = []
+  // The entry's stylesheets, taken from the entry before the bundler lists them: they go into the
+  // page, so neither the page nor a screen's chunk loads them as files.
+  let entryCss: string[] = []
   return {
     name: 'torvane-first-screen',
     apply: 'build',
@@ -150,13 +207,29 @@ export function firstScreen(): Plugin {
       mode = config.mode
       ssr = Boolean(config.build.ssr)
     },
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        if (ssr) return
+        entryCss = []
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.viteMetadata) continue
+          entryCss.push(...chunk.viteMetadata.importedCss)
+          chunk.viteMetadata.importedCss.clear()
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
         if (ssr) return html
         const { screens, keys } = await drawScreens(root, mode)
-        const script = chooserScript(keys)
-        const unpack = unpackScript()
+        const script = chooserScript(
+          keys,
+          moduleFiles(ctx, ['app-shell/screenFiles.ts', 'pages/index/index.vue']),
+        )
+        const deferred = deferEntry(html)
+        const unpack = unpackScript(deferred.entry)
         scriptHashes = [sha256(script), sha256(unpack)]
         // The first, the plain login, is what shows without the scripts.
         const markup = screens
@@ -169,8 +242,9 @@ export function firstScreen(): Plugin {
           .replace(/(="|&quot;|\()\/static\//g, '$1./static/')
           // Only the app's own screens answer to their route (tests, tools and the app look for it).
           .replace(/ data-route="/g, ' data-first-route="')
-        const styles = variantStyle(screens) + screenStyles(ctx, ['pages/index/index'])
-        return inlineStyles(html, ctx)
+        const styles =
+          variantStyle(screens) + screenStyles(ctx, ['pages/index/index'], new Set(entryCss))
+        return inlineStyles(deferred.html, ctx, entryCss)
           .replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1<script>${script}</script>`)
           .replace(/<\/head>/, `<style>${styles}</style></head>`)
           .replace(

@@ -39,19 +39,35 @@ describe('the Android back button', () => {
     { press: 'back', exits: false },
     { press: 'handled', exits: false },
     { press: 'exit', exits: true },
-  ] as const)('when the navigator answers $press, leaves the app: $exits', ({ press, exits }) => {
+  ] as const)(
+    'when the navigator answers $press, leaves the app: $exits',
+    async ({ press, exits }) => {
+      fake.native = true
+      fake.press = press
+      const uninstall = installBackHandling()
+      // The plugin loads on demand, so the listener is added a moment later.
+      await vi.waitFor(() => expect(fake.listeners.map((l) => l.event)).toEqual(['backButton']))
+      fake.listeners[0]!.listener()
+      await vi.waitFor(() => expect(fake.exitApp).toHaveBeenCalledTimes(exits ? 1 : 0))
+      uninstall()
+    },
+  )
+
+  it('is no longer heard once uninstalled, even if the plugin was still loading', async () => {
     fake.native = true
-    fake.press = press
+    fake.press = 'exit'
     const uninstall = installBackHandling()
-    expect(fake.listeners.map((l) => l.event)).toEqual(['backButton'])
-    fake.listeners[0]!.listener()
-    expect(fake.exitApp).toHaveBeenCalledTimes(exits ? 1 : 0)
     uninstall()
+    await vi.waitFor(() => expect(fake.listeners).toHaveLength(1))
+    fake.listeners[0]!.listener()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(fake.exitApp).not.toHaveBeenCalled()
   })
 
-  it('is not listened for in a browser', () => {
+  it('is not listened for in a browser', async () => {
     fake.native = false
     installBackHandling()
+    await new Promise((resolve) => setTimeout(resolve, 0))
     expect(fake.listeners).toEqual([])
   })
 })

@@ -6,14 +6,35 @@ import LoginScreen from '../pages/login/login.vue'
 import { retryableScreen, type ScreenLoader } from './retryableScreen'
 
 type Loader = ScreenLoader
+type ScreenFiles = Record<string, Loader>
 
-const files = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/login/login.vue',
-])
 const builtIn = new Map<string, Component>([['pages/login/login', LoginScreen]])
 const extra = new Map<string, Loader>()
 const cache = new Map<string, Component>()
+
+let table: Promise<ScreenFiles> | undefined
+
+/** The table of screen files, loaded once; a failed load is tried again by the next call. */
+function screenFiles(): Promise<ScreenFiles> {
+  table ??= import('./screenFiles').then(
+    (module) => module.screenFiles,
+    (error: unknown) => {
+      table = undefined
+      throw error
+    },
+  )
+  return table
+}
+
+/** The loader of a route's screen file. */
+function fileLoader(route: string): Loader {
+  return async () => {
+    const load = (await screenFiles())[`../${route}.vue`]
+    // A route without a file is a build fault; it shows the error screen rather than a blank.
+    if (!load) throw new Error(`no screen for ${route}`)
+    return load()
+  }
+}
 
 /** Registers a screen that does not live under src/pages (development routes). */
 export function registerScreen(route: string, loader: Loader): void {
@@ -23,12 +44,7 @@ export function registerScreen(route: string, loader: Loader): void {
 export function screenFor(route: string): Component {
   let component = cache.get(route) ?? builtIn.get(route)
   if (!component) {
-    // A route without a file is a build fault; it shows the error screen rather than a blank.
-    const loader =
-      extra.get(route) ??
-      files[`../${route}.vue`] ??
-      (() => Promise.reject(new Error(`no screen for ${route}`)))
-    component = markRaw(retryableScreen(loader))
+    component = markRaw(retryableScreen(extra.get(route) ?? fileLoader(route)))
     cache.set(route, component)
   }
   return component
@@ -36,8 +52,8 @@ export function screenFor(route: string): Component {
 
 /** Starts loading a screen's chunk before it is opened (after launch, when idle). */
 export function prefetchScreen(route: string): void {
-  const loader = extra.get(route) ?? files[`../${route}.vue`]
-  void loader?.().catch(() => undefined)
+  const loader = extra.get(route) ?? fileLoader(route)
+  void loader().catch(() => undefined)
 }
 
 let firstScreenMarked = false

@@ -1,5 +1,6 @@
-// The app's shared screen components. Three of them are registered for every screen at start-up;
-// screens import the others by name.
+// The app's shared screen components. Two of them are registered for every screen at start-up;
+// screens import the others by name (the confirmation popup too, so its dialog code stays out of
+// the first screen's bytes).
 import type { App } from 'vue'
 import CusHeader from './CusHeader.vue'
 import LongListAssembly from './LongListAssembly.vue'
@@ -45,12 +46,11 @@ export interface TorPopupApi {
   showPopup(): void
 }
 
-/** Registers `torNavBar` (also as `torCustomNavBar`), `torToast` and `torPopup` for every screen. */
+/** Registers `torNavBar` (also as `torCustomNavBar`) and `torToast` for every screen. */
 export function installGlobalComponents(app: App): void {
   app.component('torNavBar', TorNavBar)
   app.component('torCustomNavBar', TorNavBar)
   app.component('torToast', TorToast)
-  app.component('torPopup', TorPopup)
 }
 
 declare module 'vue' {
@@ -58,6 +58,5 @@ declare module 'vue' {
     torNavBar: typeof TorNavBar
     torCustomNavBar: typeof TorNavBar
     torToast: typeof TorToast
-    torPopup: typeof TorPopup
   }
 }

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import { devTools } from '@/common/settings'
 
 export type PlatformName = 'android' | 'ios' | 'web'
@@ -17,14 +16,28 @@ function fromQuery(): PlatformName | undefined {
   return value === 'android' || value === 'ios' || value === 'web' ? value : undefined
 }
 
+interface BridgeWindow {
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+}
+
+// The shells' web views carry their native bridge before any script runs; asking for it the way
+// Capacitor itself does keeps Capacitor's code out of the web build's first screen.
+function bridgePlatform(): PlatformName {
+  if (typeof window === 'undefined') return 'web'
+  const win = window as BridgeWindow
+  if (win.androidBridge) return 'android'
+  if (win.webkit?.messageHandlers?.bridge) return 'ios'
+  return 'web'
+}
+
 /** "android", "ios", else "web", reported synchronously. */
 export function platformName(): PlatformName {
-  const name = override ?? fromQuery() ?? Capacitor.getPlatform()
-  return name === 'android' || name === 'ios' ? name : 'web'
+  return override ?? fromQuery() ?? bridgePlatform()
 }
 
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform()
+  return bridgePlatform() !== 'web'
 }
 
 export interface SystemInfo {

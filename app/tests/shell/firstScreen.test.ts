@@ -53,6 +53,27 @@ describe("the page's first script", () => {
   ])('on the phones with %s picks %s', (_, stored, expected) => {
     expect(choose(stored, true)).toBe(expected)
   })
+
+  it.each([
+    ['a token', { [at('token')]: '"t0k"' }, ['./assets/home.js', './assets/shared.js']],
+    [
+      'review mode',
+      { [at('token')]: '"t0k"', [at('iosExamine')]: 'true' },
+      ['./assets/home.js', './assets/shared.js'],
+    ],
+    ['nothing stored', {}, []],
+    ['the agreement ticked', { [at('tickAgree')]: 'true' }, []],
+  ])("with %s preloads the home tab's modules: %j", (_, stored, expected) => {
+    localStorage.clear()
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+    document.head.innerHTML = ''
+    new Function(chooserScript(FIRST_SCREEN_KEYS, ['./assets/home.js', './assets/shared.js']))()
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+    expect(links.map((l) => l.getAttribute('href'))).toEqual(expected)
+    // Module scripts are fetched in CORS mode: a preload in another mode would be fetched twice.
+    expect(links.every((l) => l.crossOrigin === '')).toBe(true)
+    document.head.innerHTML = ''
+  })
 })
 
 describe("the page's second script", () => {
@@ -85,6 +106,87 @@ describe("the page's second script", () => {
       expect(inTemplates).toEqual(waiting)
     },
   )
+
+  describe('starting the app', () => {
+    const entries = () =>
+      [...document.head.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((e) =>
+        e.getAttribute('src'),
+      )
+    afterEach(() => {
+      vi.useRealTimers()
+      vi.restoreAllMocks()
+      vi.unstubAllGlobals()
+      document.head.innerHTML = ''
+    })
+
+    /** A paint observer that reports what `paints` is given, when the test says so. */
+    function fakePaintTiming(supported = true) {
+      const observers: Array<(names: string[]) => void> = []
+      class Observer {
+        static supportedEntryTypes = supported ? ['paint', 'largest-contentful-paint'] : []
+        constructor(private readonly callback: (list: unknown, o: Observer) => void) {}
+        observe() {
+          observers.push((names) =>
+            this.callback({ getEntriesByName: (n: string) => names.filter((x) => x === n) }, this),
+          )
+        }
+        disconnect() {
+          observers.length = 0
+        }
+      }
+      vi.stubGlobal('PerformanceObserver', Observer)
+      return { paint: (...names: string[]) => [...observers].forEach((o) => o(names)) }
+    }
+
+    it('runs the entry once the first contentful paint is reported, once', () => {
+      vi.useFakeTimers()
+      const timing = fakePaintTiming()
+      new Function(unpackScript('./assets/index-abc.js'))()
+      vi.advanceTimersByTime(0)
+      timing.paint('first-paint')
+      vi.advanceTimersByTime(0)
+      expect(entries()).toEqual([])
+      timing.paint('first-contentful-paint')
+      expect(entries()).toEqual([])
+      // Right after the report, not in it.
+      vi.advanceTimersByTime(0)
+      expect(entries()).toEqual(['./assets/index-abc.js'])
+      const script = document.head.querySelector<HTMLScriptElement>('script[type="module"]')!
+      expect(script.crossOrigin).toBe('')
+      // The fallback timer does not start it twice.
+      vi.advanceTimersByTime(2000)
+      expect(entries()).toHaveLength(1)
+    })
+
+    it('waits for one frame where the browser has no paint timing', () => {
+      vi.useFakeTimers()
+      fakePaintTiming(false)
+      const frames: FrameRequestCallback[] = []
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+      new Function(unpackScript('./assets/index-abc.js'))()
+      vi.advanceTimersByTime(0)
+      expect(entries()).toEqual([])
+      frames.forEach((cb) => cb(0))
+      vi.advanceTimersByTime(0)
+      expect(entries()).toEqual(['./assets/index-abc.js'])
+    })
+
+    it('does not wait for a paint that does not come', () => {
+      vi.useFakeTimers()
+      fakePaintTiming()
+      new Function(unpackScript('./assets/index-abc.js'))()
+      vi.advanceTimersByTime(999)
+      expect(entries()).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(entries()).toEqual(['./assets/index-abc.js'])
+    })
+
+    it('starts at once in a hidden page, which draws no frames', () => {
+      vi.spyOn(document, 'hidden', 'get').mockReturnValue(true)
+      new Function(unpackScript('./assets/index-abc.js'))()
+      expect(entries()).toEqual(['./assets/index-abc.js'])
+    })
+  })
 })
 
 describe('the first screens drawn at build time', () => {
@@ -100,6 +202,10 @@ describe('the first screens drawn at build time', () => {
     expect(box('login')).toBe('false')
     expect(box('login-ticked')).toBe('true')
     expect(dom('login').querySelector('input[placeholder="请输入手机号"]')).not.toBeNull()
+    // The field icons are drawn in the page too, not only once the app has taken over.
+    const icons = [...dom('login').querySelectorAll('svg.tor-icon')]
+    expect(icons.length).toBeGreaterThan(0)
+    expect(icons.filter((svg) => svg.children.length === 0)).toEqual([])
 
     const tiles = (variant: string) =>
       [...dom(variant).querySelectorAll('.home__tile-caption')].map((el) => el.textContent)
