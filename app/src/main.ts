@@ -2,7 +2,7 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import '@/styles/index.css'
-import { STORAGE_KEYS } from '@/common/constants'
+import { Route, STORAGE_KEYS } from '@/common/constants'
 import { launch } from '@/launch'
 import { installDevRoutes, requestedDevRoute } from '@/modules/devRoutes'
 import { installGlobals } from '@/modules/globals'
@@ -16,11 +16,13 @@ import {
   type RouteUrl,
 } from '@/platform/navigator'
 import { routes } from '@/pages'
+import { warmEnvelope } from '@/common/request'
 import { devTools } from '@/common/settings'
 import { registerServiceWorker } from '@/platform/serviceWorker'
 import { hydrateStorage } from '@/platform/storage'
 import { useCommonVarStore, useHomeStore } from '@/store'
 import { appFirstScreenDrawn, notePageFirstScreen } from '@/app-shell/takeOver'
+import { prefetchScreen } from '@/app-shell/screens'
 
 async function start() {
   // The page may have drawn the first screen already: then the launch lets the splash go at once.
@@ -49,11 +51,14 @@ async function start() {
   if (devRoute) await reLaunch(`/${devRoute}` as RouteUrl)
   else await launch()
 
-  // Loads the envelope chunk and parses the server key once the first screen is up, while idle;
-  // an encrypted request sent before that waits for the same chunk.
+  // Loads the envelope chunk and parses the keys once the first screen is up, while idle; an
+  // encrypted request sent before that waits for the same chunk.
   void appFirstScreenDrawn()
-    .then(() => import('@/common/envelope'))
-    .then((envelope) => envelope.warmEnvelope())
+    .then(warmEnvelope)
+    .then(() => {
+      // Signed out, the agent signs in next: the home tab's code is fetched while they type.
+      if (!useCommonVarStore().token) prefetchScreen(Route.home.slice(1))
+    })
   // The web build's offline copy, fetched once the first screen is up.
   registerServiceWorker()
 }

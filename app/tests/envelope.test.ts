@@ -84,17 +84,20 @@ describe('envelope functions', () => {
 })
 
 describe('warmEnvelope', () => {
-  it('runs one encryption once the app is idle, never before', async () => {
+  it('runs one encryption and parses the private key once the app is idle, never before', async () => {
     vi.useFakeTimers()
     const { warmEnvelope } = await import('@/common/envelope')
     const { rsaUtil: current } = await import('@torvane/envelope/rsa')
     const encrypt = vi.spyOn(current, 'encrypt')
+    const loadPrivate = vi.spyOn(current, 'loadPrivateKey')
     const done = warmEnvelope()
     expect(encrypt).not.toHaveBeenCalled()
+    expect(loadPrivate).not.toHaveBeenCalled()
     await vi.runAllTimersAsync()
     await done
     expect(encrypt).toHaveBeenCalledTimes(1)
     expect(encrypt.mock.calls[0]![1]).toBe(keys.serverPublicKey)
+    expect(loadPrivate).toHaveBeenCalledWith(keys.clientPrivateKey)
   })
 
   it('resolves even when the server key is missing', async () => {

@@ -40,14 +40,16 @@ function whenIdle(task: () => void): void {
 }
 
 /**
- * Parses the server key and runs one encryption while the app is idle after launch, so the first
- * encrypted request does not pay for the key parsing. Resolves when done; never rejects.
+ * Parses the server key and runs one encryption, then parses the app's private key, while the app
+ * is idle after launch, so neither the first encrypted request nor its reply pays for the key
+ * parsing. Resolves when done; never rejects.
  */
 export function warmEnvelope(): Promise<void> {
   return new Promise((resolve) => {
     whenIdle(() => {
       try {
         encryptionFun({})
+        rsaUtil.loadPrivateKey(required(useEncryptionStore().privateKey, 'private key'))
       } catch (error) {
         // A missing or bad key shows up again, as a failed request, when one is sent.
         if (import.meta.env.DEV) console.warn('[envelope] warm-up failed', error)

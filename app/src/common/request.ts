@@ -158,7 +158,20 @@ function isEncrypted(reply: Reply): reply is Reply & { aesKey: string } {
 }
 
 // The envelope code (RSA, AES) is its own chunk: the first screen does not wait for it.
-const loadEnvelope = () => import('./envelope')
+let envelopeLoaded = false
+const loadEnvelope = () =>
+  import('./envelope').then((module) => {
+    envelopeLoaded = true
+    return module
+  })
+
+/**
+ * Loads the envelope's code and parses its keys while the app is idle, once the first screen is
+ * up: the first encrypted request and its reply then pay for neither.
+ */
+export function warmEnvelope(): Promise<void> {
+  return loadEnvelope().then((envelope) => envelope.warmEnvelope())
+}
 
 /** The reply with its result opened, or null when it cannot be opened. */
 async function opened(reply: Reply & { aesKey: string }): Promise<Reply | null> {
@@ -247,19 +260,28 @@ export function http<T = unknown>(options: HttpOptions = {}): Promise<Reply<T>> 
   return new Promise((resolve, reject) => {
     // The token is the one of the moment the request is made.
     const token = useCommonVarStore().token
-    showLoading(ENCRYPTING_TEXT)
+    // The indicator's first showing builds the toast, which takes a while on a slow phone: with the
+    // envelope's code at hand the request goes out first; while that code loads, it shows at once.
+    const ready = envelopeLoaded
+    if (!ready) showLoading(ENCRYPTING_TEXT)
     void loadEnvelope()
       .then(({ encryptionFun, handleFunc }) => {
         const envelope = encryptionFun(options.data ?? {})
         const encoded = handleFunc({ data: envelope.data, aesKey: envelope.aesKey }) as string
         return prepare('http', options, encoded, token)
       })
-      .then(send, (error: unknown) => {
-        // No server key, or a broken one: nothing can be sent, and never in the clear.
-        trace('envelope could not be made', (error as Error)?.message)
-        reject(TRANSPORT_ERROR)
-        showUnreadable()
-      })
+      .then(
+        (request) => {
+          send(request)
+          if (ready) showLoading(ENCRYPTING_TEXT)
+        },
+        (error: unknown) => {
+          // No server key, or a broken one: nothing can be sent, and never in the clear.
+          trace('envelope could not be made', (error as Error)?.message)
+          reject(TRANSPORT_ERROR)
+          showUnreadable()
+        },
+      )
 
     function send(request: Prepared) {
       void exchange(request).then(async (raw) => {

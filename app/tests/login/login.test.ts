@@ -1,4 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKey } from '@/common/constants'
 import { settings } from '@/common/settings'
@@ -74,9 +75,13 @@ beforeEach(() => {
   settings.privacyPolicyUrl = 'https://docs.torvane.test/privacy.html'
   account.login.mockResolvedValue(loginReply())
 })
+// A screen left open would run its steps in the next test.
+enableAutoUnmount(afterEach)
+
 afterEach(() => {
   setPlatformOverride(undefined)
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('the login button', () => {
@@ -123,6 +128,8 @@ describe('the login checks, in their order', () => {
 describe('a successful login', () => {
   it('stores the token and the user record with the full avatar address and the masked phone, then opens home a second later', async () => {
     fakeClock()
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame))
     const { wrapper, session } = await mountLogin()
     await tick(wrapper)
     await fill(wrapper, '13912345678', 'secret1')
@@ -140,7 +147,11 @@ describe('a successful login', () => {
     expect(stored).not.toHaveProperty('password')
     expect(stored).not.toHaveProperty('tradePwd')
     expect(mocks.toast).toHaveBeenCalledWith('欢迎登录!', 'success')
-    // Meanwhile the home tab loads out of sight, the token already stored for its requests.
+    // Meanwhile, once the welcome is drawn, the home tab loads out of sight, the token already
+    // stored for its requests.
+    expect(mocks.prepareTab).not.toHaveBeenCalled()
+    frames.splice(0).forEach((frame) => frame(0))
+    await advance(0)
     expect(mocks.prepareTab).toHaveBeenCalledWith('/pages/index/index')
 
     await advance(999)

@@ -14,6 +14,8 @@ export interface RsaUtil {
   encrypt(value: unknown, publicKey?: string): string
   /** Decrypts base64 cipher text; JSON-looking plain text comes back parsed; throws on failure. */
   decrypt(cipherText: string, privateKey?: string): unknown
+  /** Parses a private key ahead of its first use (the parsing costs more than a decryption). */
+  loadPrivateKey(privateKey: string): void
 }
 
 /** An RSA helper over its working key objects (jsencrypt): one for encrypting, one for decrypting. */
@@ -27,6 +29,13 @@ export function createRsaUtil(): RsaUtil {
 
   return {
     bits,
+    loadPrivateKey(privateKey) {
+      const key = privateKey.trim()
+      if (!key || key === privateLoaded) return
+      decryptor = new JSEncrypt()
+      decryptor.setPrivateKey(key)
+      privateLoaded = key
+    },
     genKeyPair(size = bits) {
       encryptor = decryptor = new JSEncrypt({ default_key_size: String(size) })
       encryptor.getKey()
@@ -46,12 +55,7 @@ export function createRsaUtil(): RsaUtil {
       return result
     },
     decrypt(cipherText, privateKey) {
-      const key = privateKey?.trim()
-      if (key && key !== privateLoaded) {
-        decryptor = new JSEncrypt()
-        decryptor.setPrivateKey(key)
-        privateLoaded = key
-      }
+      if (privateKey) this.loadPrivateKey(privateKey)
       const plain = decryptor.decrypt(cipherText)
       if (typeof plain !== 'string') throw new Error('RSA decryption failed')
       return plain.startsWith('{') || plain.startsWith('[') ? JSON.parse(plain) : plain

@@ -2,7 +2,7 @@
 // (avatar as a full address, phone masked for display), switch on review mode where it applies,
 // welcome the agent and switch to the home tab a second later.
 import { handlePhone } from '@torvane/envelope'
-import { ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import type { Reply } from '@/common/request'
 import { ReplyCode, Route } from '@/common/constants'
 import { settings } from '@/common/settings'
@@ -52,6 +52,17 @@ export function useSignIn() {
   const configure = useConfigureStore()
   const { later, pending } = useLater()
   const sending = ref(false)
+  let closed = false
+  if (getCurrentScope()) onScopeDispose(() => (closed = true))
+
+  /** Runs `task` once the next frame has been painted, unless the screen has closed by then. */
+  function afterNextPaint(task: () => void): void {
+    if (typeof requestAnimationFrame !== 'function') return later(0, task)
+    // The frame callback runs before the paint; a step queued from it runs after.
+    requestAnimationFrame(() => {
+      if (!closed) later(0, task)
+    })
+  }
 
   /** True from the tap until the home tab opens: further taps send nothing. */
   const busy = () => sending.value || pending.value
@@ -86,14 +97,16 @@ export function useSignIn() {
       configure.setIosExamine(true)
     }
     toast(WELCOME_TOAST, 'success')
-    // The home tab loads and asks for its figures out of sight meanwhile, so they are there when
-    // it shows; its own requests show no indicator over the welcome toast.
-    try {
-      prepareTab(Route.home)
-    } catch (error) {
-      if (import.meta.env.DEV) console.error(error)
-    }
     later(HOME_DELAY_MS, () => void switchTab(Route.home))
+    // Once the welcome is on screen, the home tab is drawn and asks for its figures out of sight,
+    // so they are there when it shows; its own requests show no indicator over the welcome toast.
+    afterNextPaint(() => {
+      try {
+        prepareTab(Route.home)
+      } catch (error) {
+        if (import.meta.env.DEV) console.error(error)
+      }
+    })
   }
 
   return { signIn, busy }
