@@ -57,8 +57,6 @@ test.afterAll(async () => {
 /** Routes with findings still open, each with its reason. */
 const open: Record<string, string> = {
   'pages/index/index': 'white-on-blue and orange figures below 4.5:1',
-  'pages/login/login': 'the agreement checkbox holds the two document links',
-  'pages/login/quickLogin': 'the agreement checkbox holds the two document links',
   'pages/merManagement/index': 'light captions on the blue header below 4.5:1',
   'pages/mine/debtManagement/debtAddPage': 'blue links and buttons on the page background (4.35:1)',
   'pages/mine/invitation/invitation': 'light text on the blue card below 4.5:1',
