@@ -64,7 +64,6 @@ const open: Record<string, string> = {
     'blue links and buttons on the page background (4.35:1)',
   'pages/mine/myWallet/withdrawal/withdrawal':
     'blue links and buttons on the page background (4.35:1)',
-  'pages/mine/profitSetting/profitPackageList': 'package rows are buttons holding buttons',
   'pages/mine/setting/aboutUs': 'blue links and buttons on the page background (4.35:1)',
   'pages/mine/setting/accountSecurity/checkPassword':
     'blue links and buttons on the page background (4.35:1)',
@@ -72,8 +71,6 @@ const open: Record<string, string> = {
     'blue links and buttons on the page background (4.35:1)',
   'pages/statistics/statisticsIndex': 'light text on the blue header below 4.5:1',
   'pages/team/team': 'light text on the blue header below 4.5:1',
-  'pages/terminal/management': 'a list holds button rows, not items',
-  'pages/transfer/list': 'a list holds button rows, not items',
   'pages/transfer/record': 'state labels in light colours',
 }
 
