@@ -246,6 +246,15 @@ describe('the agreement box', () => {
     expect(wrapper.get('[role="checkbox"]').attributes('aria-checked')).toBe(ticked)
     expect(getItem(StorageKey.tickAgree) === true).toBe(ticked === 'true')
   })
+
+  it('takes the space bar, as a check box does', async () => {
+    const { wrapper } = await mountLogin()
+    const box = wrapper.get('[role="checkbox"]')
+    await box.trigger('keydown', { key: ' ' })
+    expect(box.attributes('aria-checked')).toBe('true')
+    await box.trigger('keydown', { key: ' ' })
+    expect(box.attributes('aria-checked')).toBe('false')
+  })
 })
 
 describe('the links', () => {
