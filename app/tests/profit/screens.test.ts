@@ -80,6 +80,8 @@ describe('the package list', () => {
     expect(sent.map((s) => s.url)).toEqual(['fenrun/list/0/1/20'])
     expect(w.text()).toContain('分润设置')
     expect(w.findAll('.package-row')).toHaveLength(20)
+    // Each row's edit icon says which package it edits.
+    expect(w.find('.package-row__edit').attributes('aria-label')).toBe('编辑 套餐1')
     await w.find('.package-row__edit').trigger('click')
     expect(mocks.navigateTo).toHaveBeenCalledTimes(1)
     expect(mocks.navigateTo.mock.calls[0]![0]).toMatch(
