@@ -64,6 +64,8 @@ async function fill(
   await type(wrapper, '请输入密码', password)
 }
 
+type Wrapper = Awaited<ReturnType<typeof mountLogin>>['wrapper']
+
 async function tick(wrapper: Awaited<ReturnType<typeof mountLogin>>['wrapper']) {
   await wrapper.get('[role="checkbox"]').trigger('click')
 }
@@ -232,6 +234,36 @@ describe('the agreement box', () => {
     expect(box.attributes('aria-checked')).toBe('true')
     await box.trigger('click')
     expect(getItem(StorageKey.tickAgree)).toBe(false)
+    expect(box.attributes('aria-checked')).toBe('false')
+  })
+
+  it('is a control of its own, named by its words, with the document links beside it', async () => {
+    const { wrapper } = await mountLogin()
+    const box = wrapper.get('[role="checkbox"]')
+    expect(box.text()).toBe('请阅读并同意')
+    expect(box.findAll('button, a, [tabindex]')).toEqual([])
+    expect(button(wrapper, '《用户协议》').exists()).toBe(true)
+    expect(button(wrapper, '《隐私政策》').exists()).toBe(true)
+  })
+
+  it.each([
+    ['its words', (w: Wrapper) => w.get('.van-checkbox__label'), 'true'],
+    ['the joining "和"', (w: Wrapper) => w.findAll('span').find((s) => s.text() === '和')!, 'true'],
+    ['"《用户协议》"', (w: Wrapper) => button(w, '《用户协议》'), 'false'],
+    ['"《隐私政策》"', (w: Wrapper) => button(w, '《隐私政策》'), 'false'],
+  ])('a tap on %s leaves it ticked: %s', async (_, target, ticked) => {
+    const { wrapper } = await mountLogin()
+    await target(wrapper).trigger('click')
+    expect(wrapper.get('[role="checkbox"]').attributes('aria-checked')).toBe(ticked)
+    expect(getItem(StorageKey.tickAgree) === true).toBe(ticked === 'true')
+  })
+
+  it('takes the space bar, as a check box does', async () => {
+    const { wrapper } = await mountLogin()
+    const box = wrapper.get('[role="checkbox"]')
+    await box.trigger('keydown', { key: ' ' })
+    expect(box.attributes('aria-checked')).toBe('true')
+    await box.trigger('keydown', { key: ' ' })
     expect(box.attributes('aria-checked')).toBe('false')
   })
 })

@@ -80,12 +80,14 @@ describe('the package list', () => {
     expect(sent.map((s) => s.url)).toEqual(['fenrun/list/0/1/20'])
     expect(w.text()).toContain('分润设置')
     expect(w.findAll('.package-row')).toHaveLength(20)
+    // Each row's edit icon says which package it edits.
+    expect(w.find('.package-row__edit').attributes('aria-label')).toBe('编辑 套餐1')
     await w.find('.package-row__edit').trigger('click')
     expect(mocks.navigateTo).toHaveBeenCalledTimes(1)
     expect(mocks.navigateTo.mock.calls[0]![0]).toMatch(
       /^\/pages\/mine\/profitSetting\/profitSetting\?/,
     )
-    await w.find('.package-row').trigger('click')
+    await w.find('.package-row__open').trigger('click')
     expect(mocks.navigateTo.mock.calls[1]![0]).toMatch(/profitInfo\?.*fenrunId=1/)
     await tapButton(w, '添加套餐')
     expect(mocks.navigateTo.mock.calls[2]![0]).toBe('/pages/common/deviceTypes?type=1')
@@ -102,7 +104,7 @@ describe('the package list', () => {
     )
     expect(w.text()).toContain('选择套餐')
     expect(w.text()).not.toContain('添加套餐')
-    await w.find('.package-row').trigger('click')
+    await w.find('.package-row__open').trigger('click')
     await flushPromises()
     await confirmPopup()
     expect(sent.map((s) => s.url)).toContain('/fenrun/bindFenrun/9/4/2')
