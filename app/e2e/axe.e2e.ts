@@ -54,29 +54,9 @@ test.afterAll(async () => {
   signedIn = visitor = undefined
 })
 
-/** Routes with findings still open, each with its reason. */
-const open: Record<string, string> = {
-  'pages/index/index': 'white-on-blue and orange figures below 4.5:1',
-  'pages/merManagement/index': 'light captions on the blue header below 4.5:1',
-  'pages/mine/debtManagement/debtAddPage': 'blue links and buttons on the page background (4.35:1)',
-  'pages/mine/invitation/invitation': 'light text on the blue card below 4.5:1',
-  'pages/mine/myWallet/myBankCard/bindCard':
-    'blue links and buttons on the page background (4.35:1)',
-  'pages/mine/myWallet/withdrawal/withdrawal':
-    'blue links and buttons on the page background (4.35:1)',
-  'pages/mine/setting/aboutUs': 'blue links and buttons on the page background (4.35:1)',
-  'pages/mine/setting/accountSecurity/checkPassword':
-    'blue links and buttons on the page background (4.35:1)',
-  'pages/mine/setting/accountSecurity/checkPayPassword':
-    'blue links and buttons on the page background (4.35:1)',
-  'pages/statistics/statisticsIndex': 'light text on the blue header below 4.5:1',
-  'pages/team/team': 'light text on the blue header below 4.5:1',
-  'pages/transfer/record': 'state labels in light colours',
-}
 
 for (const route of routes) {
   test(`axe: ${route.path}`, async ({ browser, baseURL }) => {
-    test.fixme(route.path in open, open[route.path])
     const page = signedOut(route.path)
       ? await visitorPage(browser)
       : await agentPage(browser, baseURL!)

@@ -9,15 +9,18 @@ export type { Answer, TransferStatusCode } from '@torvane/contract/tables'
 
 interface StatusRow {
   label: string
+  /** The outline's colour. */
   colour: string
+  /** The label's colour: the outline's own where it reads on white, else a deeper tone of it. */
+  text: string
 }
 
 const ROWS: Record<TransferStatusCode, StatusRow> = {
-  1: { label: '待确认', colour: 'rgb(255,153,0)' },
-  2: { label: '已确认', colour: 'rgb(158,234,106)' },
-  3: { label: '已拒绝', colour: 'rgb(226,17,17)' },
-  4: { label: '已撤销', colour: 'rgb(144,147,153)' },
-  5: { label: '已完成', colour: 'rgb(42,107,241)' },
+  1: { label: '待确认', colour: 'rgb(255,153,0)', text: 'var(--tor-amber-text)' },
+  2: { label: '已确认', colour: 'rgb(158,234,106)', text: 'var(--tor-green-text)' },
+  3: { label: '已拒绝', colour: 'rgb(226,17,17)', text: 'rgb(226,17,17)' },
+  4: { label: '已撤销', colour: 'rgb(144,147,153)', text: 'var(--tor-text-3)' },
+  5: { label: '已完成', colour: 'rgb(42,107,241)', text: 'var(--tor-blue-text)' },
 }
 
 const UNKNOWN_LABEL = '默认'
@@ -36,7 +39,7 @@ export function switchStatus(status: unknown): CSSProperties {
   const size = { height: '35px', fontSize: '10px', width: '60px' }
   const row = rowOf(status)
   if (!row) return { border: 'none', color: '#000000', ...size }
-  return { border: `1px solid ${row.colour}`, color: row.colour, ...size }
+  return { border: `1px solid ${row.colour}`, color: row.text, ...size }
 }
 
 /** The style of a status button on a detail screen: only "待确认" stands out. */

@@ -4,15 +4,16 @@ import { switchDetailStatus, switchFont, switchStatus } from '@/common/transferS
 const SIZE = { height: '35px', fontSize: '10px', width: '60px' }
 
 describe('the transfer status table', () => {
+  // The outline keeps the status colour; a light one gives its label a deeper tone to read on white.
   it.each([
-    [1, '待确认', 'rgb(255,153,0)'],
-    [2, '已确认', 'rgb(158,234,106)'],
-    [3, '已拒绝', 'rgb(226,17,17)'],
-    [4, '已撤销', 'rgb(144,147,153)'],
-    [5, '已完成', 'rgb(42,107,241)'],
-  ])('status %s reads "%s" in %s on lists', (status, label, colour) => {
+    [1, '待确认', 'rgb(255,153,0)', 'var(--tor-amber-text)'],
+    [2, '已确认', 'rgb(158,234,106)', 'var(--tor-green-text)'],
+    [3, '已拒绝', 'rgb(226,17,17)', 'rgb(226,17,17)'],
+    [4, '已撤销', 'rgb(144,147,153)', 'var(--tor-text-3)'],
+    [5, '已完成', 'rgb(42,107,241)', 'var(--tor-blue-text)'],
+  ])('status %s reads "%s", outlined in %s, in %s on lists', (status, label, outline, text) => {
     expect(switchFont(status)).toBe(label)
-    expect(switchStatus(status)).toEqual({ border: `1px solid ${colour}`, color: colour, ...SIZE })
+    expect(switchStatus(status)).toEqual({ border: `1px solid ${outline}`, color: text, ...SIZE })
   })
 
   it.each([[0], [6], ['1'], [null], [undefined]])(
