@@ -56,9 +56,21 @@ export function tabStops(popup: HTMLElement): HTMLElement[] {
   return popup.tabIndex >= 0 ? [popup, ...inside] : inside
 }
 
+/**
+ * The open popup on top that is on screen: one left open on a screen the agent has moved on from
+ * is hidden with that screen and holds nothing.
+ */
+function topModal(): [Modal, HTMLElement] | [] {
+  for (let at = stack.length - 1; at >= 0; at--) {
+    const modal = stack[at]!
+    const popup = elementOf(modal)
+    if (popup && popup.getClientRects().length > 0) return [modal, popup]
+  }
+  return []
+}
+
 function onKeydown(event: KeyboardEvent): void {
-  const top = stack[stack.length - 1]
-  const popup = top && elementOf(top)
+  const [top, popup] = topModal()
   if (!top || !popup) return
   if (event.key === 'Escape') {
     if (!top.close) return
@@ -100,8 +112,7 @@ function onKeydown(event: KeyboardEvent): void {
 
 /** Focus that lands outside the top popup (a tap on the dimmed screen, a script) comes back. */
 function onFocusIn(event: FocusEvent): void {
-  const top = stack[stack.length - 1]
-  const popup = top && elementOf(top)
+  const [, popup] = topModal()
   const target = event.target
   if (!popup || !(target instanceof Node) || popup.contains(target)) return
   popup.focus({ preventScroll: true })

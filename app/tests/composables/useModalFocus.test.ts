@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { Popup } from 'vant'
 import { CLOSE_LABEL, useModalFocus } from '@/composables/useModalFocus'
+import ImageSourceSheet from '@/components/ImageSourceSheet.vue'
 import TorPopup from '@/components/TorPopup.vue'
 import type { TorPopupApi } from '@/components'
 
@@ -142,6 +143,15 @@ describe('useModalFocus', () => {
     expect(document.activeElement).toBe(opener)
   })
 
+  it('lets a popup hidden with the screen it was left open on hold nothing', async () => {
+    const { popup, opener, vm } = await openSheet()
+    popup.style.display = 'none'
+    opener.focus()
+    expect(document.activeElement).toBe(opener)
+    press('Escape')
+    expect(vm.closed).not.toHaveBeenCalled()
+  })
+
   it('lets only the popup on top take Escape and the trap, and the one below takes over again', async () => {
     const below = await openSheet('below')
     const above = await openSheet('above')
@@ -183,5 +193,27 @@ describe('torPopup as a dialog', () => {
     await settle()
     expect(Object.keys(wrapper.emitted()).filter((e) => e.endsWith('Action'))).toEqual(events)
     expect(dialog.style.display === 'none').toBe(events.length > 0)
+  })
+})
+
+describe('the permission dialog of the picture chooser', () => {
+  it('is named by its message and closes on Escape', async () => {
+    const wrapper = mount(ImageSourceSheet, {
+      props: {
+        selector: false,
+        denied: false,
+        'onUpdate:denied': (denied: boolean) => wrapper.setProps({ denied }),
+      },
+      attachTo: document.body,
+    })
+    await wrapper.setProps({ denied: true })
+    await settle()
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')!
+    expect(dialog.getAttribute('aria-label')).toBe('没有开启权限')
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    press('Escape')
+    await settle()
+    expect(wrapper.props('denied')).toBe(false)
   })
 })
