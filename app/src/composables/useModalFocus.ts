@@ -185,6 +185,7 @@ export function useModalFocus(options: ModalFocusOptions) {
   }
 
   async function opened(): Promise<void> {
+    if (typeof document === 'undefined') return
     const active = document.activeElement
     opener = active instanceof HTMLElement && active !== document.body ? active : null
     remove()
@@ -208,8 +209,10 @@ export function useModalFocus(options: ModalFocusOptions) {
   }
 
   function closed(): void {
+    // Never opened (a screen drawn ahead of time, without a document, included): nothing to undo.
+    if (!stack.includes(modal)) return
     const popup = elementOf(modal)
-    if (!remove()) return
+    remove()
     const active = document.activeElement
     const back = opener
     opener = null
