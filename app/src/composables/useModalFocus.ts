@@ -198,6 +198,8 @@ export function useModalFocus(options: ModalFocusOptions) {
     if (!popup || !stack.includes(modal)) return
     describe(popup, options.label?.())
     repairKit(popup)
+    // Opened again before the last opening got this far: one observer only.
+    modal.watcher?.disconnect()
     modal.watcher = new MutationObserver(() => repairKit(popup))
     modal.watcher.observe(popup, { childList: true, subtree: true })
     if (popup.contains(document.activeElement) && options.initialFocus !== 'first') return
