@@ -1,30 +1,15 @@
 // Every screen of the route table checked by axe (WCAG 2 A and AA): signed in as the top agent,
 // who sees the most, and the sign-in screens signed out. One test per route, so each finding
 // fails on its own; a new route is covered by being in the table.
-import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from '@playwright/test'
 import { routes } from '../src/pages'
 import { apiSignIn, expect, seedStorage, test } from './fixtures'
 import { DEMO_PASSWORD, DEMO_TOP_AGENT, onScreen } from './support/account'
+import { axeFindings } from './support/axe'
 import { phone, shot } from './support/phone'
 
 /** The sign-in screens and the documents they link to, seen signed out. */
 const signedOut = (path: string) => path.startsWith('pages/login/')
-
-/** Findings that fail a test: serious and critical ones. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze()
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.id} (${v.impact}): ${v.help}\n` +
-        v.nodes
-          .slice(0, 5)
-          .map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n')[1] ?? ''}`)
-          .join('\n'),
-    )
-}
 
 let signedIn: Page | undefined
 let visitor: Page | undefined
