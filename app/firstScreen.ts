@@ -65,18 +65,21 @@ export function chooserScript(keys: FirstScreenKeys, homeModules: readonly strin
  * waits in a template (so the others load no pictures) and is put in place here. Then, with an
  * entry given, it starts the app once that screen has been shown: the entry is fetched from the
  * start (a module preload in the head), but run only once the browser has reported the first
- * contentful paint, so the screen is on the glass before the app's start-up holds the main thread
- * and takes it over. Without paint timing it waits for one frame; a hidden page, which draws
- * nothing, starts at once; a paint that does not come within a second does not hold the app back.
+ * contentful paint, and then at the first idle moment (at most 300 ms later), so the screen is on
+ * the glass, and a first tap or key on its fields is handled, before the app's start-up holds the
+ * main thread and takes over. Without paint timing it waits for one frame; a hidden page, which
+ * draws nothing, starts at once; a paint that does not come within a second does not hold the app
+ * back.
  */
 export function unpackScript(entry?: string): string {
   const start = entry
-    ? 'var d=0,go=function(){if(d)return;d=1;var e=document.createElement("script");' +
+    ? 'var idle=function(f){window.requestIdleCallback?requestIdleCallback(f,{timeout:300}):setTimeout(f,0)},' +
+      'd=0,go=function(){if(d)return;d=1;var e=document.createElement("script");' +
       `e.type="module";e.crossOrigin="";e.src=${JSON.stringify(entry)};document.head.appendChild(e)};` +
       'if(document.hidden)go();else{try{' +
       'if(PerformanceObserver.supportedEntryTypes.indexOf("paint")<0)throw 0;' +
       'new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length)' +
-      '{o.disconnect();setTimeout(go,0)}}).observe({type:"paint",buffered:true})' +
+      '{o.disconnect();idle(go)}}).observe({type:"paint",buffered:true})' +
       '}catch(x){requestAnimationFrame(function(){setTimeout(go,0)})}setTimeout(go,1000)}'
     : ''
   return [

@@ -39,7 +39,6 @@ test.afterAll(async () => {
   signedIn = visitor = undefined
 })
 
-
 for (const route of routes) {
   test(`axe: ${route.path}`, async ({ browser, baseURL }) => {
     const page = signedOut(route.path)

@@ -22,6 +22,7 @@ import { registerServiceWorker } from '@/platform/serviceWorker'
 import { hydrateStorage } from '@/platform/storage'
 import { useCommonVarStore, useHomeStore } from '@/store'
 import { appFirstScreenDrawn, notePageFirstScreen } from '@/app-shell/takeOver'
+import { yieldToMain } from '@/app-shell/yieldToMain'
 import { prefetchScreen } from '@/app-shell/screens'
 
 async function start() {
@@ -45,6 +46,9 @@ async function start() {
   app.mount('#app')
   // Browser tests drive the navigator directly in development and test builds.
   if (devTools) window.__torvane = { navigateTo, navigateBack, reLaunch }
+
+  // The page's own first screen takes taps and keys meanwhile.
+  await yieldToMain()
 
   const devRoute = requestedDevRoute()
   // Development routes live outside the route table.

@@ -3,6 +3,8 @@
 // of the app's own screen, then the page's copy is removed, within one task, so nothing flickers.
 // Also tells when the first screen has been drawn, so the splash screen goes only then.
 
+import { yieldToMain } from './yieldToMain'
+
 const FIRST_ID = 'tor-first'
 
 let resolveDrawn: () => void = () => undefined
@@ -67,19 +69,25 @@ function carryInput(from: HTMLElement, to: HTMLElement): void {
  * Called when the app's first screen has mounted (`screen`, the screen's frame): takes over from
  * the page's copy of the same screen, or drops a copy of another one.
  */
-export function takeOverFirstScreen(screen: HTMLElement | undefined): void {
-  if (taken) return
+export function takeOverFirstScreen(screen: HTMLElement | undefined): Promise<void> {
+  if (taken) return Promise.resolve()
   taken = true
-  afterNextPaint(() => {
-    resolveDrawn()
-    resolveAppDrawn()
-  })
   const first = typeof document === 'undefined' ? null : document.getElementById(FIRST_ID)
-  if (!first) return
-  const shown = shownFirstScreen()
-  const route = screen?.getAttribute('data-route')
-  if (shown && screen && route && shown.querySelector(`[data-first-route="${route}"]`)) {
-    carryInput(shown, screen)
+  const swap = () => {
+    afterNextPaint(() => {
+      resolveDrawn()
+      resolveAppDrawn()
+    })
+    if (!first) return
+    const shown = shownFirstScreen()
+    const route = screen?.getAttribute('data-route')
+    if (shown && screen && route && shown.querySelector(`[data-first-route="${route}"]`)) {
+      carryInput(shown, screen)
+    }
+    first.remove()
   }
-  first.remove()
+  if (!first) return Promise.resolve(swap())
+  // The page's copy stays over the app's screen a task longer: input typed meanwhile goes into it
+  // and is carried over with the rest, and the browser handles it between the two parts.
+  return yieldToMain().then(swap)
 }

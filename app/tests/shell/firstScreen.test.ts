@@ -158,6 +158,22 @@ describe("the page's second script", () => {
       expect(entries()).toHaveLength(1)
     })
 
+    it('after the paint, waits for an idle moment, at most 300 ms, where the browser tells', () => {
+      vi.useFakeTimers()
+      const timing = fakePaintTiming()
+      const idle: Array<{ run: () => void; timeout?: number }> = []
+      vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) =>
+        idle.push({ run, timeout: options?.timeout }),
+      )
+      new Function(unpackScript('./assets/index-abc.js'))()
+      timing.paint('first-contentful-paint')
+      vi.advanceTimersByTime(0)
+      expect(entries()).toEqual([])
+      expect(idle.map((i) => i.timeout)).toEqual([300])
+      idle[0]!.run()
+      expect(entries()).toEqual(['./assets/index-abc.js'])
+    })
+
     it('waits for one frame where the browser has no paint timing', () => {
       vi.useFakeTimers()
       fakePaintTiming(false)
@@ -217,7 +233,7 @@ describe('the first screens drawn at build time', () => {
 })
 
 describe('the app taking over the first screen', () => {
-  let takeOverFirstScreen: (screen: HTMLElement | undefined) => void
+  let takeOverFirstScreen: (screen: HTMLElement | undefined) => Promise<void>
 
   beforeEach(async () => {
     vi.resetModules()
@@ -243,7 +259,7 @@ describe('the app taking over the first screen', () => {
     return { copy, app, screen }
   }
 
-  it('hands typed text and the caret to the same fields of the app, then removes the copy', () => {
+  it('hands typed text and the caret to the same fields of the app, then removes the copy', async () => {
     const { copy, app, screen } = page('pages/login/login')
     copy[0]!.value = '13800000002'
     copy[1]!.value = 'Torva'
@@ -252,27 +268,31 @@ describe('the app taking over the first screen', () => {
     const heard: string[] = []
     app.forEach((input) => input.addEventListener('input', () => heard.push(input.value)))
 
-    takeOverFirstScreen(screen)
+    const taking = takeOverFirstScreen(screen)
+    // The copy stays a task longer, still taking what is typed into it.
+    expect(document.getElementById('tor-first')).not.toBeNull()
+    copy[0]!.value += '9'
+    await taking
 
-    expect([app[0]!.value, app[1]!.value]).toEqual(['13800000002', 'Torva'])
-    expect(heard, 'v-model hears it as typing').toEqual(['13800000002', 'Torva'])
+    expect([app[0]!.value, app[1]!.value]).toEqual(['138000000029', 'Torva'])
+    expect(heard, 'v-model hears it as typing').toEqual(['138000000029', 'Torva'])
     expect(document.activeElement).toBe(app[1])
     expect([app[1]!.selectionStart, app[1]!.selectionEnd]).toEqual([2, 2])
     expect(document.getElementById('tor-first')).toBeNull()
   })
 
-  it("keeps what the app's field holds already", () => {
+  it("keeps what the app's field holds already", async () => {
     const first = page('pages/login/login')
     first.copy[0]!.value = '13800000002'
     first.app[0]!.value = '13900000000'
-    takeOverFirstScreen(first.screen)
+    await takeOverFirstScreen(first.screen)
     expect(first.app[0]!.value).toBe('13900000000')
   })
 
-  it('drops the copy of another screen without carrying anything', () => {
+  it('drops the copy of another screen without carrying anything', async () => {
     const { copy, app, screen } = page('pages/index/index')
     copy[0]!.value = '13800000002'
-    takeOverFirstScreen(screen)
+    await takeOverFirstScreen(screen)
     expect(app[0]!.value).toBe('')
     expect(document.getElementById('tor-first')).toBeNull()
   })
