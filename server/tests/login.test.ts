@@ -48,11 +48,11 @@ describe('user/login', () => {
     const res = await login('13700000001', PASSWORD)
     const body = res.json()
     expect(body).toMatchObject({ code: 200, aesKey: expect.any(String) })
-    expect(res.body).not.toContain('scrypt')
+    expect(res.body).not.toMatch(/argon2|scrypt/)
     const data = opened<{ token: string; userEntity: Record<string, unknown> }>(body)
     expect(data.token).toMatch(/^[A-Za-z0-9_-]{22}$/)
     expect(Object.keys(data.userEntity).sort()).toEqual(USER_ENTITY_FIELDS)
-    expect(JSON.stringify(data)).not.toMatch(/scrypt|password|tradePwd/i)
+    expect(JSON.stringify(data)).not.toMatch(/argon2|scrypt|password|tradePwd/i)
     expect(data.userEntity).toMatchObject({
       telephone: '13700000001',
       nickName: '王芳',
