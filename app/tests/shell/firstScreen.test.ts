@@ -108,10 +108,16 @@ describe("the page's second script", () => {
   )
 
   describe('starting the app', () => {
-    const entries = () =>
-      [...document.head.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((e) =>
-        e.getAttribute('src'),
-      )
+    // The scripts the page's script adds, kept here: the test's document would try to load them.
+    let added: HTMLScriptElement[] = []
+    const entries = () => added.filter((e) => e.type === 'module').map((e) => e.getAttribute('src'))
+    beforeEach(() => {
+      added = []
+      vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => {
+        if (node instanceof HTMLScriptElement) added.push(node)
+        return node
+      })
+    })
     afterEach(() => {
       vi.useRealTimers()
       vi.restoreAllMocks()
@@ -151,7 +157,7 @@ describe("the page's second script", () => {
       // Right after the report, not in it.
       vi.advanceTimersByTime(0)
       expect(entries()).toEqual(['./assets/index-abc.js'])
-      const script = document.head.querySelector<HTMLScriptElement>('script[type="module"]')!
+      const script = added[0]!
       expect(script.crossOrigin).toBe('')
       // The fallback timer does not start it twice.
       vi.advanceTimersByTime(2000)
