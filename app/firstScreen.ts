@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite'
+import { createServer, type IndexHtmlTransformContext, type Plugin, type Rollup } from 'vite'
 import type { FirstScreen, FirstScreenKeys } from './src/app-shell/firstScreens'
 
 /** What the server reads to allow the inline script. */
@@ -137,36 +137,42 @@ function inlineStyles(html: string, ctx: IndexHtmlTransformContext, sheets: stri
   return css ? html.replace(/<\/head>/, `<style>${css}</style></head>`) : html
 }
 
+/** The chunks holding `modules` (paths under src/) and every chunk they import, the entry's aside. */
+function chunksOf(
+  ctx: IndexHtmlTransformContext,
+  modules: readonly string[],
+): Rollup.OutputChunk[] {
+  const bundle = ctx.bundle
+  if (!bundle) return []
+  const found = new Map<string, Rollup.OutputChunk>()
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName]
+    if (found.has(fileName) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
+    found.set(fileName, chunk)
+    chunk.imports.forEach(visit)
+  }
+  for (const module of modules) {
+    const chunk = Object.values(bundle).find(
+      (item): item is Rollup.OutputChunk =>
+        item.type === 'chunk' && Boolean(item.facadeModuleId?.endsWith(`/src/${module}`)),
+    )
+    if (!chunk) throw new Error(`no chunk holds ${module}`)
+    visit(chunk.fileName)
+  }
+  return [...found.values()]
+}
+
 /**
  * The stylesheets of the screens drawn besides the entry's (the home tab is a chunk of its own):
  * put into the page for the first screen, and loaded with the chunk again later, to the same effect.
  */
-function screenStyles(
-  ctx: IndexHtmlTransformContext,
-  screens: readonly string[],
-  entryCss: ReadonlySet<string>,
-): string {
-  const bundle = ctx.bundle
-  if (!bundle) return ''
-  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
-  const css = new Set<string>()
-  const seen = new Set<string>()
-  const visit = (fileName: string) => {
-    const chunk = bundle[fileName]
-    if (seen.has(fileName) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
-    seen.add(fileName)
-    for (const sheet of chunk.viteMetadata?.importedCss ?? [])
-      if (!entryCss.has(sheet)) css.add(sheet)
-    chunk.imports.forEach(visit)
-  }
-  for (const screen of screens) {
-    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${screen}.vue`))
-    if (!chunk) throw new Error(`no chunk draws ${screen}`)
-    visit(chunk.fileName)
-  }
-  return [...css]
+function screenStyles(ctx: IndexHtmlTransformContext, screens: readonly string[]): string {
+  const sheets = new Set(
+    chunksOf(ctx, screens).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]),
+  )
+  return [...sheets]
     .map((fileName) => {
-      const asset = bundle[fileName]
+      const asset = ctx.bundle?.[fileName]
       return asset?.type === 'asset' ? fromPage(String(asset.source)) : ''
     })
     .join('')
@@ -174,22 +180,7 @@ function screenStyles(
 
 /** Where `modules` and the chunks they import, but the entry's, are: the page's addresses. */
 function moduleFiles(ctx: IndexHtmlTransformContext, modules: readonly string[]): string[] {
-  const bundle = ctx.bundle
-  if (!bundle) return []
-  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
-  const files = new Set<string>()
-  const visit = (fileName: string) => {
-    const chunk = bundle[fileName]
-    if (files.has(fileName) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
-    files.add(fileName)
-    chunk.imports.forEach(visit)
-  }
-  for (const module of modules) {
-    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${module}`))
-    if (!chunk) throw new Error(`no chunk holds ${module}`)
-    visit(chunk.fileName)
-  }
-  return [...files].map((fileName) => `./${fileName}`)
+  return chunksOf(ctx, modules).map((chunk) => `./${chunk.fileName}`)
 }
 
 export function firstScreen(): Plugin {
@@ -245,8 +236,7 @@ export function firstScreen(): Plugin {
           .replace(/(="|&quot;|\()\/static\//g, '$1./static/')
           // Only the app's own screens answer to their route (tests, tools and the app look for it).
           .replace(/ data-route="/g, ' data-first-route="')
-        const styles =
-          variantStyle(screens) + screenStyles(ctx, ['pages/index/index'], new Set(entryCss))
+        const styles = variantStyle(screens) + screenStyles(ctx, ['pages/index/index.vue'])
         return inlineStyles(deferred.html, ctx, entryCss)
           .replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1<script>${script}</script>`)
           .replace(/<\/head>/, `<style>${styles}</style></head>`)

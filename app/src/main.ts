@@ -22,7 +22,7 @@ import { registerServiceWorker } from '@/platform/serviceWorker'
 import { hydrateStorage } from '@/platform/storage'
 import { useCommonVarStore, useHomeStore } from '@/store'
 import { appFirstScreenDrawn, notePageFirstScreen } from '@/app-shell/takeOver'
-import { yieldToMain } from '@/app-shell/yieldToMain'
+import { yieldToMain } from '@/platform/frames'
 import { prefetchScreen } from '@/app-shell/screens'
 
 async function start() {

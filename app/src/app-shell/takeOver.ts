@@ -3,7 +3,7 @@
 // of the app's own screen, then the page's copy is removed, within one task, so nothing flickers.
 // Also tells when the first screen has been drawn, so the splash screen goes only then.
 
-import { yieldToMain } from './yieldToMain'
+import { afterNextPaint, yieldToMain } from '@/platform/frames'
 
 const FIRST_ID = 'tor-first'
 
@@ -21,12 +21,6 @@ export function firstScreenDrawn(): Promise<void> {
 /** Resolves once the app has painted its own first screen (work that can wait waits for it). */
 export function appFirstScreenDrawn(): Promise<void> {
   return appDrawn
-}
-
-function afterNextPaint(task: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return task()
-  // The frame callback runs before the paint; a task queued from it runs after.
-  requestAnimationFrame(() => setTimeout(task, 0))
 }
 
 /** The page's first screen that its script chose, when one shows. */

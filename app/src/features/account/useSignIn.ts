@@ -7,6 +7,7 @@ import type { Reply } from '@/common/request'
 import { ReplyCode, Route } from '@/common/constants'
 import { settings } from '@/common/settings'
 import { platformName } from '@/platform/device'
+import { afterNextPaint } from '@/platform/frames'
 import { prepareTab, switchTab } from '@/platform/navigator'
 import { toast } from '@/platform/ui'
 import { useCommonVarStore, useConfigureStore } from '@/store'
@@ -55,15 +56,6 @@ export function useSignIn() {
   let closed = false
   if (getCurrentScope()) onScopeDispose(() => (closed = true))
 
-  /** Runs `task` once the next frame has been painted, unless the screen has closed by then. */
-  function afterNextPaint(task: () => void): void {
-    if (typeof requestAnimationFrame !== 'function') return later(0, task)
-    // The frame callback runs before the paint; a step queued from it runs after.
-    requestAnimationFrame(() => {
-      if (!closed) later(0, task)
-    })
-  }
-
   /** True from the tap until the home tab opens: further taps send nothing. */
   const busy = () => sending.value || pending.value
 
@@ -101,6 +93,7 @@ export function useSignIn() {
     // Once the welcome is on screen, the home tab is drawn and asks for its figures out of sight,
     // so they are there when it shows; its own requests show no indicator over the welcome toast.
     afterNextPaint(() => {
+      if (closed) return
       try {
         prepareTab(Route.home)
       } catch (error) {
