@@ -1,4 +1,11 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import {
+  constants,
+  createCipheriv,
+  createDecipheriv,
+  createPublicKey,
+  publicEncrypt,
+  randomBytes,
+} from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { aesUtil, handleCharacter, handleFunc, handlePhone } from '../src/index'
 import { createRsaUtil } from '../src/rsa'
@@ -73,7 +80,26 @@ function flip(b64: string, at: number): string {
   return bytes.toString('base64')
 }
 
-describe('rsaUtil (jsencrypt) against OpenSSL', () => {
+// A raw RSA block under the client key, padded by hand, so that broken paddings can be tried.
+function rawBlock(block: Buffer): string {
+  const key = createPublicKey({
+    key: Buffer.from(keys.clientPublicKey, 'base64'),
+    format: 'der',
+    type: 'spki',
+  })
+  return publicEncrypt({ key, padding: constants.RSA_NO_PADDING }, block).toString('base64')
+}
+
+function padded(head: number[], paddingLength: number, message: string): Buffer {
+  const text = Buffer.from(message)
+  const block = Buffer.alloc(128)
+  Buffer.from(head).copy(block)
+  block.fill(0x5a, head.length, head.length + paddingLength)
+  text.copy(block, 128 - text.length)
+  return block
+}
+
+describe('rsaUtil against OpenSSL', () => {
   it('encrypts a key that the server recovers through raw RSA and its own unpadding', () => {
     const rsa = createRsaUtil()
     const key = aesUtil.genKey()
@@ -96,11 +122,41 @@ describe('rsaUtil (jsencrypt) against OpenSSL', () => {
     ['JSON-looking text comes back parsed', '{"a":1}', { a: 1 }],
     ['a list comes back parsed', '[1,2]', [1, 2]],
     ['other text comes back as it is', 'plain key', 'plain key'],
+    ['UTF-8 text of several byte lengths', '代理 ✓ 🚀', '代理 ✓ 🚀'],
   ])('decrypts what OpenSSL encrypted: %s', (_, text, expected) => {
     const rsa = createRsaUtil()
     expect(rsa.decrypt(rsaEncrypt(keys.clientPublicKey, text), keys.clientPrivateKey)).toEqual(
       expected,
     )
+  })
+
+  it('opens a hand-padded block the way OpenSSL pads it', () => {
+    const message = 'k'.repeat(44)
+    const block = padded([0, 2], 128 - 3 - 44, message)
+    expect(createRsaUtil().decrypt(rawBlock(block), keys.clientPrivateKey)).toBe(message)
+  })
+
+  it.each([
+    ['another key', () => rsaEncrypt(generateKeySet().clientPublicKey, 'x')],
+    ['a flipped byte', () => flip(rsaEncrypt(keys.clientPublicKey, 'x'), 60)],
+    ['a short block', () => Buffer.alloc(64, 1).toString('base64')],
+    ['text that is not base64', () => '!!not base64!!'],
+    ['a signature-type block (00 01)', () => rawBlock(padded([0, 1], 100, 'x'))],
+    ['no leading zero', () => rawBlock(padded([0x01, 2], 100, 'x'))],
+    ['padding under eight bytes', () => rawBlock(padded([0, 2], 7, 'x'.repeat(128 - 3 - 7)))],
+    [
+      'no end of padding',
+      () => rawBlock(Buffer.concat([Buffer.from([0, 2]), Buffer.alloc(126, 7)])),
+    ],
+    ['a value over the modulus', () => Buffer.alloc(128, 0xff).toString('base64')],
+  ])('throws on a cipher that does not open: %s', (_, cipher) => {
+    expect(() => createRsaUtil().decrypt(cipher(), keys.clientPrivateKey)).toThrow(
+      'RSA decryption failed',
+    )
+  })
+
+  it('throws when no private key was ever given', () => {
+    expect(() => createRsaUtil().decrypt(rsaEncrypt(keys.clientPublicKey, 'x'))).toThrow()
   })
 
   it('encrypts a record as its JSON text', () => {
