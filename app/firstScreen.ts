@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createServer, type IndexHtmlTransformContext, type Plugin, type Rollup } from 'vite'
+import { criticalCss } from './criticalCss'
 import type { FirstScreen, FirstScreenKeys } from './src/app-shell/firstScreens'
 
 /** What the server reads to allow the inline script. */
@@ -60,6 +61,11 @@ export function chooserScript(keys: FirstScreenKeys, homeModules: readonly strin
   ].join('')
 }
 
+/** A pause in the agent's tapping and typing that is long enough to start the app in. */
+export const INPUT_PAUSE_MS = 250
+/** From the page's start: input after this no longer holds the app back. */
+export const INPUT_HOLD_MS = 2500
+
 /**
  * The page's second script, right after the screens: the chosen one, unless it is the plain login,
  * waits in a template (so the others load no pictures) and is put in place here. Then, with an
@@ -69,12 +75,25 @@ export function chooserScript(keys: FirstScreenKeys, homeModules: readonly strin
  * the glass, and a first tap or key on its fields is handled, before the app's start-up holds the
  * main thread and takes over. Without paint timing it waits for one frame; a hidden page, which
  * draws nothing, starts at once; a paint that does not come within a second does not hold the app
- * back.
+ * back. While the agent is tapping or typing on the screen, which takes that input without the
+ * app, the start waits for a pause of `INPUT_PAUSE_MS` (until `INPUT_HOLD_MS` after the page
+ * began at most), so that the start-up does not land between their key presses. As it starts the
+ * app, the app's whole stylesheet, inert in a template until then, takes the place of the part
+ * that the first screens use.
  */
 export function unpackScript(entry?: string): string {
   const start = entry
     ? 'var idle=function(f){window.requestIdleCallback?requestIdleCallback(f,{timeout:300}):setTimeout(f,0)},' +
-      'd=0,go=function(){if(d)return;d=1;var e=document.createElement("script");' +
+      'n=function(){return performance.now()},u=-1e9,w=["pointerdown","touchstart","keydown","input"],' +
+      'h=function(){u=n()},o={capture:!0,passive:!0};' +
+      'w.forEach(function(k){addEventListener(k,h,o)});' +
+      'var d=0,go=function(){if(d)return;' +
+      `var p=u+${INPUT_PAUSE_MS}-n();if(p>0&&n()<${INPUT_HOLD_MS}){setTimeout(function(){idle(go)},p);return}` +
+      'd=1;w.forEach(function(k){removeEventListener(k,h,o)});' +
+      // The app's whole stylesheet takes the place of the first screen's part of it.
+      'var a=document.getElementById("tor-app-css"),c=document.getElementById("tor-first-css");' +
+      'if(a&&c){c.parentNode.replaceChild(a.content.firstElementChild,c);a.remove()}' +
+      'var e=document.createElement("script");' +
       `e.type="module";e.crossOrigin="";e.src=${JSON.stringify(entry)};document.head.appendChild(e)};` +
       'if(document.hidden)go();else{try{' +
       'if(PerformanceObserver.supportedEntryTypes.indexOf("paint")<0)throw 0;' +
@@ -122,11 +141,11 @@ function fromPage(css: string): string {
   })
 }
 
-/** The entry's stylesheets as a style element in the page, their files dropped from the output. */
-function inlineStyles(html: string, ctx: IndexHtmlTransformContext, sheets: string[]): string {
+/** The entry's stylesheets as one text, their files dropped from the output. */
+function takeStyles(ctx: IndexHtmlTransformContext, sheets: string[]): string {
   const bundle = ctx.bundle
-  if (!bundle) return html
-  const css = sheets
+  if (!bundle) return ''
+  return sheets
     .map((fileName) => {
       const asset = bundle[fileName]
       if (!asset || asset.type !== 'asset') throw new Error(`no stylesheet ${fileName}`)
@@ -134,7 +153,6 @@ function inlineStyles(html: string, ctx: IndexHtmlTransformContext, sheets: stri
       return fromPage(String(asset.source))
     })
     .join('')
-  return css ? html.replace(/<\/head>/, `<style>${css}</style></head>`) : html
 }
 
 /** The chunks holding `modules` (paths under src/) and every chunk they import, the entry's aside. */
@@ -236,13 +254,25 @@ export function firstScreen(): Plugin {
           .replace(/(="|&quot;|\()\/static\//g, '$1./static/')
           // Only the app's own screens answer to their route (tests, tools and the app look for it).
           .replace(/ data-route="/g, ' data-first-route="')
-        const styles = variantStyle(screens) + screenStyles(ctx, ['pages/index/index.vue'])
-        return inlineStyles(deferred.html, ctx, entryCss)
+        // The page paints with the rules its first screens use (parsing and matching all of the
+        // entry's held the first paint back by a third); the rest waits, inert, for the app.
+        const appCss = takeStyles(ctx, entryCss)
+        const [firstCss, homeCss] = criticalCss(
+          [appCss, screenStyles(ctx, ['pages/index/index.vue'])],
+          screens.map(({ html: screen }) => screen),
+        )
+        const styles = variantStyle(screens) + homeCss
+        return deferred.html
           .replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1<script>${script}</script>`)
-          .replace(/<\/head>/, `<style>${styles}</style></head>`)
+          .replace(
+            /<\/head>/,
+            (firstCss ? `<style id="tor-first-css">${firstCss}</style>` : '') +
+              `<style>${styles}</style></head>`,
+          )
           .replace(
             /<div id="app"><\/div>/,
-            `<div id="app"></div><div id="tor-first" class="tor-first">${markup}</div><script>${unpack}</script>`,
+            `<div id="app"></div><div id="tor-first" class="tor-first">${markup}</div><script>${unpack}</script>` +
+              (appCss ? `<template id="tor-app-css"><style>${appCss}</style></template>` : ''),
           )
       },
     },

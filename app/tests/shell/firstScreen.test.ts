@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooserScript, unpackScript } from '../../firstScreen'
+import { chooserScript, INPUT_HOLD_MS, INPUT_PAUSE_MS, unpackScript } from '../../firstScreen'
 import { FIRST_SCREEN_KEYS, renderFirstScreens } from '@/app-shell/firstScreens'
 
 /** Runs the page's first script as the page does, with these web storage entries. */
@@ -207,6 +207,58 @@ describe("the page's second script", () => {
       vi.spyOn(document, 'hidden', 'get').mockReturnValue(true)
       new Function(unpackScript('./assets/index-abc.js'))()
       expect(entries()).toEqual(['./assets/index-abc.js'])
+    })
+
+    it('while the agent taps and types, waits for a pause, but not past the hold', () => {
+      vi.useFakeTimers()
+      const timing = fakePaintTiming()
+      new Function(unpackScript('./assets/index-abc.js'))()
+      const key = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: '1' }))
+      key()
+      timing.paint('first-contentful-paint')
+      vi.advanceTimersByTime(0)
+      expect(entries()).toEqual([])
+      // Each key press moves the start a pause further.
+      vi.advanceTimersByTime(INPUT_PAUSE_MS - 50)
+      key()
+      vi.advanceTimersByTime(INPUT_PAUSE_MS - 50)
+      expect(entries()).toEqual([])
+      vi.advanceTimersByTime(60)
+      expect(entries()).toEqual(['./assets/index-abc.js'])
+    })
+
+    it('starts at the hold however fast the agent keeps typing', () => {
+      vi.useFakeTimers()
+      const timing = fakePaintTiming()
+      new Function(unpackScript('./assets/index-abc.js'))()
+      timing.paint('first-contentful-paint')
+      const typing = setInterval(
+        () => document.dispatchEvent(new KeyboardEvent('keydown', { key: '1' })),
+        100,
+      )
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: '1' }))
+      vi.advanceTimersByTime(INPUT_HOLD_MS - performance.now() - 100)
+      expect(entries()).toEqual([])
+      vi.advanceTimersByTime(INPUT_PAUSE_MS + 100)
+      expect(entries()).toEqual(['./assets/index-abc.js'])
+      clearInterval(typing)
+    })
+
+    it("puts the app's whole stylesheet in the place of the first screens' part as it starts", () => {
+      vi.useFakeTimers()
+      const timing = fakePaintTiming()
+      document.head.innerHTML = '<style id="tor-first-css">.a{}</style><style id="screens"></style>'
+      document.body.innerHTML =
+        '<div id="tor-first"></div><template id="tor-app-css"><style>.a{}.b{}</style></template>'
+      const sheets = () => [...document.querySelectorAll('style')].map((s) => s.id || s.textContent)
+      new Function(unpackScript('./assets/index-abc.js'))()
+      expect(sheets()).toEqual(['tor-first-css', 'screens'])
+      timing.paint('first-contentful-paint')
+      vi.advanceTimersByTime(0)
+      expect(entries()).toEqual(['./assets/index-abc.js'])
+      // In the same place: the screens' own rules still come after the app's.
+      expect(sheets()).toEqual(['.a{}.b{}', 'screens'])
+      expect(document.getElementById('tor-app-css')).toBeNull()
     })
   })
 })
