@@ -61,10 +61,13 @@ export function chooserScript(keys: FirstScreenKeys, homeModules: readonly strin
   ].join('')
 }
 
-/** A pause in the agent's tapping and typing that is long enough to start the app in. */
-export const INPUT_PAUSE_MS = 250
-/** From the page's start: input after this no longer holds the app back. */
-export const INPUT_HOLD_MS = 2500
+/**
+ * How long the login screen stays up untouched, after its first paint or the agent's last tap or
+ * key, before the app starts: the page's own form takes input without the app meanwhile.
+ */
+export const QUIET_MS = 200
+/** From the page's start: the time after which nothing holds the app back any longer. */
+export const QUIET_HOLD_MS = 2500
 
 /**
  * The page's second script, right after the screens: the chosen one, unless it is the plain login,
@@ -72,24 +75,24 @@ export const INPUT_HOLD_MS = 2500
  * entry given, it starts the app once that screen has been shown: the entry is fetched from the
  * start (a module preload in the head), but run only once the browser has reported the first
  * contentful paint, and then at the first idle moment (at most 300 ms later), so the screen is on
- * the glass, and a first tap or key on its fields is handled, before the app's start-up holds the
- * main thread and takes over. Without paint timing it waits for one frame; a hidden page, which
- * draws nothing, starts at once; a paint that does not come within a second does not hold the app
- * back. While the agent is tapping or typing on the screen, which takes that input without the
- * app, the start waits for a pause of `INPUT_PAUSE_MS` (until `INPUT_HOLD_MS` after the page
- * began at most), so that the start-up does not land between their key presses. As it starts the
- * app, the app's whole stylesheet, inert in a template until then, takes the place of the part
- * that the first screens use.
+ * the glass before the app's start-up holds the main thread and takes over. Without paint timing
+ * it waits for one frame; a hidden page, which draws nothing, starts at once; a paint that does not
+ * come within a second does not hold the app back. The login screen, whose fields take taps and
+ * keys without the app, starts it only once it has been up `QUIET_MS` with no tap or key (until
+ * `QUIET_HOLD_MS` after the page began at most), so that the start-up, which holds the main thread
+ * in long tasks, does not land between an agent's first key presses. As it starts the app, the
+ * app's whole stylesheet, inert in a template until then, takes the place of the part that the
+ * first screens use.
  */
 export function unpackScript(entry?: string): string {
   const start = entry
     ? 'var idle=function(f){window.requestIdleCallback?requestIdleCallback(f,{timeout:300}):setTimeout(f,0)},' +
-      'n=function(){return performance.now()},u=-1e9,w=["pointerdown","touchstart","keydown","input"],' +
-      'h=function(){u=n()},o={capture:!0,passive:!0};' +
-      'w.forEach(function(k){addEventListener(k,h,o)});' +
+      'n=function(){return performance.now()},u=-1e9,z=!/^home/.test(s||""),' +
+      'w=["pointerdown","touchstart","keydown","input"],h=function(){u=n()},q={capture:!0,passive:!0};' +
+      'if(z)w.forEach(function(k){addEventListener(k,h,q)});' +
       'var d=0,go=function(){if(d)return;' +
-      `var p=u+${INPUT_PAUSE_MS}-n();if(p>0&&n()<${INPUT_HOLD_MS}){setTimeout(function(){idle(go)},p);return}` +
-      'd=1;w.forEach(function(k){removeEventListener(k,h,o)});' +
+      `var p=u+${QUIET_MS}-n();if(z&&p>0&&n()<${QUIET_HOLD_MS}){setTimeout(function(){idle(go)},p);return}` +
+      'd=1;w.forEach(function(k){removeEventListener(k,h,q)});' +
       // The app's whole stylesheet takes the place of the first screen's part of it.
       'var a=document.getElementById("tor-app-css"),c=document.getElementById("tor-first-css");' +
       'if(a&&c){c.parentNode.replaceChild(a.content.firstElementChild,c);a.remove()}' +
@@ -98,7 +101,7 @@ export function unpackScript(entry?: string): string {
       'if(document.hidden)go();else{try{' +
       'if(PerformanceObserver.supportedEntryTypes.indexOf("paint")<0)throw 0;' +
       'new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length)' +
-      '{o.disconnect();idle(go)}}).observe({type:"paint",buffered:true})' +
+      '{o.disconnect();u=Math.max(u,n());idle(go)}}).observe({type:"paint",buffered:true})' +
       '}catch(x){requestAnimationFrame(function(){setTimeout(go,0)})}setTimeout(go,1000)}'
     : ''
   return [

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooserScript, INPUT_HOLD_MS, INPUT_PAUSE_MS, unpackScript } from '../../firstScreen'
+import { chooserScript, QUIET_HOLD_MS, QUIET_MS, unpackScript } from '../../firstScreen'
 import { FIRST_SCREEN_KEYS, renderFirstScreens } from '@/app-shell/firstScreens'
 
 /** Runs the page's first script as the page does, with these web storage entries. */
@@ -112,6 +112,8 @@ describe("the page's second script", () => {
     let added: HTMLScriptElement[] = []
     const entries = () => added.filter((e) => e.type === 'module').map((e) => e.getAttribute('src'))
     beforeEach(() => {
+      // The home frame starts the app as soon as it has been shown; the login waits (below).
+      document.documentElement.setAttribute('data-first', 'home')
       added = []
       vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => {
         if (node instanceof HTMLScriptElement) added.push(node)
@@ -209,39 +211,60 @@ describe("the page's second script", () => {
       expect(entries()).toEqual(['./assets/index-abc.js'])
     })
 
-    it('while the agent taps and types, waits for a pause, but not past the hold', () => {
-      vi.useFakeTimers()
-      const timing = fakePaintTiming()
-      new Function(unpackScript('./assets/index-abc.js'))()
+    describe('on the login screen', () => {
       const key = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: '1' }))
-      key()
-      timing.paint('first-contentful-paint')
-      vi.advanceTimersByTime(0)
-      expect(entries()).toEqual([])
-      // Each key press moves the start a pause further.
-      vi.advanceTimersByTime(INPUT_PAUSE_MS - 50)
-      key()
-      vi.advanceTimersByTime(INPUT_PAUSE_MS - 50)
-      expect(entries()).toEqual([])
-      vi.advanceTimersByTime(60)
-      expect(entries()).toEqual(['./assets/index-abc.js'])
-    })
+      beforeEach(() => document.documentElement.setAttribute('data-first', 'login'))
 
-    it('starts at the hold however fast the agent keeps typing', () => {
-      vi.useFakeTimers()
-      const timing = fakePaintTiming()
-      new Function(unpackScript('./assets/index-abc.js'))()
-      timing.paint('first-contentful-paint')
-      const typing = setInterval(
-        () => document.dispatchEvent(new KeyboardEvent('keydown', { key: '1' })),
-        100,
-      )
-      document.dispatchEvent(new KeyboardEvent('keydown', { key: '1' }))
-      vi.advanceTimersByTime(INPUT_HOLD_MS - performance.now() - 100)
-      expect(entries()).toEqual([])
-      vi.advanceTimersByTime(INPUT_PAUSE_MS + 100)
-      expect(entries()).toEqual(['./assets/index-abc.js'])
-      clearInterval(typing)
+      it('waits until the screen has been up untouched for a while after its paint', () => {
+        vi.useFakeTimers()
+        const timing = fakePaintTiming()
+        new Function(unpackScript('./assets/index-abc.js'))()
+        timing.paint('first-contentful-paint')
+        vi.advanceTimersByTime(QUIET_MS - 10)
+        expect(entries()).toEqual([])
+        vi.advanceTimersByTime(20)
+        expect(entries()).toEqual(['./assets/index-abc.js'])
+      })
+
+      it('while the agent taps and types, waits for a pause', () => {
+        vi.useFakeTimers()
+        const timing = fakePaintTiming()
+        new Function(unpackScript('./assets/index-abc.js'))()
+        timing.paint('first-contentful-paint')
+        vi.advanceTimersByTime(QUIET_MS - 50)
+        // Each key press moves the start a pause further.
+        key()
+        vi.advanceTimersByTime(QUIET_MS - 50)
+        key()
+        vi.advanceTimersByTime(QUIET_MS - 50)
+        expect(entries()).toEqual([])
+        vi.advanceTimersByTime(60)
+        expect(entries()).toEqual(['./assets/index-abc.js'])
+      })
+
+      it('starts at the hold however fast the agent keeps typing', () => {
+        vi.useFakeTimers()
+        const timing = fakePaintTiming()
+        new Function(unpackScript('./assets/index-abc.js'))()
+        timing.paint('first-contentful-paint')
+        const typing = setInterval(key, 100)
+        vi.advanceTimersByTime(QUIET_HOLD_MS - performance.now() - 100)
+        expect(entries()).toEqual([])
+        vi.advanceTimersByTime(QUIET_MS + 100)
+        expect(entries()).toEqual(['./assets/index-abc.js'])
+        clearInterval(typing)
+      })
+
+      it('on the home frame, input holds nothing back', () => {
+        document.documentElement.setAttribute('data-first', 'home')
+        vi.useFakeTimers()
+        const timing = fakePaintTiming()
+        new Function(unpackScript('./assets/index-abc.js'))()
+        key()
+        timing.paint('first-contentful-paint')
+        vi.advanceTimersByTime(0)
+        expect(entries()).toEqual(['./assets/index-abc.js'])
+      })
     })
 
     it("puts the app's whole stylesheet in the place of the first screens' part as it starts", () => {
