@@ -23,6 +23,7 @@ import { hydrateStorage } from '@/platform/storage'
 import { useCommonVarStore, useHomeStore } from '@/store'
 import { appFirstScreenDrawn, notePageFirstScreen } from '@/app-shell/takeOver'
 import { yieldToMain } from '@/platform/frames'
+import { prepareToast } from '@/platform/ui'
 import { prefetchScreen } from '@/app-shell/screens'
 
 async function start() {
@@ -59,9 +60,14 @@ async function start() {
   // encrypted request sent before that waits for the same chunk.
   void appFirstScreenDrawn()
     .then(warmEnvelope)
-    .then(() => {
-      // Signed out, the agent signs in next: the home tab's code is fetched while they type.
-      if (!useCommonVarStore().token) prefetchScreen(Route.home.slice(1))
+    .then(async () => {
+      if (useCommonVarStore().token) return
+      // Signed out, the agent signs in next: the indicator of its request is built, and the home
+      // tab's code fetched, while they type, each in a task of its own.
+      await yieldToMain()
+      prepareToast()
+      await yieldToMain()
+      prefetchScreen(Route.home.slice(1))
     })
   // The web build's offline copy, fetched once the first screen is up.
   registerServiceWorker()

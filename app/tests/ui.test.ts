@@ -45,3 +45,43 @@ describe('the loading indicator and messages', () => {
     expect(vant.closeToast).not.toHaveBeenCalled()
   })
 })
+
+describe('preparing the toast while idle', () => {
+  // Each case starts from a toast never shown.
+  async function freshUi() {
+    vi.resetModules()
+    return import('@/platform/ui')
+  }
+  const unseen = expect.objectContaining({ className: 'tor-toast--unseen', forbidClick: false })
+
+  it('draws the indicator out of sight once and takes it away after a frame', async () => {
+    const ui = await freshUi()
+    ui.prepareToast()
+    ui.prepareToast()
+    expect(vant.showLoadingToast).toHaveBeenCalledOnce()
+    expect(vant.showLoadingToast).toHaveBeenCalledWith(unseen)
+    expect(vant.closeToast).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(50)
+    expect(vant.closeToast).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['a request’s indicator', (ui: typeof import('@/platform/ui')) => ui.showLoading('加载中...')],
+    ['a message', (ui: typeof import('@/platform/ui')) => ui.toast('请求失败', 'error')],
+  ])('leaves %s shown meanwhile on screen', async (_, show) => {
+    const ui = await freshUi()
+    ui.prepareToast()
+    show(ui)
+    vi.advanceTimersByTime(50)
+    expect(vant.closeToast).not.toHaveBeenCalled()
+  })
+
+  it('does nothing once a toast has been shown', async () => {
+    const ui = await freshUi()
+    ui.showLoading('加载中...')
+    ui.hideLoading()
+    vi.clearAllMocks()
+    ui.prepareToast()
+    expect(vant.showLoadingToast).not.toHaveBeenCalled()
+  })
+})

@@ -1,5 +1,6 @@
 // Toasts and the one loading indicator, drawn by Vant (one toast at a time).
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { afterNextPaint } from './frames'
 
 export type ToastKind = 'none' | 'success' | 'error' | 'warning'
 
@@ -27,6 +28,7 @@ export function toastPosition(): ToastPosition {
 
 /** A short message; `error` and `success` carry the kit's icons. */
 export function toast(message: string, kind: ToastKind = 'none', duration = TOAST_MS): void {
+  toastPrepared = true
   // The message takes the loading indicator's place.
   loadingShown = false
   messageUntil = duration > 0 ? Date.now() + duration : Number.POSITIVE_INFINITY
@@ -40,6 +42,7 @@ export function toast(message: string, kind: ToastKind = 'none', duration = TOAS
 /** Shows the loading indicator (one for all requests), unless a message is still being read. */
 export function showLoading(message: string): void {
   if (Date.now() < messageUntil) return
+  toastPrepared = true
   loadingShown = true
   showLoadingToast({
     message,
@@ -47,6 +50,29 @@ export function showLoading(message: string): void {
     forbidClick: true,
     loadingType: 'spinner',
     position: toastPosition(),
+  })
+}
+
+let toastPrepared = false
+
+/**
+ * Draws the loading indicator once, out of sight, and takes it away after a frame: the kit builds
+ * its toast on first use, which on a slow phone held the first request's reply back by a frame or
+ * two. For idle moments; does nothing once a toast has been shown.
+ */
+export function prepareToast(): void {
+  if (toastPrepared || loadingShown || Date.now() < messageUntil) return
+  toastPrepared = true
+  showLoadingToast({
+    message: '',
+    duration: 0,
+    forbidClick: false,
+    loadingType: 'spinner',
+    className: 'tor-toast--unseen',
+  })
+  afterNextPaint(() => {
+    // A real toast shown meanwhile replaced this one and stays.
+    if (!loadingShown && Date.now() >= messageUntil) closeToast()
   })
 }
 

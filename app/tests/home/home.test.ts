@@ -271,7 +271,8 @@ describe('the message bell', () => {
       }),
     )
     const { wrapper } = await mountHome()
-    expect(get).toHaveBeenCalledWith(MESSAGES)
+    // Once for the load and the first showing together.
+    expect(get.mock.calls.filter(([url]) => url === MESSAGES)).toHaveLength(1)
     expect(wrapper.find('.message-bell .van-badge--dot').exists()).toBe(dot)
     expect(toastText() ?? '').toBe('')
   })
