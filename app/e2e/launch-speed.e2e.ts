@@ -3,6 +3,7 @@
 // typing at once and hands it to the app. Signing in loads the home tab during the welcome pause,
 // so its figures are there when it shows.
 import type { Page, Route } from '@playwright/test'
+import sharp from 'sharp'
 import { apiSignIn, expect, seedStorage, snap, test } from './fixtures'
 import { DEMO_PASSWORD, agree, onScreen, screen, toast } from './support/account'
 import { serverSays } from './support/phone'
@@ -69,6 +70,28 @@ async function recordFrames(page: Page): Promise<void> {
   })
 }
 
+/** The page as pixels, toasts and caret left out (the app's requests may show the indicator). */
+async function pixels(page: Page): Promise<Buffer> {
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete))
+  await page.evaluate(() => document.fonts.ready)
+  const shot = await page.screenshot({
+    animations: 'disabled',
+    caret: 'hide',
+    style: '.van-toast, .van-overlay { display: none !important }',
+  })
+  return sharp(shot).removeAlpha().raw().toBuffer()
+}
+
+/** Share of the pixels that differ by more than a rounding step in some channel. */
+function changed(a: Buffer, b: Buffer): number {
+  expect(b.length).toBe(a.length)
+  let differing = 0
+  for (let i = 0; i < a.length; i += 3) {
+    if ([0, 1, 2].some((c) => Math.abs(a[i + c]! - b[i + c]!) > 8)) differing++
+  }
+  return differing / (a.length / 3)
+}
+
 const frames = (page: Page) =>
   page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames)
 
@@ -106,6 +129,33 @@ test.describe('the first screen', () => {
     const first = seen.find((f) => f.anyScreen)
     expect(first?.home, 'the first frame with a screen shows the home tab').toBe(true)
   })
+
+  // The page paints with only the rules its first screens use; the app's whole stylesheet comes in
+  // as the app starts. Nothing may move or change colour between the two.
+  for (const signedIn of [false, true]) {
+    const route = signedIn ? HOME : LOGIN
+    test(`the page's own ${signedIn ? 'home frame' : 'login'} looks as the app's screen that takes its place`, async ({
+      page,
+      baseURL,
+    }) => {
+      if (signedIn) {
+        await seedStorage(
+          page,
+          await apiSignIn(baseURL!, DEMO_AGENT.telephone, DEMO_AGENT.password),
+        )
+        // The figures stay out: both show the frame as it is before they come.
+        await page.route(/\/api\//, () => undefined)
+      }
+      const release = await holdAppCode(page)
+      await page.goto('/', { waitUntil: 'commit' })
+      await expect(pageCopy(page).locator(`[data-first-route="${route}"]:visible`)).toBeVisible()
+      const before = await pixels(page)
+      release()
+      await onScreen(page, route)
+      await expect(pageCopy(page)).toHaveCount(0)
+      expect(changed(before, await pixels(page))).toBeLessThan(0.001)
+    })
+  }
 
   test('signed out, the login in the page takes typing before the app has started and keeps it after', async ({
     page,

@@ -96,7 +96,10 @@ function privateDecrypt(key: CrtKey, cipherText: string): string | null {
   return decoder.decode(block.subarray(end + 1))
 }
 
-/** An RSA helper over its working key objects (jsencrypt): one for encrypting, one for decrypting. */
+/**
+ * An RSA helper: jsencrypt parses the keys, makes key pairs and encrypts; decryption runs on the
+ * parsed private key's numbers (above).
+ */
 export function createRsaUtil(): RsaUtil {
   const bits = 1024
   // Parsing a key costs more than encrypting with it, so each side keeps the key it last parsed.
