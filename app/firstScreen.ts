@@ -12,6 +12,13 @@ import { createServer, type IndexHtmlTransformContext, type Plugin, type Rollup 
 import { criticalCss } from './criticalCss'
 import type { FirstScreen, FirstScreenKeys } from './src/app-shell/firstScreens'
 
+/**
+ * First line of the entry script: Chromium then compiles all of its functions while it streams
+ * the file in, off the main thread, instead of each one on the main thread at its first call (the
+ * start-up calls most of them). Other engines read a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
 /** What the server reads to allow the inline script. */
 export const FIRST_SCREEN_FILE = 'first-screen.json'
 
@@ -285,6 +292,22 @@ export function firstScreen(): Plugin {
         join(outDir, FIRST_SCREEN_FILE),
         `${JSON.stringify({ scriptSrc: scriptHashes }, null, 2)}\n`,
       )
+    },
+  }
+}
+
+/** Puts the compile hint on the entry script's first line, once the bundler has written the rest. */
+export function compileHint(): Plugin {
+  return {
+    name: 'torvane-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+        }
+      },
     },
   }
 }

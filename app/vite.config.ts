@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
-import { firstScreen } from './firstScreen'
+import { compileHint, firstScreen } from './firstScreen'
 import { inlineTorIcons, kitIconsWithoutFont } from './icons'
 import { shipShownPictures } from './pictures'
 import { precompress } from './precompress'
@@ -19,6 +19,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
     shipShownPictures(),
     firstScreen(),
+    compileHint(),
     pwa(),
     precompress(),
   ],

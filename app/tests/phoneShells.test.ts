@@ -8,6 +8,7 @@ import { join, relative } from 'node:path'
 import { DOMParser, type Element } from '@xmldom/xmldom'
 import plist, { type PlistObject } from 'plist'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { COMPILE_HINT } from '../firstScreen'
 import { androidPaths } from '../../scripts/shells/android'
 import { configurePbxproj, iosPaths } from '../../scripts/shells/ios'
 import { generateShells, shellAddresses, shellApiBase } from '../../scripts/shells/generate'
@@ -346,5 +347,12 @@ describe('the web build both shells load', () => {
     expect(scripts.some((s) => s.includes(`${API}pages/userAgreement.html`))).toBe(true)
     // Development builds carry the component gallery; this one must not.
     expect(scripts.some((s) => s.includes('gallery'))).toBe(false)
+  })
+
+  it('asks the web view to compile the entry script while it loads (the hint is its first line)', () => {
+    const html = read(join(webDir, 'index.html'))
+    const entry = /<link rel="modulepreload" crossorigin href="([^"]+)">/.exec(html)?.[1]
+    expect(entry).toMatch(/^\.\/assets\/index-.*\.js$/)
+    expect(read(join(webDir, entry!)).split('\n')[0]).toBe(COMPILE_HINT)
   })
 })
