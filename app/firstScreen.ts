@@ -19,6 +19,9 @@ import type { FirstScreen, FirstScreenKeys } from './src/app-shell/firstScreens'
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
+/** What a stored session starts with besides the entry: the screen table and the home tab. */
+const HOME_MODULES = ['app-shell/screenFiles.ts', 'pages/index/index.vue']
+
 /** What the server reads to allow the inline script. */
 export const FIRST_SCREEN_FILE = 'first-screen.json'
 
@@ -167,7 +170,7 @@ function takeStyles(ctx: IndexHtmlTransformContext, sheets: string[]): string {
 
 /** The chunks holding `modules` (paths under src/) and every chunk they import, the entry's aside. */
 function chunksOf(
-  ctx: IndexHtmlTransformContext,
+  ctx: { bundle?: Rollup.OutputBundle },
   modules: readonly string[],
 ): Rollup.OutputChunk[] {
   const bundle = ctx.bundle
@@ -246,10 +249,7 @@ export function firstScreen(): Plugin {
       async handler(html, ctx) {
         if (ssr) return html
         const { screens, keys } = await drawScreens(root, mode)
-        const script = chooserScript(
-          keys,
-          moduleFiles(ctx, ['app-shell/screenFiles.ts', 'pages/index/index.vue']),
-        )
+        const script = chooserScript(keys, moduleFiles(ctx, HOME_MODULES))
         const deferred = deferEntry(html)
         const unpack = unpackScript(deferred.entry)
         scriptHashes = [sha256(script), sha256(unpack)]
@@ -296,7 +296,11 @@ export function firstScreen(): Plugin {
   }
 }
 
-/** Puts the compile hint on the entry script's first line, once the bundler has written the rest. */
+/**
+ * Puts the compile hint on the first line of the entry and of the home tab's chunks (which a stored
+ * session runs at start, and a signed-out start fetches while the agent types), once the bundler
+ * has written the rest.
+ */
 export function compileHint(): Plugin {
   return {
     name: 'torvane-compile-hint',
@@ -304,8 +308,12 @@ export function compileHint(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        if (!Object.values(bundle).some((c) => c.type === 'chunk' && c.isEntry)) return
+        const home = this.environment.config.build.ssr ? [] : chunksOf({ bundle }, HOME_MODULES)
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+          if (chunk.type === 'chunk' && (chunk.isEntry || home.includes(chunk))) {
+            chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+          }
         }
       },
     },

@@ -349,10 +349,21 @@ describe('the web build both shells load', () => {
     expect(scripts.some((s) => s.includes('gallery'))).toBe(false)
   })
 
-  it('asks the web view to compile the entry script while it loads (the hint is its first line)', () => {
+  it('asks the web view to compile the entry and the home tab while they load (the hint is their first line)', () => {
     const html = read(join(webDir, 'index.html'))
     const entry = /<link rel="modulepreload" crossorigin href="([^"]+)">/.exec(html)?.[1]
     expect(entry).toMatch(/^\.\/assets\/index-.*\.js$/)
-    expect(read(join(webDir, entry!)).split('\n')[0]).toBe(COMPILE_HINT)
+    // The page's first script preloads the home tab's files for a stored session.
+    const home = JSON.parse(/(\["\.\/assets\/screenFiles-[^\]]*\])/.exec(html)![1]!) as string[]
+    expect(home.length).toBeGreaterThan(2)
+    for (const file of [entry!, ...home]) {
+      expect(read(join(webDir, file)).split('\n')[0], file).toBe(COMPILE_HINT)
+    }
+    // Screens opened later are compiled as they run, as usual.
+    const later = filesBelow(join(webDir, 'assets')).filter((f) =>
+      /\/(quickLogin|team)-[^/]*\.js$/.test(f),
+    )
+    expect(later).toHaveLength(2)
+    for (const file of later) expect(read(file).startsWith(COMPILE_HINT), file).toBe(false)
   })
 })
