@@ -1,7 +1,7 @@
 // The first screen in the shipped page: at build time the login screen and the home tab are drawn
 // to HTML by the app's own components (server rendering, src/app-shell/firstScreens.ts) and put
-// into index.html with the entry's styles, so the page paints a real screen before the app's code
-// has loaded. A tiny inline script, the first thing the page runs, shows the home tab when a
+// into index.html with the part of the entry's styles that they use (criticalCss.ts), so the page
+// paints a real screen before the app's code has loaded. A tiny inline script, the first thing the page runs, shows the home tab when a
 // session is stored and the login screen otherwise; the app takes over when it has started
 // (src/app-shell/takeOver.ts). The script's hash is written to "first-screen.json" for the
 // server's Content-Security-Policy.
@@ -265,7 +265,7 @@ export function firstScreen(): Plugin {
           // Only the app's own screens answer to their route (tests, tools and the app look for it).
           .replace(/ data-route="/g, ' data-first-route="')
         // The page paints with the rules its first screens use (parsing and matching all of the
-        // entry's held the first paint back by a third); the rest waits, inert, for the app.
+        // entry's held the first paint back); the rest waits, inert, for the app.
         const appCss = takeStyles(ctx, entryCss)
         const [firstCss, homeCss] = criticalCss(
           [appCss, screenStyles(ctx, ['pages/index/index.vue'])],
