@@ -9,6 +9,8 @@ export const TOAST_MS = 1500
 export type ToastPosition = 'top' | 'middle'
 
 let loadingShown = false
+// Whether the kit's toast has been built (shown once, seen or not).
+let toastPrepared = false
 // Until when a message is on screen: a request started meanwhile must not cover it.
 let messageUntil = 0
 
@@ -52,8 +54,6 @@ export function showLoading(message: string): void {
     position: toastPosition(),
   })
 }
-
-let toastPrepared = false
 
 /**
  * Draws the loading indicator once, out of sight, and takes it away after a frame: the kit builds
