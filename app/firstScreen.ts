@@ -13,9 +13,10 @@ import { criticalCss } from './criticalCss'
 import type { FirstScreen, FirstScreenKeys } from './src/app-shell/firstScreens'
 
 /**
- * First line of the entry script: Chromium then compiles all of its functions while it streams
- * the file in, off the main thread, instead of each one on the main thread at its first call (the
- * start-up calls most of them). Other engines read a comment.
+ * First line of the home tab's scripts: Chromium then compiles all of their functions while they
+ * stream in, off the main thread, instead of each one on the main thread at its first call (the
+ * home tab's first render calls most of them). Other engines read a comment. Not on the entry:
+ * fetched before the first paint, its eager compilation held that paint back.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
@@ -297,9 +298,8 @@ export function firstScreen(): Plugin {
 }
 
 /**
- * Puts the compile hint on the first line of the entry and of the home tab's chunks (which a stored
- * session runs at start, and a signed-out start fetches while the agent types), once the bundler
- * has written the rest.
+ * Puts the compile hint on the first line of the home tab's chunks (which a stored session runs at
+ * start, and a signed-out start fetches while the agent types), once the bundler has written them.
  */
 export function compileHint(): Plugin {
   return {
@@ -308,12 +308,10 @@ export function compileHint(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        if (this.environment.config.build.ssr) return
         if (!Object.values(bundle).some((c) => c.type === 'chunk' && c.isEntry)) return
-        const home = this.environment.config.build.ssr ? [] : chunksOf({ bundle }, HOME_MODULES)
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && (chunk.isEntry || home.includes(chunk))) {
-            chunk.code = `${COMPILE_HINT}\n${chunk.code}`
-          }
+        for (const chunk of chunksOf({ bundle }, HOME_MODULES)) {
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`
         }
       },
     },

@@ -349,14 +349,15 @@ describe('the web build both shells load', () => {
     expect(scripts.some((s) => s.includes('gallery'))).toBe(false)
   })
 
-  it('asks the web view to compile the entry and the home tab while they load (the hint is their first line)', () => {
+  it('asks the web view to compile the home tab while it loads (the hint is its first line), not the entry', () => {
     const html = read(join(webDir, 'index.html'))
     const entry = /<link rel="modulepreload" crossorigin href="([^"]+)">/.exec(html)?.[1]
     expect(entry).toMatch(/^\.\/assets\/index-.*\.js$/)
+    expect(read(join(webDir, entry!)).startsWith(COMPILE_HINT)).toBe(false)
     // The page's first script preloads the home tab's files for a stored session.
     const home = JSON.parse(/(\["\.\/assets\/screenFiles-[^\]]*\])/.exec(html)![1]!) as string[]
     expect(home.length).toBeGreaterThan(2)
-    for (const file of [entry!, ...home]) {
+    for (const file of home) {
       expect(read(join(webDir, file)).split('\n')[0], file).toBe(COMPILE_HINT)
     }
     // Screens opened later are compiled as they run, as usual.
