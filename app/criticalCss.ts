@@ -38,7 +38,7 @@ export function withoutStates(selector: string): string {
       return element || lower.startsWith('-') || STATE_CLASSES.has(lower) ? '' : whole
     },
   )
-  // A part left empty (":hover > a", "a > :focus", ":not(:hover)") stands for any element.
+  // A part left empty (":hover > a", "a > :focus") stands for any element.
   return stripped
     .replace(/([>+~(]|^)\s*(?=[>+~)]|$)/g, '$1*')
     .replace(/\s+/g, ' ')
