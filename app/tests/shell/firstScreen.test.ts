@@ -215,11 +215,16 @@ describe("the page's second script", () => {
       const key = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: '1' }))
       beforeEach(() => document.documentElement.setAttribute('data-first', 'login'))
 
-      it('waits until the screen has been up untouched for a while after its paint', () => {
+      /** The page's script run, and its first contentful paint reported. */
+      function painted() {
         vi.useFakeTimers()
         const timing = fakePaintTiming()
         new Function(unpackScript('./assets/index-abc.js'))()
         timing.paint('first-contentful-paint')
+      }
+
+      it('waits until the screen has been up untouched for a while after its paint', () => {
+        painted()
         vi.advanceTimersByTime(QUIET_MS - 10)
         expect(entries()).toEqual([])
         vi.advanceTimersByTime(20)
@@ -227,10 +232,7 @@ describe("the page's second script", () => {
       })
 
       it('while the agent taps and types, waits for a pause', () => {
-        vi.useFakeTimers()
-        const timing = fakePaintTiming()
-        new Function(unpackScript('./assets/index-abc.js'))()
-        timing.paint('first-contentful-paint')
+        painted()
         vi.advanceTimersByTime(QUIET_MS - 50)
         // Each key press moves the start a pause further.
         key()
@@ -243,10 +245,7 @@ describe("the page's second script", () => {
       })
 
       it('starts at the hold however fast the agent keeps typing', () => {
-        vi.useFakeTimers()
-        const timing = fakePaintTiming()
-        new Function(unpackScript('./assets/index-abc.js'))()
-        timing.paint('first-contentful-paint')
+        painted()
         const typing = setInterval(key, 100)
         vi.advanceTimersByTime(QUIET_HOLD_MS - performance.now() - 100)
         expect(entries()).toEqual([])
