@@ -48,6 +48,11 @@ export interface Settings {
   demo: DemoSettings
   /** Login password of agents that an upper agent registers directly (AGENT_INITIAL_PASSWORD). */
   agentInitialPassword: string
+  /**
+   * How long a newly bound bank card is no proof of identity and receives no withdrawal
+   * (CARD_COOLING_HOURS), in milliseconds.
+   */
+  cardCoolingMs: number
 }
 
 /** At most `max` requests in a window of `windowMs`. */
@@ -56,10 +61,14 @@ export interface Rate {
   windowMs: number
 }
 
-/** A limit for each client address, and one for all clients together. */
+/**
+ * A limit for each client address, one for all clients together and, on routes that need a login,
+ * optionally one for each agent (whatever addresses its requests come from).
+ */
 export interface RateLimit {
   perAddress: Rate
   overall: Rate
+  perAgent?: Rate
 }
 
 /** The request limits of the routes that check secrets or send SMS (plugins/limits.ts). */
@@ -72,6 +81,12 @@ export interface RateLimits {
   checks: RateLimit
   /** The registration checks and the registration itself. */
   signup: RateLimit
+  /** An upper agent registering a sub-agent directly. */
+  agentRegister: RateLimit
+  /** Binding a bank card and resetting the pay password with one. */
+  cards: RateLimit
+  /** Reading an ID card or a bank card from a photo. */
+  recognition: RateLimit
 }
 
 /** How long a client may take, in milliseconds. */
@@ -120,6 +135,9 @@ export const DEFAULT_LIMITS: Record<keyof RateLimits, string> = {
   sms: '10/h,600/h',
   checks: '60/10min,300/min',
   signup: '30/10min,300/min',
+  agentRegister: '30/10min,300/min,20/h',
+  cards: '20/h,300/h,10/h',
+  recognition: '20/10min,120/min,20/10min',
 }
 
 const LIMIT_VARIABLES = {
@@ -127,15 +145,18 @@ const LIMIT_VARIABLES = {
   sms: 'RATE_SMS',
   checks: 'RATE_CHECKS',
   signup: 'RATE_SIGNUP',
+  agentRegister: 'RATE_AGENT_REGISTER',
+  cards: 'RATE_CARDS',
+  recognition: 'RATE_RECOGNITION',
 } as const satisfies Record<keyof RateLimits, string>
 
 const UNIT_MS = { s: 1000, min: 60_000, h: 3_600_000 } as const
 const RATE = /^(\d{1,9})\s*\/\s*(\d{0,6})\s*(s|min|h)$/
 
-/** "30/10min,600/min": per client address, then overall; null when malformed. */
+/** "30/10min,600/min[,10/h]": per client address, overall, per agent; null when malformed. */
 export function parseRateLimit(text: string): RateLimit | null {
   const parts = text.split(',').map((part) => RATE.exec(part.trim()))
-  if (parts.length !== 2) return null
+  if (parts.length !== 2 && parts.length !== 3) return null
   const rates = parts.map((match) => {
     if (!match) return null
     const max = Number(match[1])
@@ -143,8 +164,11 @@ export function parseRateLimit(text: string): RateLimit | null {
     if (max < 1 || count < 1) return null
     return { max, windowMs: count * UNIT_MS[match[3] as keyof typeof UNIT_MS] }
   })
-  const [perAddress, overall] = rates
-  return perAddress && overall ? { perAddress, overall } : null
+  if (rates.some((rate) => !rate)) return null
+  const [perAddress, overall, perAgent] = rates as Rate[]
+  return perAgent
+    ? { perAddress: perAddress!, overall: overall!, perAgent }
+    : { perAddress: perAddress!, overall: overall! }
 }
 
 const KEY_VARIABLES = {
@@ -254,7 +278,7 @@ export function loadSettings(env: Env = process.env): Settings {
       const parsed = parseRateLimit(text ?? DEFAULT_LIMITS[group])
       if (!parsed) {
         problems.push(
-          `${name} must be "<count>/<window>,<count>/<window>" (per address, then overall; windows such as 30s, 10min, 1h; got "${text}")`,
+          `${name} must be "<count>/<window>,<count>/<window>[,<count>/<window>]" (per address, overall, then per agent; windows such as 30s, 10min, 1h; got "${text}")`,
         )
       }
       return [group, parsed ?? parseRateLimit(DEFAULT_LIMITS[group])!]
@@ -318,6 +342,18 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push('AGENT_INITIAL_PASSWORD must be 6 to 32 characters without spaces')
   }
 
+  const coolingText = read('CARD_COOLING_HOURS')
+  let cardCoolingMs = 24 * 3_600_000
+  if (coolingText !== undefined) {
+    const value = /^\d+(\.\d+)?$/.test(coolingText) ? Number(coolingText) : NaN
+    if (value >= 0 && value <= MAX_TTL_HOURS) cardCoolingMs = Math.round(value * 3_600_000)
+    else {
+      problems.push(
+        `CARD_COOLING_HOURS must be a number of hours from 0 to ${MAX_TTL_HOURS} (got "${coolingText}")`,
+      )
+    }
+  }
+
   if (problems.length) throw new SettingsError(problems)
   return {
     port,
@@ -335,6 +371,7 @@ export function loadSettings(env: Env = process.env): Settings {
     config,
     demo,
     agentInitialPassword,
+    cardCoolingMs,
   }
 }
 

@@ -16,6 +16,9 @@ export const HIGH_LIMITS = {
   RATE_SMS: '100000/min,100000/min',
   RATE_CHECKS: '100000/min,100000/min',
   RATE_SIGNUP: '100000/min,100000/min',
+  RATE_AGENT_REGISTER: '100000/min,100000/min,100000/min',
+  RATE_CARDS: '100000/min,100000/min,100000/min',
+  RATE_RECOGNITION: '100000/min,100000/min,100000/min',
 }
 
 /** A pay-password pepper for tests that need one set (production needs it). */

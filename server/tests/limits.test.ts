@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { parseRateLimit } from '../src/settings'
-import { addAgent, PASSWORD, sendPlain, sendSealed } from './fixtures'
+import { addAgent, PASSWORD, sendPlain, sendSealed, signIn } from './fixtures'
 import { HIGH_LIMITS, testApp, testSettings } from './helpers'
 
 // Client addresses of the documentation ranges; inject sends nothing over a network.
@@ -91,6 +91,39 @@ const GROUPS: Array<[string, keyof typeof HIGH_LIMITS, Send]> = [
         { from },
       ),
   ],
+  [
+    'an upper agent registering a sub-agent',
+    'RATE_AGENT_REGISTER',
+    (app, _n, from) => sendPlain(app, '/api/agent/register', {}, { from }),
+  ],
+  [
+    'binding a bank card',
+    'RATE_CARDS',
+    (app, _n, from) => sendSealed(app, '/api/card/bind', {}, { from }),
+  ],
+  [
+    'the pay-password reset with a card',
+    'RATE_CARDS',
+    (app, _n, from) => sendSealed(app, '/api/deal/authEditDealPwd', {}, { from, method: 'PUT' }),
+  ],
+  [
+    'reading an ID card photo',
+    'RATE_RECOGNITION',
+    (app, _n, from) => sendSealed(app, '/api/auth/certificatePars/', {}, { from }),
+  ],
+  [
+    'reading a bank card photo',
+    'RATE_RECOGNITION',
+    (app, _n, from) => sendSealed(app, '/api/auth/bankCardPars', {}, { from }),
+  ],
+]
+
+/** Groups that also count each signed-in agent, whatever its address: a request with a token. */
+const AGENT_GROUPS: Array<[string, keyof typeof HIGH_LIMITS, string, 'POST' | 'PUT']> = [
+  ['an upper agent registering a sub-agent', 'RATE_AGENT_REGISTER', '/api/agent/register', 'POST'],
+  ['binding a bank card', 'RATE_CARDS', '/api/card/bind', 'POST'],
+  ['the pay-password reset with a card', 'RATE_CARDS', '/api/deal/authEditDealPwd', 'PUT'],
+  ['reading a bank card photo', 'RATE_RECOGNITION', '/api/auth/bankCardPars', 'POST'],
 ]
 
 describe('request limits', () => {
@@ -117,6 +150,21 @@ describe('request limits', () => {
       expect((await send(app, 5, B)).json().code).not.toBe(429)
       expect((await send(app, 6, B)).json().code).not.toBe(429)
       expect((await send(app, 7, C)).json()).toEqual(LIMITED)
+    },
+  )
+
+  it.each(AGENT_GROUPS)(
+    'limits %s per agent, from however many addresses',
+    async (_case, variable, url, method) => {
+      app = await testApp({ settings: testSettings({ [variable]: '10/min,100/min,3/min' }) })
+      const one = { token: await signIn(app, (await addAgent(app)).telephone) }
+      const other = { token: await signIn(app, (await addAgent(app)).telephone) }
+      const send = (token: string, from: string) =>
+        sendSealed(app!, url, {}, { token, from, method })
+      for (const from of [A, B, C]) expect((await send(one.token, from)).json().code).not.toBe(429)
+      expect((await send(one.token, '203.0.113.4')).json()).toEqual(LIMITED)
+      // Another agent, even from an address the first one used, has its own allowance.
+      expect((await send(other.token, A)).json().code).not.toBe(429)
     },
   )
 
@@ -175,7 +223,17 @@ describe('request limits', () => {
       '5/30s,50/s',
       { perAddress: { max: 5, windowMs: 30_000 }, overall: { max: 50, windowMs: 1000 } },
     ],
+    [
+      '30/10min,600/min,10/h',
+      {
+        perAddress: { max: 30, windowMs: 600_000 },
+        overall: { max: 600, windowMs: 60_000 },
+        perAgent: { max: 10, windowMs: 3_600_000 },
+      },
+    ],
     ['30/10min', null],
+    ['1/min,2/min,3/min,4/min', null],
+    ['1/min,2/min,0/min', null],
     ['0/min,5/min', null],
     ['ten/min,5/min', null],
     ['3/week,5/min', null],

@@ -22,6 +22,11 @@ export const LIMITED_ROUTES: Record<string, keyof RateLimits> = {
   'POST /api/user/inviteCode/:code': 'signup',
   'POST /api/user/regDataVali': 'signup',
   'POST /api/user/register': 'signup',
+  'POST /api/agent/register': 'agentRegister',
+  'POST /api/card/bind': 'cards',
+  'PUT /api/deal/authEditDealPwd': 'cards',
+  'POST /api/auth/certificatePars/': 'recognition',
+  'POST /api/auth/bankCardPars': 'recognition',
 }
 
 /** "操作过于频繁,请30秒后再试" from the time left in the window. */
@@ -57,9 +62,16 @@ export default fp(
           // request.ip is the socket's peer: no forwarded header is trusted.
           perAddress: limiter(limit.perAddress, (request) => request.ip),
           overall: limiter(limit.overall, () => 'all'),
+          // Only on routes that need a login: the agent is known once the session is read.
+          perAgent: limit.perAgent
+            ? limiter(limit.perAgent, (request) => String(request.agentId))
+            : null,
         },
       ]),
-    ) as Record<keyof RateLimits, { perAddress: Check; overall: Check }>
+    ) as Record<keyof RateLimits, { perAddress: Check; overall: Check; perAgent: Check | null }>
+
+    const groupOf = (request: FastifyRequest) =>
+      LIMITED_ROUTES[`${request.method} ${request.routeOptions.url}`]
 
     const refuse = (reply: FastifyReply, ttl: number) =>
       reply
@@ -67,7 +79,7 @@ export default fp(
         .refuse(RATE_LIMITED, limitedText(ttl))
 
     app.addHook('onRequest', async (request, reply) => {
-      const group = LIMITED_ROUTES[`${request.method} ${request.routeOptions.url}`]
+      const group = groupOf(request)
       if (!group) return
       const { perAddress, overall } = groups[group]
       // The address's own limit first, so one client that is refused uses up nothing of the rest.
@@ -75,6 +87,16 @@ export default fp(
       if (!own.isAllowed && own.isExceeded) return refuse(reply, own.ttl)
       const all = await overall(request)
       if (!all.isAllowed && all.isExceeded) return refuse(reply, all.ttl)
+    })
+
+    // A stolen session used from many addresses still gets only the agent's own allowance. Counted
+    // once the session is read, before the envelope is opened or the body checked.
+    app.addHook('preValidation', async (request, reply) => {
+      const group = groupOf(request)
+      const perAgent = group && groups[group].perAgent
+      if (!perAgent || request.routeOptions.config?.public) return
+      const own = await perAgent(request)
+      if (!own.isAllowed && own.isExceeded) return refuse(reply, own.ttl)
     })
   },
   { name: 'limits', decorators: { fastify: ['settings'] }, dependencies: ['replies'] },
