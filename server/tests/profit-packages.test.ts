@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { PROFIT_ITEMS, type ProfitItemKey } from '@torvane/contract'
 import type { AgentRow } from '../src/repositories/agents'
+import type { PackageRow } from '../src/repositories/packages'
 import { addAgent, sendPlain, signIn } from './fixtures'
 import { testApp } from './helpers'
+import { packageProblems } from './reliability/support'
 import { addType, post } from './terminalFixtures'
 
 type Values = Record<string, number | string>
@@ -234,5 +237,325 @@ describe('profit packages', () => {
       name: '标准',
       sm_ca_fp: 3000,
     })
+  })
+})
+
+type Columns = Record<ProfitItemKey, number>
+type Ranges = Record<ProfitItemKey, [number, number]>
+
+const COLUMN: Record<ProfitItemKey, keyof PackageRow> = {
+  wdCaFp: 'wd_ca_fp',
+  serviceFee: 'service_fee',
+  swipCardFp: 'swip_card_fp',
+  smCaFp: 'sm_ca_fp',
+  oneActivateReward: 'one_activate_reward',
+  twoActivateReward: 'two_activate_reward',
+  vipFee: 'vip_fee',
+  txFee: 'tx_fee',
+}
+const PAID: ReadonlySet<ProfitItemKey> = new Set(['wdCaFp', 'swipCardFp', 'smCaFp'])
+
+/** The top agent's ranges in column units. */
+const TOP_RANGES: Ranges = {
+  wdCaFp: [100, 300],
+  serviceFee: [0, 150],
+  swipCardFp: [5500, 6000],
+  smCaFp: [2500, 3800],
+  oneActivateReward: [0, 8000],
+  twoActivateReward: [0, 5000],
+  vipFee: [0, 3000],
+  txFee: [0, 2000],
+}
+// Three levels, each package a step inside the one above: what the agent below pays higher,
+// what it receives lower.
+/** The top agent's package, bound to the middle agent. */
+const TOP_PACKAGE: Columns = {
+  wdCaFp: 150,
+  serviceFee: 100,
+  swipCardFp: 5700,
+  smCaFp: 3000,
+  oneActivateReward: 5000,
+  twoActivateReward: 3000,
+  vipFee: 2000,
+  txFee: 1000,
+}
+/** The middle agent's package, bound to the lower agent. */
+const MIDDLE_PACKAGE: Columns = {
+  wdCaFp: 200,
+  serviceFee: 60,
+  swipCardFp: 5800,
+  smCaFp: 3200,
+  oneActivateReward: 4000,
+  twoActivateReward: 2000,
+  vipFee: 1500,
+  txFee: 500,
+}
+/** The lower agent's own package, bound to nobody. */
+const LOWER_PACKAGE: Columns = {
+  wdCaFp: 250,
+  serviceFee: 30,
+  swipCardFp: 5900,
+  smCaFp: 3500,
+  oneActivateReward: 3000,
+  twoActivateReward: 1000,
+  vipFee: 1000,
+  txFee: 200,
+}
+/** The middle agent's ranges, as the top agent's package gives them. */
+const MIDDLE_RANGES = Object.fromEntries(
+  PROFIT_ITEMS.map(({ key }) => [
+    key,
+    PAID.has(key) ? [TOP_PACKAGE[key], TOP_RANGES[key][1]] : [0, TOP_PACKAGE[key]],
+  ]),
+) as Ranges
+
+/** Column values as the app sends them: yuan numbers, rates as percent text. */
+const sentOf = (values: Columns): Values =>
+  Object.fromEntries(
+    PROFIT_ITEMS.map(({ key, kind }) => [
+      key,
+      kind === 'rate' ? String(values[key] / 10_000) : values[key] / 100,
+    ]),
+  )
+
+/**
+ * "past" moves the item one unit beyond the value of the bound agent's own package (a pay item
+ * above what that package charges, a receive item below what it gives), "to" onto that value;
+ * the plain direction moves it the other way, to the end of the editor's own range.
+ */
+type Direction = 'raised past' | 'raised to' | 'lowered' | 'lowered past' | 'lowered to' | 'raised'
+type Outcome = 'accepted' | 'refused: above' | 'refused: below'
+
+const CASES: [ProfitItemKey, Direction, Outcome][] = [
+  ['wdCaFp', 'raised past', 'refused: below'],
+  ['wdCaFp', 'raised to', 'accepted'],
+  ['wdCaFp', 'lowered', 'accepted'],
+  ['serviceFee', 'lowered past', 'refused: above'],
+  ['serviceFee', 'lowered to', 'accepted'],
+  ['serviceFee', 'raised', 'accepted'],
+  ['swipCardFp', 'raised past', 'refused: below'],
+  ['swipCardFp', 'raised to', 'accepted'],
+  ['swipCardFp', 'lowered', 'accepted'],
+  ['smCaFp', 'raised past', 'refused: below'],
+  ['smCaFp', 'raised to', 'accepted'],
+  ['smCaFp', 'lowered', 'accepted'],
+  ['oneActivateReward', 'lowered past', 'refused: above'],
+  ['oneActivateReward', 'lowered to', 'accepted'],
+  ['oneActivateReward', 'raised', 'accepted'],
+  ['twoActivateReward', 'lowered past', 'refused: above'],
+  ['twoActivateReward', 'lowered to', 'accepted'],
+  ['twoActivateReward', 'raised', 'accepted'],
+  ['vipFee', 'lowered past', 'refused: above'],
+  ['vipFee', 'lowered to', 'accepted'],
+  ['vipFee', 'raised', 'accepted'],
+  ['txFee', 'lowered past', 'refused: above'],
+  ['txFee', 'lowered to', 'accepted'],
+  ['txFee', 'raised', 'accepted'],
+]
+
+describe('an edit or a binding above a sub-agent own packages', () => {
+  let app: FastifyInstance
+  let type: number
+  let top: AgentRow
+  let middle: AgentRow
+  let lower: AgentRow
+  const tokens: Record<number, string> = {}
+  /** The fixture's packages by owner, made afresh for each case. */
+  const ids = { top: 0, middle: 0, lower: 0 }
+
+  beforeAll(async () => {
+    app = await testApp()
+    type = addType(app)
+    top = await addAgent(app)
+    middle = await addAgent(app, { parentId: top.id })
+    lower = await addAgent(app, { parentId: middle.id })
+    for (const agent of [top, middle, lower]) tokens[agent.id] = await signIn(app, agent.telephone)
+  })
+  afterAll(() => app.close())
+
+  const as = (agent: AgentRow) => tokens[agent.id]!
+  async function save(owner: AgentRow, values: Columns, name: string): Promise<number> {
+    const reply = await post(app, as(owner), '/api/fenrun/save', {
+      ...sentOf(values),
+      fenrunName: name,
+      typeId: type,
+    })
+    expect(reply.code, reply.message).toBe(200)
+    return app.db
+      .prepare('SELECT id FROM profit_packages WHERE owner_id = ? AND name = ?')
+      .pluck()
+      .get(owner.id, name) as number
+  }
+  const edit = async (owner: AgentRow, fenrunId: number, values: Columns) =>
+    (
+      await sendPlain(
+        app,
+        '/api/fenrun/edit',
+        { ...sentOf(values), fenrunId, fenrunName: '套餐', typeId: type, userId: owner.id },
+        { method: 'PUT', token: as(owner) },
+      )
+    ).json() as { code: number; message: string }
+  const bind = (binder: AgentRow, userId: number, fenrunId: number) =>
+    post(app, as(binder), `//api/fenrun/bindFenrun/${userId}/${fenrunId}/${type}`)
+  const floor = async (agent: AgentRow) =>
+    (await post(app, as(agent), `/api/fenrun/floorPrice/${type}`)).data
+  const stored = (id: number): Columns => {
+    const row = app.repos.packages.byId(id)!
+    return Object.fromEntries(PROFIT_ITEMS.map(({ key }) => [key, row[COLUMN[key]]])) as Columns
+  }
+  const boundTo = (agent: AgentRow) => app.repos.packages.boundPackage(agent.id, type)?.id
+
+  beforeEach(async () => {
+    app.db.exec(
+      'DELETE FROM package_bindings; DELETE FROM profit_packages; DELETE FROM floor_ranges',
+    )
+    const insert = app.db.prepare(
+      'INSERT INTO floor_ranges (agent_id, type_id, item, min_value, max_value) VALUES (?, ?, ?, ?, ?)',
+    )
+    for (const [item, [min, max]] of Object.entries(TOP_RANGES)) {
+      insert.run(top.id, type, item, min, max)
+    }
+    ids.top = await save(top, TOP_PACKAGE, '套餐')
+    expect((await bind(top, middle.id, ids.top)).code).toBe(200)
+    ids.middle = await save(middle, MIDDLE_PACKAGE, '套餐')
+    expect((await bind(middle, lower.id, ids.middle)).code).toBe(200)
+    ids.lower = await save(lower, LOWER_PACKAGE, '套餐')
+    expect(packageProblems(app)).toEqual([])
+  })
+
+  /** No package lies outside its owner's range: each owner saves its own again as it is. */
+  async function everyPackageSavesAsItIs() {
+    expect(packageProblems(app)).toEqual([])
+    for (const [owner, id] of [
+      [top, ids.top],
+      [middle, ids.middle],
+      [lower, ids.lower],
+    ] as const) {
+      expect(await edit(owner, id, stored(id)), `${owner.telephone} saves its own`).toMatchObject({
+        code: 200,
+      })
+    }
+  }
+
+  const levels = [
+    {
+      level: 'the top agent, above the middle agent',
+      of: () => ({ editor: top, bound: middle, id: ids.top }),
+      edited: TOP_PACKAGE,
+      below: MIDDLE_PACKAGE,
+      range: TOP_RANGES,
+    },
+    {
+      level: 'the middle agent, above the lower agent',
+      of: () => ({ editor: middle, bound: lower, id: ids.middle }),
+      edited: MIDDLE_PACKAGE,
+      below: LOWER_PACKAGE,
+      range: MIDDLE_RANGES,
+    },
+  ]
+
+  const valueFor = (
+    item: ProfitItemKey,
+    direction: Direction,
+    below: Columns,
+    range: Ranges,
+  ): number =>
+    ({
+      'raised past': below[item] + 1,
+      'raised to': below[item],
+      'lowered past': below[item] - 1,
+      'lowered to': below[item],
+      lowered: range[item][0],
+      raised: range[item][1],
+    })[direction]
+
+  describe.each(levels)('an edit by $level', ({ of, edited, below, range }) => {
+    it.each(CASES)('%s %s: %s', async (item, direction, outcome) => {
+      const { editor, bound, id } = of()
+      const value = valueFor(item, direction, below, range)
+      const boundFloor = await floor(bound)
+      const reply = await edit(editor, id, { ...edited, [item]: value })
+      const title = PROFIT_ITEMS.find((it) => it.key === item)!.title
+      if (outcome === 'accepted') {
+        expect(reply).toMatchObject({ code: 200, message: '修改成功' })
+        expect(stored(id)[item]).toBe(value)
+        const ranges = app.repos.packages.ranges(bound.id, type)
+        expect(PAID.has(item) ? ranges.get(item)!.min : ranges.get(item)!.max).toBe(value)
+      } else {
+        const side = outcome === 'refused: above' ? '高于' : '低于'
+        expect(reply).toEqual({
+          code: 1304,
+          message: `下级代理${bound.telephone}的套餐"${title}"${side}修改后的值，无法修改`,
+          data: null,
+        })
+        expect(stored(id)).toEqual(edited)
+        expect(await floor(bound)).toEqual(boundFloor)
+      }
+      await everyPackageSavesAsItIs()
+    })
+  })
+
+  describe.each(levels)('another package bound by $level', ({ of, edited, below, range }) => {
+    it.each(CASES)('%s %s: %s', async (item, direction, outcome) => {
+      const { editor, bound, id } = of()
+      const value = valueFor(item, direction, below, range)
+      const other = await save(editor, { ...edited, [item]: value }, '另一套餐')
+      const boundFloor = await floor(bound)
+      const reply = await bind(editor, bound.id, other)
+      const title = PROFIT_ITEMS.find((it) => it.key === item)!.title
+      if (outcome === 'accepted') {
+        expect(reply).toMatchObject({ code: 200, message: '绑定成功' })
+        expect(boundTo(bound)).toBe(other)
+        const ranges = app.repos.packages.ranges(bound.id, type)
+        expect(PAID.has(item) ? ranges.get(item)!.min : ranges.get(item)!.max).toBe(value)
+      } else {
+        const side = outcome === 'refused: above' ? '高于' : '低于'
+        expect(reply).toEqual({
+          code: 1304,
+          message: `该代理的套餐"${title}"${side}所选套餐的值，无法绑定`,
+          data: null,
+        })
+        expect(boundTo(bound)).toBe(id)
+        expect(await floor(bound)).toEqual(boundFloor)
+      }
+      await everyPackageSavesAsItIs()
+    })
+  })
+
+  it('refuses the top agent zeroing a reward and a fee the middle agent still gives', async () => {
+    const reply = await edit(top, ids.top, {
+      ...TOP_PACKAGE,
+      oneActivateReward: 0,
+      serviceFee: 0,
+    })
+    // The first item in the screen's order is named.
+    expect(reply).toMatchObject({
+      code: 1304,
+      message: `下级代理${middle.telephone}的套餐"服务费"高于修改后的值，无法修改`,
+    })
+    expect((await floor(middle)) as { max: Values }).toMatchObject({
+      max: { serviceFee: 1, oneActivateReward: 50 },
+    })
+    await everyPackageSavesAsItIs()
+  })
+
+  it('refuses an edit as a whole when one of several bound agents is out of it', async () => {
+    const sibling = await addAgent(app, { parentId: top.id })
+    tokens[sibling.id] = await signIn(app, sibling.telephone)
+    expect((await bind(top, sibling.id, ids.top)).code).toBe(200)
+    // The middle agent gives 0.60 yuan, the sibling 0.90; 0.80 is too little only for the sibling.
+    await save(sibling, { ...MIDDLE_PACKAGE, serviceFee: 90 }, '套餐')
+    const reply = await edit(top, ids.top, { ...TOP_PACKAGE, serviceFee: 80 })
+    expect(reply).toMatchObject({
+      code: 1304,
+      message: `下级代理${sibling.telephone}的套餐"服务费"高于修改后的值，无法修改`,
+    })
+    for (const agent of [middle, sibling]) {
+      expect(app.repos.packages.ranges(agent.id, type).get('serviceFee')).toEqual({
+        min: 0,
+        max: 100,
+      })
+    }
+    expect(stored(ids.top).serviceFee).toBe(100)
   })
 })

@@ -1,6 +1,13 @@
 // Profit package rules: values checked against the caller's ranges and kept in the columns'
-// units, and the ranges a binding gives the sub-agent in turn.
-import { PROFIT_ITEMS, ProfitRefusalCode, rangeText, type ProfitItemKey } from '@torvane/contract'
+// units, the ranges a binding gives the sub-agent in turn, and the refusal of an edit or binding
+// that would leave a sub-agent's own package outside them.
+import {
+  PROFIT_ITEMS,
+  ProfitRefusalCode,
+  rangeText,
+  type ProfitItem,
+  type ProfitItemKey,
+} from '@torvane/contract'
 import { Refusal } from '../replies'
 
 export type ItemValues = Record<ProfitItemKey, number>
@@ -24,6 +31,12 @@ export const PackageText = {
   noPackage: '分润套餐不存在',
   nameTaken: '套餐名已存在',
   emptyName: '请输入套餐名',
+  /** An edit that would leave a package of the bound sub-agent (by phone) outside its range. */
+  lowerOutOfEdit: (phone: string, { item, above }: Outside) =>
+    `下级代理${phone}的套餐"${item.title}"${above ? '高于' : '低于'}修改后的值，无法修改`,
+  /** A binding that would leave a package of the sub-agent outside its range. */
+  lowerOutOfBinding: ({ item, above }: Outside) =>
+    `该代理的套餐"${item.title}"${above ? '高于' : '低于'}所选套餐的值，无法绑定`,
 } as const
 
 /** Column units as reply units: 5800 ppm → 0.58 (%), 150 fen → 1.5 (yuan). */
@@ -74,4 +87,22 @@ export function boundRanges(
     )
   }
   return out
+}
+
+/** An item whose value lies outside its range, and on which side. */
+export interface Outside {
+  item: ProfitItem
+  /** Above the highest value (a receive item lowered), or else below the lowest or no range. */
+  above: boolean
+}
+
+/** The first item, in table order, whose value lies outside its range or that has none. */
+export function itemOutside(values: ItemValues, ranges: Map<ProfitItemKey, Range>): Outside | null {
+  for (const item of PROFIT_ITEMS) {
+    const range = ranges.get(item.key)
+    const value = values[item.key]
+    if (!range || value < range.min) return { item, above: false }
+    if (value > range.max) return { item, above: true }
+  }
+  return null
 }

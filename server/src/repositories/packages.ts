@@ -47,6 +47,10 @@ export function packagesRepository(db: Db) {
      WHERE p.owner_id = @owner AND (@type = 0 OR p.type_id = @type)
      ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
   )
+  const ofType = db.prepare<[number, number], PackageRow>(
+    `SELECT ${COLUMNS} FROM profit_packages p JOIN device_types t ON t.id = p.type_id
+     WHERE p.owner_id = ? AND p.type_id = ? ORDER BY p.id`,
+  )
   const byId = db.prepare<[number], PackageRow>(
     `SELECT ${COLUMNS} FROM profit_packages p JOIN device_types t ON t.id = p.type_id
      WHERE p.id = ?`,
@@ -92,6 +96,8 @@ export function packagesRepository(db: Db) {
     /** A page of the owner's packages, newest first; type 0 for every device type. */
     ownPage: (owner: number, type: number, page: { limit: number; offset: number }) =>
       ownPage.all({ owner, type, ...page }),
+    /** All of the owner's packages of one device type, oldest first. */
+    ofType: (owner: number, type: number): PackageRow[] => ofType.all(owner, type),
     /** One package, or null. */
     byId: (id: number): PackageRow | null => byId.get(id) ?? null,
     /** The agent's range per item for a device type (empty when it has none). */

@@ -1,14 +1,19 @@
 // Profit packages: the caller's own (list, ranges, new, edit), binding one to a direct sub-agent,
-// and whether a sub-agent has one bound for a type, and which.
+// and whether a sub-agent has one bound for a type, and which. An edit or a binding changes the
+// bound sub-agents' ranges; it is refused when one of their own packages would fall outside them,
+// so nobody's packages change but by their owner's hand.
 import type { FastifyPluginAsync } from 'fastify'
-import { ProfitRefusalCode, type ProfitPackage } from '@torvane/contract'
+import { ProfitRefusalCode, type ProfitItemKey, type ProfitPackage } from '@torvane/contract'
 import { currentAgent } from '../domain/current'
 import {
   boundRanges,
   checkedValues,
+  itemOutside,
   PackageText,
   toReply,
   type ItemValues,
+  type Outside,
+  type Range,
 } from '../domain/packages'
 import { TerminalCode, TerminalText } from '../domain/terminals'
 import type { PackageRow } from '../repositories/packages'
@@ -40,7 +45,7 @@ function columnValues(row: PackageRow): ItemValues {
 }
 
 const fenrun: FastifyPluginAsync = async (app) => {
-  const { team, packages, terminals } = app.repos
+  const { agents, team, packages, terminals } = app.repos
 
   const typeOrRefuse = (typeId: number) => {
     const type = terminals.typeById(typeId)
@@ -55,13 +60,21 @@ const fenrun: FastifyPluginAsync = async (app) => {
     }
     return name
   }
-  /** Every agent bound to the package gets the ranges of its new values. */
-  const applyToBound = (packageId: number, owner: number, typeId: number, values: ItemValues) => {
-    const ranges = boundRanges(values, packages.ranges(owner, typeId))
-    for (const agentId of packages.boundAgents(packageId)) {
-      packages.setRanges(agentId, typeId, ranges)
+  /** Refuses unless each of the agent's own packages of the type lies within the ranges. */
+  const requireOwnWithin = (
+    agentId: number,
+    typeId: number,
+    ranges: Map<ProfitItemKey, Range>,
+    text: (outside: Outside) => string,
+  ) => {
+    for (const own of packages.ofType(agentId, typeId)) {
+      const outside = itemOutside(columnValues(own), ranges)
+      if (outside) throw new Refusal(ProfitRefusalCode.lowerOutOfRange, text(outside))
     }
   }
+  // Checks and writes share one immediate transaction, so a sub-agent's own edit cannot slip
+  // between the check of an upper agent's edit and its write.
+  const atOnce = <T>(work: () => T): T => app.db.transaction(work).immediate()
 
   operation(app, 'fenrunList', (request) => {
     const agent = currentAgent(app, request)
@@ -88,9 +101,11 @@ const fenrun: FastifyPluginAsync = async (app) => {
     const agent = currentAgent(app, request)
     const { fenrunName, typeId, typeName: _shown, ...sent } = request.body
     typeOrRefuse(typeId)
-    const name = nameOrRefuse(agent.id, typeId, fenrunName)
-    const values = checkedValues(sent, packages.ranges(agent.id, typeId))
-    packages.insert(agent.id, typeId, name, values, app.now())
+    atOnce(() => {
+      const name = nameOrRefuse(agent.id, typeId, fenrunName)
+      const values = checkedValues(sent, packages.ranges(agent.id, typeId))
+      packages.insert(agent.id, typeId, name, values, app.now())
+    })
     return answer(null, '设置成功')
   })
 
@@ -98,19 +113,29 @@ const fenrun: FastifyPluginAsync = async (app) => {
   operation(app, 'fenrunEdit', (request) => {
     const agent = currentAgent(app, request)
     const { fenrunId, fenrunName, typeId, typeName: _shown, userId: _owner, ...sent } = request.body
-    const row = packages.byId(fenrunId)
-    if (!row || row.owner_id !== agent.id || row.type_id !== typeId) {
-      throw new Refusal(ProfitRefusalCode.noPackage, PackageText.noPackage)
-    }
-    const name = nameOrRefuse(agent.id, typeId, fenrunName, fenrunId)
-    const values = checkedValues(sent, packages.ranges(agent.id, typeId))
-    app.db.transaction(() => {
+    atOnce(() => {
+      const row = packages.byId(fenrunId)
+      if (!row || row.owner_id !== agent.id || row.type_id !== typeId) {
+        throw new Refusal(ProfitRefusalCode.noPackage, PackageText.noPackage)
+      }
+      const name = nameOrRefuse(agent.id, typeId, fenrunName, fenrunId)
+      const own = packages.ranges(agent.id, typeId)
+      const values = checkedValues(sent, own)
+      const ranges = boundRanges(values, own)
+      const bound = packages.boundAgents(fenrunId)
+      for (const agentId of bound) {
+        const phone = agents.findById(agentId)?.telephone ?? ''
+        requireOwnWithin(agentId, typeId, ranges, (outside) =>
+          PackageText.lowerOutOfEdit(phone, outside),
+        )
+      }
       packages.update(fenrunId, name, values, app.now())
-      applyToBound(fenrunId, agent.id, typeId, values)
-    })()
+      for (const agentId of bound) packages.setRanges(agentId, typeId, ranges)
+    })
     return answer(null, '修改成功')
   })
 
+  // Another package for the sub-agent changes its ranges as an edit of its package would.
   operation(app, 'fenrunBind', (request) => {
     const parent = currentAgent(app, request)
     const { userId, fenrunId, typeId } = request.params
@@ -118,15 +143,16 @@ const fenrun: FastifyPluginAsync = async (app) => {
       throw new Refusal(TerminalCode.badRecipient, TerminalText.notSubAgent)
     }
     typeOrRefuse(typeId)
-    const row = packages.byId(fenrunId)
-    if (!row || row.owner_id !== parent.id || row.type_id !== typeId) {
-      throw new Refusal(ProfitRefusalCode.noPackage, PackageText.noPackage)
-    }
-    const values = columnValues(row)
-    app.db.transaction(() => {
+    atOnce(() => {
+      const row = packages.byId(fenrunId)
+      if (!row || row.owner_id !== parent.id || row.type_id !== typeId) {
+        throw new Refusal(ProfitRefusalCode.noPackage, PackageText.noPackage)
+      }
+      const ranges = boundRanges(columnValues(row), packages.ranges(parent.id, typeId))
+      requireOwnWithin(userId, typeId, ranges, PackageText.lowerOutOfBinding)
       packages.bind(userId, typeId, fenrunId, app.now())
-      packages.setRanges(userId, typeId, boundRanges(values, packages.ranges(parent.id, typeId)))
-    })()
+      packages.setRanges(userId, typeId, ranges)
+    })
     return answer(null, '绑定成功')
   })
 

@@ -165,3 +165,84 @@ export function envelopeOf(res: LightMyRequestResponse): Envelope {
 export function expectNone(problems: readonly string[], what: string) {
   expect(problems, `${what}:\n${problems.join('\n')}`).toEqual([])
 }
+
+/** Each item with its column and whether the sub-agent pays it (the others it receives). */
+const PACKAGE_ITEMS = `(item, col, pay) AS (VALUES
+  ('wdCaFp', 'wd_ca_fp', 1), ('serviceFee', 'service_fee', 0), ('swipCardFp', 'swip_card_fp', 1),
+  ('smCaFp', 'sm_ca_fp', 1), ('oneActivateReward', 'one_activate_reward', 0),
+  ('twoActivateReward', 'two_activate_reward', 0), ('vipFee', 'vip_fee', 0), ('txFee', 'tx_fee', 0))`
+const PACKAGE_VALUES = `package_values AS (
+  SELECT p.id, p.owner_id, p.type_id, i.item, i.pay,
+    CASE i.col WHEN 'wd_ca_fp' THEN p.wd_ca_fp WHEN 'service_fee' THEN p.service_fee
+      WHEN 'swip_card_fp' THEN p.swip_card_fp WHEN 'sm_ca_fp' THEN p.sm_ca_fp
+      WHEN 'one_activate_reward' THEN p.one_activate_reward
+      WHEN 'two_activate_reward' THEN p.two_activate_reward
+      WHEN 'vip_fee' THEN p.vip_fee ELSE p.tx_fee END AS value
+  FROM profit_packages p CROSS JOIN items i)`
+
+/**
+ * What breaks the package rules, read from the tables alone: every package within its owner's
+ * range for each item, and every bound agent's ranges those its package gives it (a pay item
+ * from the package's value up to the binder's highest, a receive item from 0 up to the value),
+ * bound by its own upper agent.
+ */
+export function packageProblems(app: FastifyInstance): string[] {
+  const problems: string[] = []
+  const outside = app.db
+    .prepare(
+      `WITH items${PACKAGE_ITEMS}, ${PACKAGE_VALUES}
+       SELECT v.id, v.owner_id, v.type_id, v.item, v.value, f.min_value, f.max_value
+       FROM package_values v LEFT JOIN floor_ranges f
+         ON f.agent_id = v.owner_id AND f.type_id = v.type_id AND f.item = v.item
+       WHERE f.item IS NULL OR v.value < f.min_value OR v.value > f.max_value
+       ORDER BY v.id`,
+    )
+    .all() as {
+    id: number
+    owner_id: number
+    type_id: number
+    item: string
+    value: number
+    min_value: number | null
+    max_value: number | null
+  }[]
+  for (const r of outside) {
+    problems.push(
+      `package ${r.id} of agent ${r.owner_id} (type ${r.type_id}): ${r.item} ${r.value} outside ${r.min_value}..${r.max_value}`,
+    )
+  }
+  const stale = app.db
+    .prepare(
+      `WITH items${PACKAGE_ITEMS}, ${PACKAGE_VALUES}
+       SELECT b.agent_id, b.type_id, v.item, v.value, f.min_value, f.max_value,
+         up.max_value AS binder_max, v.owner_id, a.parent_id
+       FROM package_bindings b
+       JOIN agents a ON a.id = b.agent_id
+       JOIN package_values v ON v.id = b.package_id
+       LEFT JOIN floor_ranges f
+         ON f.agent_id = b.agent_id AND f.type_id = b.type_id AND f.item = v.item
+       LEFT JOIN floor_ranges up
+         ON up.agent_id = v.owner_id AND up.type_id = b.type_id AND up.item = v.item
+       WHERE v.owner_id IS NOT a.parent_id OR v.type_id != b.type_id OR f.item IS NULL
+         OR (v.pay AND (f.min_value != v.value OR f.max_value != max(v.value, up.max_value)))
+         OR (NOT v.pay AND (f.min_value != 0 OR f.max_value != v.value))
+       ORDER BY b.agent_id, b.type_id`,
+    )
+    .all() as {
+    agent_id: number
+    type_id: number
+    item: string
+    value: number
+    min_value: number | null
+    max_value: number | null
+    binder_max: number | null
+    owner_id: number
+    parent_id: number | null
+  }[]
+  for (const r of stale) {
+    problems.push(
+      `agent ${r.agent_id} (type ${r.type_id}, bound by ${r.owner_id}, upper ${r.parent_id}): ${r.item} range ${r.min_value}..${r.max_value} for a package value ${r.value} (binder's highest ${r.binder_max})`,
+    )
+  }
+  return problems
+}

@@ -17,6 +17,11 @@ export const ProfitRefusalCode = {
   noPackage: 1302,
   /** The caller already has a package of that name for the device type. */
   nameTaken: 1303,
+  /**
+   * An edit or a binding that would leave a sub-agent's own package outside the range it gives
+   * that sub-agent.
+   */
+  lowerOutOfRange: 1304,
 } as const
 
 export const PACKAGE_NAME_MAX = 20
