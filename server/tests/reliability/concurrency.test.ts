@@ -1,9 +1,11 @@
 // Concurrency: overlapping allocations and returns of the same terminals, answers and revokes of
 // the same movement, withdrawals and repayments that together exceed what there is, approvals of
-// the same withdrawal, and replays of a request whose reply was lost, all in flight at once in a
-// seeded order. After every round the invariants hold:
+// the same withdrawal, replays of a request whose reply was lost, and package edits and bindings
+// above and below the same agent, all in flight at once in a seeded order. After every round the
+// invariants hold:
 // no terminal in two open movements, every held terminal in exactly one and with its sender,
-// balances equal to their ledgers and never negative, each serial used for one request.
+// balances equal to their ledgers and never negative, each serial used for one request, every
+// package within its owner's range and every bound agent's range the one its package gives.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,7 +17,14 @@ import { hashPassword } from '../../src/lib/passwords'
 import { addAgent, PASSWORD, signIn } from '../fixtures'
 import { testApp, testKeys, testSettings } from '../helpers'
 import { addTerminals } from '../terminalFixtures'
-import { DEMO_PAY_PASSWORD, demoApp, seededRandom, type Envelope, type Random } from './support'
+import {
+  DEMO_PAY_PASSWORD,
+  demoApp,
+  packageProblems,
+  seededRandom,
+  type Envelope,
+  type Random,
+} from './support'
 
 // The demo network (seed 7): the regional agent 2 with its sub-agents 8, 9 and 10; 8 with its
 // sub-agent 28.
@@ -29,6 +38,22 @@ const ROUNDS = 6
 
 interface Reply<D = unknown> extends Envelope {
   data: D
+}
+
+/** Runs the requests at once, started in the random order, each after a few random turns. */
+async function race<T>(random: Random, jobs: (() => Promise<T>)[]): Promise<T[]> {
+  const order = random.shuffle(jobs.map((job, index) => ({ job, index })))
+  const results = new Array<T>(jobs.length)
+  await Promise.all(
+    order.map(async ({ job, index }) => {
+      // Turns of the event loop, so a request may overtake one that started before it.
+      for (let turn = random.int(4); turn > 0; turn--) {
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+      results[index] = await job()
+    }),
+  )
+  return results
 }
 
 describe('concurrent movements and withdrawals', () => {
@@ -88,22 +113,6 @@ describe('concurrent movements and withdrawals', () => {
     const reply = res.json() as Reply<string>
     if (reply.code !== 200) throw new Error(`pay password check: ${reply.message}`)
     return reply.data
-  }
-
-  /** Runs the requests at once, started in the random order, each after a few random turns. */
-  async function race<T>(random: Random, jobs: (() => Promise<T>)[]): Promise<T[]> {
-    const order = random.shuffle(jobs.map((job, index) => ({ job, index })))
-    const results = new Array<T>(jobs.length)
-    await Promise.all(
-      order.map(async ({ job, index }) => {
-        // Turns of the event loop, so a request may overtake one that started before it.
-        for (let turn = random.int(4); turn > 0; turn--) {
-          await new Promise((resolve) => setImmediate(resolve))
-        }
-        results[index] = await job()
-      }),
-    )
-    return results
   }
 
   /** Everything that must hold whatever ran at once; answers what does not. */
@@ -408,6 +417,136 @@ describe('concurrent movements and withdrawals', () => {
       ).toBe(0)
     })
   }
+})
+
+// The regional agent edits and rebinds the package of the agent below it while that agent edits,
+// makes and binds its own packages of the same type: whatever order they run in, no package is
+// left outside its owner's range, and a refusal is one of the range refusals.
+describe('concurrent package edits and bindings', () => {
+  const ITEMS = [
+    ['wdCaFp', 'wd_ca_fp', 100],
+    ['serviceFee', 'service_fee', 100],
+    ['swipCardFp', 'swip_card_fp', 10_000],
+    ['smCaFp', 'sm_ca_fp', 10_000],
+    ['oneActivateReward', 'one_activate_reward', 100],
+    ['twoActivateReward', 'two_activate_reward', 100],
+    ['vipFee', 'vip_fee', 100],
+    ['txFee', 'tx_fee', 100],
+  ] as const
+  type Row = Record<string, number>
+  let app: FastifyInstance
+  const tokens = new Map<number, string>()
+  const outcomes = { regionEdits: new Map<number, number>(), all: new Map<number, number>() }
+
+  const all = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).all(...args) as T[]
+  const ranges = (agent: number, type: number) =>
+    new Map(
+      all<{ item: string; min_value: number; max_value: number }>(
+        'SELECT item, min_value, max_value FROM floor_ranges WHERE agent_id = ? AND type_id = ?',
+        agent,
+        type,
+      ).map((r) => [r.item, [r.min_value, r.max_value] as const]),
+    )
+  const packagesOf = (owner: number, type: number) =>
+    all<Row & { name: string }>(
+      'SELECT * FROM profit_packages WHERE owner_id = ? AND type_id = ? ORDER BY id',
+      owner,
+      type,
+    )
+
+  beforeAll(async () => {
+    app = await demoApp()
+    for (const id of [REGION, AGENT]) {
+      const phone = app.db.prepare('SELECT telephone FROM agents WHERE id = ?').pluck().get(id)
+      tokens.set(id, await signIn(app, phone as string, PASSWORD))
+    }
+  }, 60_000)
+  afterAll(() => app.close())
+
+  async function send(agent: number, method: 'POST' | 'PUT', url: string, body?: object) {
+    const res = await app.inject({
+      method,
+      url,
+      headers: { authorization: `Bearer ${tokens.get(agent)}` },
+      ...(body ? { payload: body as Record<string, unknown> } : {}),
+    })
+    expect(res.statusCode, `${url}: ${res.body}`).toBeLessThan(500)
+    return res.json() as Reply
+  }
+
+  /** A package's values as the app sends them, each item kept or moved within the ranges. */
+  function body(random: Random, from: Row, within: ReturnType<typeof ranges>) {
+    const out: Record<string, number | string> = {}
+    for (const [key, column, scale] of ITEMS) {
+      const [min, max] = within.get(key)!
+      const value = random.next() < 0.3 ? min + random.int(max - min + 1) : from[column]!
+      out[key] = scale === 100 ? value / 100 : String(value / scale)
+    }
+    return out
+  }
+
+  it('holds on the demo data', () => {
+    expect(packageProblems(app)).toEqual([])
+  })
+
+  for (let round = 1; round <= ROUNDS; round++) {
+    it(`round ${round}: edits and bindings above and below one agent at once`, async () => {
+      const random = seededRandom(2000 + round)
+      const type = 1 + ((round - 1) % 4)
+      const regionOwn = ranges(REGION, type)
+      const agentOwn = ranges(AGENT, type)
+      const upper = packagesOf(REGION, type)
+      const own = packagesOf(AGENT, type)
+      const subs = all<{ id: number }>('SELECT id FROM agents WHERE parent_id = ?', AGENT)
+      const edit = (agent: number, row: Row & { name: string }, within: typeof regionOwn) => {
+        const sent = { ...body(random, row, within), fenrunId: row.id, fenrunName: row.name }
+        return () => send(agent, 'PUT', '/api/fenrun/edit', { ...sent, typeId: type })
+      }
+      const bind = (agent: number, userId: number, fenrunId: number) => () =>
+        send(agent, 'POST', `/api//fenrun/bindFenrun/${userId}/${fenrunId}/${type}`)
+      const regionEdits = upper.map((row) => edit(REGION, row, regionOwn))
+      const jobs = [
+        ...regionEdits,
+        bind(REGION, AGENT, random.pick(upper).id!),
+        ...own.map((row) => edit(AGENT, row, agentOwn)),
+        () =>
+          send(AGENT, 'POST', '/api/fenrun/save', {
+            ...body(random, own[0]!, agentOwn),
+            fenrunName: `并发套餐${round}`,
+            typeId: type,
+          }),
+        ...subs.map(({ id }) => bind(AGENT, id, random.pick(own).id!)),
+      ]
+      const replies = await race(random, jobs)
+      replies.forEach((reply, i) => {
+        const counts = i < regionEdits.length ? outcomes.regionEdits : outcomes.all
+        counts.set(reply.code, (counts.get(reply.code) ?? 0) + 1)
+        expect([200, 1301, 1304], reply.message).toContain(reply.code)
+      })
+      expect(packageProblems(app)).toEqual([])
+      // The agent can save each of its packages again as it stands.
+      for (const row of packagesOf(AGENT, type)) {
+        const sent = Object.fromEntries(
+          ITEMS.map(([key, column, scale]) => [
+            key,
+            scale === 100 ? row[column]! / 100 : String(row[column]! / scale),
+          ]),
+        )
+        const again = await send(AGENT, 'PUT', '/api/fenrun/edit', {
+          ...sent,
+          fenrunId: row.id,
+          fenrunName: row.name,
+          typeId: type,
+        })
+        expect(again.code, again.message).toBe(200)
+      }
+    })
+  }
+
+  it('met both outcomes of the upper agent\u2019s edits', () => {
+    expect(outcomes.regionEdits.get(200), 'accepted').toBeGreaterThan(0)
+    expect(outcomes.regionEdits.get(1304), 'refused for a lower package').toBeGreaterThan(0)
+  })
 })
 
 // Found here: uploads at once each removed the picture that was current when they began, so all

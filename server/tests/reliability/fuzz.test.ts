@@ -20,6 +20,7 @@ import {
   demoToken,
   envelopeOf,
   expectNone,
+  packageProblems,
   replyFault,
   seededRandom,
   tableDigests,
@@ -540,6 +541,13 @@ function echoedBy(c: Case): string[] {
 /** Operations that answer every caller by design: a logout ends whatever session it names. */
 const ANSWER_ANYONE: ReadonlySet<string> = new Set(['logout'])
 
+/** Operations that write packages or bindings: the package rules are checked after each case. */
+const PACKAGE_WRITES: ReadonlySet<Operation> = new Set(
+  ['fenrunSave', 'fenrunEdit', 'fenrunBind'].map(
+    (name) => (contract as unknown as Record<string, Operation>)[name]!,
+  ),
+)
+
 describe('fuzz of every operation', () => {
   let app: FastifyInstance
   let otherServerKey: string
@@ -609,6 +617,9 @@ describe('fuzz of every operation', () => {
         continue
       }
       const { code, message } = envelopeOf(res)
+      if (PACKAGE_WRITES.has(op)) {
+        for (const broken of packageProblems(app)) problems.push(`${c.label}: ${broken}`)
+      }
       if (code === 200) {
         if (c.mustRefuse || refuseAll) problems.push(`${c.label}: accepted`)
         for (const table of written) acceptedWrites.add(table)
@@ -753,7 +764,7 @@ describe('fuzz of every operation', () => {
       floor = (res.json().data as { min: Record<string, number> }).min
     })
 
-    const table: Record<string, { as: string; real: () => Real }> = {
+    const table: Record<string, { operation?: string; as: string; real: () => Real }> = {
       // The regional agent is the creditor of the agent's debt.
       addRepayment: {
         as: DEMO_PHONES.region,
@@ -791,6 +802,34 @@ describe('fuzz of every operation', () => {
             idOf(DEMO_PHONES.agent),
           ).id,
         }),
+      },
+      // The package bound to the agent, as the edit screen sends it back: one field changed at a
+      // time moves the agent's ranges, and lowering a value its own packages give is refused.
+      'fenrunEdit above a sub-agent\u2019s packages': {
+        operation: 'fenrunEdit',
+        as: DEMO_PHONES.region,
+        real: () => {
+          const row = one<Record<string, number> & { name: string }>(
+            `SELECT p.* FROM profit_packages p JOIN package_bindings b ON b.package_id = p.id
+             WHERE b.agent_id = ? AND b.type_id = 1`,
+            idOf(DEMO_PHONES.agent),
+          )
+          const yuan = (fen: number) => fen / 100
+          const percent = (ppm: number) => String(ppm / 10_000)
+          return {
+            wdCaFp: yuan(row.wd_ca_fp!),
+            serviceFee: yuan(row.service_fee!),
+            swipCardFp: percent(row.swip_card_fp!),
+            smCaFp: percent(row.sm_ca_fp!),
+            oneActivateReward: yuan(row.one_activate_reward!),
+            twoActivateReward: yuan(row.two_activate_reward!),
+            vipFee: yuan(row.vip_fee!),
+            txFee: yuan(row.tx_fee!),
+            fenrunName: row.name,
+            typeId: 1,
+            fenrunId: row.id,
+          }
+        },
       },
       realNameAuth: {
         as: DEMO_PHONES.unverified,
@@ -845,8 +884,8 @@ describe('fuzz of every operation', () => {
       },
     }
 
-    for (const [name, { as, real }] of Object.entries(table)) {
-      const op = (contract as unknown as Record<string, Operation>)[name]!
+    for (const [name, { operation, as, real }] of Object.entries(table)) {
+      const op = (contract as unknown as Record<string, Operation>)[operation ?? name]!
       it(`${name} never fails on its own objects`, () => fuzz(name, op, true, real(), as), 60_000)
     }
   })
