@@ -485,7 +485,7 @@ describe('an edit or a binding above a sub-agent own packages', () => {
         const side = outcome === 'refused: above' ? '高于' : '低于'
         expect(reply).toEqual({
           code: 1304,
-          message: `下级代理${bound.telephone}的套餐"${title}"${side}修改后的值，无法修改`,
+          message: `下级代理${bound.telephone}的套餐"${title}"${side}修改后的值,无法修改`,
           data: null,
         })
         expect(stored(id)).toEqual(edited)
@@ -512,7 +512,7 @@ describe('an edit or a binding above a sub-agent own packages', () => {
         const side = outcome === 'refused: above' ? '高于' : '低于'
         expect(reply).toEqual({
           code: 1304,
-          message: `该代理的套餐"${title}"${side}所选套餐的值，无法绑定`,
+          message: `该代理的套餐"${title}"${side}所选套餐的值,无法绑定`,
           data: null,
         })
         expect(boundTo(bound)).toBe(id)
@@ -531,7 +531,7 @@ describe('an edit or a binding above a sub-agent own packages', () => {
     // The first item in the screen's order is named.
     expect(reply).toMatchObject({
       code: 1304,
-      message: `下级代理${middle.telephone}的套餐"服务费"高于修改后的值，无法修改`,
+      message: `下级代理${middle.telephone}的套餐"服务费"高于修改后的值,无法修改`,
     })
     expect((await floor(middle)) as { max: Values }).toMatchObject({
       max: { serviceFee: 1, oneActivateReward: 50 },
@@ -548,7 +548,7 @@ describe('an edit or a binding above a sub-agent own packages', () => {
     const reply = await edit(top, ids.top, { ...TOP_PACKAGE, serviceFee: 80 })
     expect(reply).toMatchObject({
       code: 1304,
-      message: `下级代理${sibling.telephone}的套餐"服务费"高于修改后的值，无法修改`,
+      message: `下级代理${sibling.telephone}的套餐"服务费"高于修改后的值,无法修改`,
     })
     for (const agent of [middle, sibling]) {
       expect(app.repos.packages.ranges(agent.id, type).get('serviceFee')).toEqual({

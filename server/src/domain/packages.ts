@@ -33,10 +33,10 @@ export const PackageText = {
   emptyName: '请输入套餐名',
   /** An edit that would leave a package of the bound sub-agent (by phone) outside its range. */
   lowerOutOfEdit: (phone: string, { item, above }: Outside) =>
-    `下级代理${phone}的套餐"${item.title}"${above ? '高于' : '低于'}修改后的值，无法修改`,
+    `下级代理${phone}的套餐"${item.title}"${above ? '高于' : '低于'}修改后的值,无法修改`,
   /** A binding that would leave a package of the sub-agent outside its range. */
   lowerOutOfBinding: ({ item, above }: Outside) =>
-    `该代理的套餐"${item.title}"${above ? '高于' : '低于'}所选套餐的值，无法绑定`,
+    `该代理的套餐"${item.title}"${above ? '高于' : '低于'}所选套餐的值,无法绑定`,
 } as const
 
 /** Column units as reply units: 5800 ppm → 0.58 (%), 150 fen → 1.5 (yuan). */
