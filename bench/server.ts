@@ -2,7 +2,7 @@
 // encrypted login and of a plain signed-in request, and the server's peak memory, each beside a
 // bare Fastify route answering {} with the same request logging, measured in the same run.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -124,9 +124,10 @@ export async function run(root: string) {
     children.push(reference)
 
     const port = await freePort()
-    // Production wants a key set and a pepper of its own; the load is one client on purpose, so
-    // the request limits are lifted for it.
+    // Production wants a key set and a pepper of its own, and demo data only when asked for, with
+    // passwords of its own; the load is one client on purpose, so the request limits are lifted for it.
     const keys = generateKeySet()
+    const demoPassword = process.env.DEMO_PASSWORD || `bench-${randomBytes(6).toString('hex')}`
     const unlimited = '999999999/min,999999999/min'
     const server = await start(
       process.execPath,
@@ -141,6 +142,9 @@ export async function run(root: string) {
         CLIENT_PRIVATE_KEY: keys.clientPrivateKey,
         CLIENT_PUBLIC_KEY: keys.clientPublicKey,
         PAY_PASSWORD_PEPPER: randomBytes(32).toString('base64'),
+        DEMO_DATA: 'on',
+        DEMO_PASSWORD: demoPassword,
+        DEMO_PAY_PASSWORD: String(randomInt(1_000_000)).padStart(6, '0'),
         RATE_LOGIN: unlimited,
         RATE_CHECKS: unlimited,
       },
@@ -152,10 +156,7 @@ export async function run(root: string) {
     const form = { 'content-type': 'application/x-www-form-urlencoded' }
     const loginBody = () =>
       formEncode({
-        ...sealRequest(
-          { telephone: '13800000002', password: process.env.DEMO_PASSWORD || 'Torvane2026' },
-          keys.serverPublicKey,
-        ),
+        ...sealRequest({ telephone: '13800000002', password: demoPassword }, keys.serverPublicKey),
       })
     const first = await fetch(`${base}user/login`, {
       method: 'POST',

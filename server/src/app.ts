@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
+import { answerClientError } from './clientErrors'
 import authPlugin from './plugins/auth'
 import bodyPlugin from './plugins/body'
 import databasePlugin from './plugins/database'
@@ -110,7 +111,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Remarks and nicknames travel as path segments; Chinese text is long once encoded.
       maxParamLength: 1000,
     },
-    // Faults found before routing (a malformed URL) answer in the envelope too.
+    // Requests the HTTP parser refuses, and faults found before routing (a malformed URL), answer
+    // in the envelope too.
+    clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply) => {
       const plain = reply as unknown as FastifyReply
       plain.code(Code.badRequest).send(refusal(Code.badRequest, Message.unreadable))

@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util'
 import { openDatabase } from './db/database'
 import { parseDay, shanghaiDay } from './lib/time'
 import { clearData, demoAccounts, isEmpty, seedDemoData } from './seed/index'
-import { accountLines } from './seed/run'
+import { accountLines, DEMO_OFF } from './seed/run'
 import { loadSettings, SettingsError } from './settings'
 
 async function main() {
@@ -19,7 +19,10 @@ async function main() {
     },
   })
   const settings = loadSettings()
-  const seed = values.seed === undefined ? settings.demo.seed : Number(values.seed)
+  // Checked before the database is opened: --reset must not empty a database it will not refill.
+  const { demo } = settings
+  if (!demo) throw new Error(DEMO_OFF)
+  const seed = values.seed === undefined ? demo.seed : Number(values.seed)
   if (!Number.isSafeInteger(seed) || seed < 0) throw new Error('--seed must be a whole number')
   const today = values.today === undefined ? shanghaiDay(Date.now()) : parseDay(values.today)
   if (!today) throw new Error('--today must be a date such as 2026-03-15')
@@ -39,8 +42,8 @@ async function main() {
     const { counts } = await seedDemoData(db, {
       seed,
       today,
-      password: settings.demo.password,
-      payPassword: settings.demo.payPassword,
+      password: demo.password,
+      payPassword: demo.payPassword,
       hashCost: settings.hashCost,
       now: Date.now(),
     })

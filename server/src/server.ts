@@ -11,14 +11,18 @@ async function main() {
   const app = await buildApp({ settings, keys })
   if (source === 'created') app.log.info(`Made a development key set in ${file}`)
 
-  // The first start into an empty data folder makes the demo data.
+  // The first start into an empty data folder makes the demo data, where it is on.
   if (isEmpty(app.db)) {
-    const started = performance.now()
-    const { counts } = await seedFromSettings(app.db, settings)
-    const took = Math.round(performance.now() - started)
-    app.log.info({ counts }, `Made the demo data in ${took} ms`)
+    if (settings.demo) {
+      const started = performance.now()
+      const { counts } = await seedFromSettings(app.db, settings)
+      const took = Math.round(performance.now() - started)
+      app.log.info({ counts }, `Made the demo data in ${took} ms`)
+    } else {
+      app.log.info('The database is empty and the demo data is off (DEMO_DATA)')
+    }
   }
-  const accounts = demoAccounts(app.db)
+  const accounts = settings.demo ? demoAccounts(app.db) : []
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -45,7 +45,8 @@ export interface Settings {
    */
   publicUrl: string
   config: ServerConfig
-  demo: DemoSettings
+  /** The demo data made into an empty database; null when it is off (DEMO_DATA). */
+  demo: DemoSettings | null
   /** Login password of agents that an upper agent registers directly (AGENT_INITIAL_PASSWORD). */
   agentInitialPassword: string
   /**
@@ -326,16 +327,36 @@ export function loadSettings(env: Env = process.env): Settings {
     iosUrl: address('IOS_URL', DOWNLOAD_PAGE),
   }
 
-  const demo: DemoSettings = {
-    password: read('DEMO_PASSWORD') ?? 'Torvane2026',
-    payPassword: read('DEMO_PAY_PASSWORD') ?? '246810',
+  // Production makes no demo network unless asked to, and then never with the passwords the
+  // README prints: anyone who read it could sign in as the top agent.
+  const demoText = read('DEMO_DATA')
+  let demoOn = nodeEnv !== 'production'
+  if (demoText === 'on' || demoText === '1') demoOn = true
+  else if (demoText === 'off' || demoText === '0') demoOn = false
+  else if (demoText !== undefined) problems.push(`DEMO_DATA must be on or off (got "${demoText}")`)
+  const demoPassword = read('DEMO_PASSWORD')
+  const demoPayPassword = read('DEMO_PAY_PASSWORD')
+  if (demoOn && nodeEnv === 'production') {
+    for (const [name, value] of [
+      ['DEMO_PASSWORD', demoPassword],
+      ['DEMO_PAY_PASSWORD', demoPayPassword],
+    ] as const) {
+      if (value === undefined) problems.push(`DEMO_DATA=on in production needs ${name} of its own`)
+    }
+  }
+  const demoSettings: DemoSettings = {
+    password: demoPassword ?? 'Torvane2026',
+    payPassword: demoPayPassword ?? '246810',
     seed: integer('DEMO_SEED', 1, 0, 2 ** 31 - 1),
   }
-  const passwordLength = [...demo.password].length
-  if (passwordLength < 6 || passwordLength > 32 || /\s/.test(demo.password)) {
+  const passwordLength = [...demoSettings.password].length
+  if (passwordLength < 6 || passwordLength > 32 || /\s/.test(demoSettings.password)) {
     problems.push('DEMO_PASSWORD must be 6 to 32 characters without spaces')
   }
-  if (!/^\d{6}$/.test(demo.payPassword)) problems.push('DEMO_PAY_PASSWORD must be six digits')
+  if (!/^\d{6}$/.test(demoSettings.payPassword)) {
+    problems.push('DEMO_PAY_PASSWORD must be six digits')
+  }
+  const demo = demoOn ? demoSettings : null
   const agentInitialPassword = read('AGENT_INITIAL_PASSWORD') ?? 'Torvane888'
   const initialLength = [...agentInitialPassword].length
   if (initialLength < 6 || initialLength > 32 || /\s/.test(agentInitialPassword)) {

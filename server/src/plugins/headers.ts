@@ -6,15 +6,30 @@ import fp from 'fastify-plugin'
 
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
+/** The headers of every answer (unless it sets its own). */
+export const COMMON_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+} as const
+
+/** The headers of a JSON envelope, the common ones among them; clientErrors.ts writes them too. */
+export const ENVELOPE_HEADERS = {
+  ...COMMON_HEADERS,
+  'cache-control': 'no-store',
+  'content-security-policy': API_POLICY,
+} as const
+
 export default fp(
   async (app) => {
     app.addHook('onSend', async (_request, reply, payload) => {
-      if (!reply.hasHeader('x-content-type-options'))
-        reply.header('x-content-type-options', 'nosniff')
-      if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer')
+      for (const [name, value] of Object.entries(COMMON_HEADERS)) {
+        if (!reply.hasHeader(name)) reply.header(name, value)
+      }
       const type = reply.getHeader('content-type')
       if (typeof type === 'string' && type.startsWith('application/json')) {
-        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+        if (!reply.hasHeader('cache-control')) {
+          reply.header('cache-control', ENVELOPE_HEADERS['cache-control'])
+        }
         reply.header('content-security-policy', API_POLICY)
       }
       return payload

@@ -4,18 +4,24 @@ import { shanghaiDay } from '../lib/time'
 import type { Settings } from '../settings'
 import { describeAccounts, seedDemoData, type SeedSummary } from './index'
 
+/** Why nothing is seeded when the demo data is off. */
+export const DEMO_OFF =
+  'The demo data is off (DEMO_DATA; off by default in production). Set DEMO_DATA=on, with DEMO_PASSWORD and DEMO_PAY_PASSWORD in production, to make it.'
+
 /** Seeds an empty database with the settings' demo data, ending on today's Shanghai date. */
 export function seedFromSettings(
   db: Db,
   settings: Settings,
   now = Date.now(),
 ): Promise<SeedSummary> {
+  const { demo } = settings
+  if (!demo) throw new Error(DEMO_OFF)
   return seedDemoData(db, {
-    seed: settings.demo.seed,
+    seed: demo.seed,
     today: shanghaiDay(now),
     now,
-    password: settings.demo.password,
-    payPassword: settings.demo.payPassword,
+    password: demo.password,
+    payPassword: demo.payPassword,
     hashCost: settings.hashCost,
   })
 }
