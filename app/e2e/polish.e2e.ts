@@ -98,10 +98,14 @@ test.describe('the pay-password keypad', () => {
     for (let i = 0; i < 6; i++) await zero.tap()
     const wrong = toast(page, '支付密码错误')
     await expect(wrong).toBeVisible()
-    // Drawn above the sheet, clear of its title.
-    const toastBox = (await page.locator('.van-toast:visible').boundingBox())!
+    // Drawn above the sheet, clear of its title, once both have come to rest.
     const sheetBox = (await page.locator('.pay-keypad__sheet').boundingBox())!
-    expect(toastBox.y + toastBox.height).toBeLessThan(sheetBox.y)
+    await expect
+      .poll(async () => {
+        const box = await page.locator('.van-toast:visible').boundingBox()
+        return box ? box.y + box.height : Infinity
+      })
+      .toBeLessThan(sheetBox.y)
     await snap(page, 'polish-04-keypad-wrong-password')
 
     // The browser's back (Android's back button) closes the sheet and stays on the form.

@@ -22,8 +22,10 @@ export function toastPosition(): ToastPosition {
   if (typeof document === 'undefined') return 'middle'
   const sheets = document.querySelectorAll<HTMLElement>('.van-popup--bottom')
   for (const sheet of sheets) {
-    if (sheet.isConnected && sheet.style.display !== 'none' && sheet.getClientRects().length > 0)
-      return 'top'
+    // A sheet sliding out is gone by the time the toast is read.
+    const leaving = sheet.classList.contains('van-popup-slide-bottom-leave-active')
+    const shown = sheet.style.display !== 'none' && sheet.getClientRects().length > 0
+    if (sheet.isConnected && shown && !leaving) return 'top'
   }
   return 'middle'
 }
