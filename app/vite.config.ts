@@ -31,5 +31,12 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 300,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // A dependency's misplaced purity comment, which Rollup drops: nothing of ours to mend.
+        if (warning.code === 'INVALID_ANNOTATION' && warning.id?.includes('node_modules')) return
+        warn(warning)
+      },
+    },
   },
 })

@@ -45,7 +45,14 @@ const built = existsSync(join(dist, 'index.html')) && existsSync(stampFile)
 if (built && readFileSync(stampFile, 'utf8').trim() === hash) {
   console.log('The app build is up to date (app/dist); nothing to build.')
 } else {
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  console.log('Building the app into app/dist…')
+  const started = performance.now()
+  // Warnings and errors only: the list of every chunk and precached file is the bench's business.
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (result.status !== 0) process.exit(result.status ?? 1)
   writeFileSync(stampFile, `${hash}\n`)
+  console.log(`Built the app in ${((performance.now() - started) / 1000).toFixed(1)} s.`)
 }

@@ -20,6 +20,7 @@ import repliesPlugin from './plugins/replies'
 import servicesPlugin from './plugins/services'
 import shellOriginsPlugin from './plugins/shellOrigins'
 import sitePlugin from './plugins/site'
+import { consoleLines } from './lib/consoleLog'
 import { Code, Message, refusal } from './replies'
 import type { Settings } from './settings'
 
@@ -68,9 +69,19 @@ function requestForLog(request: FastifyRequest) {
   }
 }
 
-/** The logger of the app: `logger` of the options (or the default) with the redacting serializer. */
+/**
+ * The logger of the app: `logger` of the options, or by default none in tests, JSON lines in
+ * production and short console lines in development; always with the redacting serializer.
+ */
 function loggerOf(options: AppOptions): FastifyServerOptions['logger'] {
-  const logger = options.logger ?? (options.settings.nodeEnv === 'test' ? false : { level: 'info' })
+  const { nodeEnv } = options.settings
+  const logger: FastifyServerOptions['logger'] =
+    options.logger ??
+    (nodeEnv === 'test'
+      ? false
+      : nodeEnv === 'production'
+        ? { level: 'info' }
+        : { level: 'info', stream: consoleLines(process.stdout, process.stdout.isTTY) })
   if (!logger || logger === true) return logger && { serializers: { req: requestForLog } }
   return { ...logger, serializers: { req: requestForLog, ...logger.serializers } }
 }

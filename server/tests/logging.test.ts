@@ -2,6 +2,7 @@ import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { redactUrl } from '../src/app'
+import { consoleLines } from '../src/lib/consoleLog'
 import { addAgent, sendPlain, signIn } from './fixtures'
 import { testApp } from './helpers'
 
@@ -49,5 +50,73 @@ describe('the request log', () => {
     ['/api/sms/sendsms/13800000000/1001', '/api/sms/sendsms/[phone]/1001'],
   ])('redacts %s as %s', (url, shown) => {
     expect(redactUrl(url)).toBe(shown)
+  })
+})
+
+describe('the development console', () => {
+  const printed: string[] = []
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp({
+      logger: { level: 'info', stream: consoleLines({ write: (text) => printed.push(text) }) },
+    })
+  })
+  afterAll(() => app.close())
+
+  it('prints one short line per request, with the number redacted, and the SMS code on its own', async () => {
+    printed.length = 0
+    await app.inject({ method: 'GET', url: '/api/config/info' })
+    await app.inject({ method: 'POST', url: '/api/sms/sendsms/13912345678/1001' })
+    const code = app.smsOutbox!.latest('13912345678')!.code
+    const lines = printed.join('').split('\n').filter(Boolean)
+    expect(lines).toEqual([
+      expect.stringMatching(/^GET \/api\/config\/info 200 \d+ ms$/),
+      `  SMS code for 13912345678: ${code}`,
+      expect.stringMatching(/^POST \/api\/sms\/sendsms\/\[phone\]\/1001 200 \d+ ms$/),
+    ])
+  })
+
+  it.each([
+    [
+      'a warning, in full with its fields and stack',
+      {
+        level: 40,
+        msg: 'photo could not be read',
+        reqId: 'r1',
+        err: { stack: 'Error: x\n    at y' },
+        size: 3,
+      },
+      'WARN photo could not be read\n{"size":3}\nError: x\n    at y\n',
+    ],
+    ['an error without fields', { level: 50, msg: 'boom' }, 'ERROR boom\n'],
+    [
+      'an info message as its text',
+      { level: 30, msg: 'Made the demo data in 5 ms' },
+      'Made the demo data in 5 ms\n',
+    ],
+    [
+      'a completion whose start was not seen',
+      {
+        level: 30,
+        msg: 'request completed',
+        reqId: 'x',
+        res: { statusCode: 404 },
+        responseTime: 1.6,
+      },
+      '? 404 2 ms\n',
+    ],
+  ])('prints %s', (_case, entry, text) => {
+    const out: string[] = []
+    consoleLines({ write: (line) => out.push(line) }).write(`${JSON.stringify(entry)}\n`)
+    expect(out.join('')).toBe(text)
+  })
+
+  it('joins an entry written in two pieces and passes other text through', () => {
+    const out: string[] = []
+    const stream = consoleLines({ write: (line) => out.push(line) })
+    const line = JSON.stringify({ level: 30, msg: 'listening' })
+    stream.write(line.slice(0, 9))
+    stream.write(`${line.slice(9)}\nnot json\n`)
+    expect(out.join('')).toBe('listening\nnot json\n')
   })
 })

@@ -63,7 +63,8 @@ export default fp(
         now,
         secret: app.keys.serverPrivateKey,
         outbox,
-        print: (entry) => app.log.info(`SMS code for ${entry.telephone}: ${entry.code}`),
+        print: ({ telephone, code }) =>
+          app.log.info({ sms: { telephone, code } }, `SMS code for ${telephone}: ${code}`),
       }),
     )
 
