@@ -104,6 +104,7 @@ test('a return with offset accepted above, a range allocation found by its seria
   await form.getByRole('button', { name: '确认退回', exact: true }).tap()
   await confirmWithPayPassword(sub)
   await expect(toast(sub, '已经成功退回')).toBeVisible({ timeout: 15_000 })
+  await expect(toast(sub, '已经成功退回')).toHaveClass(/van-toast--middle/)
   await expect(form.getByText('请选择')).toHaveCount(2)
   await shot(sub, 'movements-05-sub-returned')
 

@@ -105,6 +105,8 @@ test('an allocation of three checked terminals, refused and accepted on the othe
   await typePayPassword(upper, PAY_PASSWORD.slice(4))
   await expect(toast(upper, '验证成功')).toBeVisible()
   await expect(toast(upper, '划拨成功')).toBeVisible({ timeout: 15_000 })
+  // In the middle, where a toast belongs once the sheet that was sliding out is gone.
+  await expect(toast(upper, '划拨成功')).toHaveClass(/van-toast--middle/)
   await expect(upper.locator('.pay-keypad__sheet')).toBeHidden()
   await expect(form.getByText('请选择')).toHaveCount(3)
   await expect(confirm).toBeDisabled()
