@@ -35,7 +35,8 @@ const user: FastifyPluginAsync = async (app) => {
     passwords.proven(agent.id)
     const token = sessions.createSession(agent.id)
     const fresh = agents.findById(agent.id)!
-    return answer({ token, userEntity: userEntity(fresh) }, '登录成功')
+    const mustChangePhone = fresh.must_change_phone === 1
+    return answer({ token, userEntity: userEntity(fresh), mustChangePhone }, '登录成功')
   }
 
   function newInviteCode(): string {
