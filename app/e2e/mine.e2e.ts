@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import {
+  agree,
   DEMO_PASSWORD,
   DEMO_TOP_AGENT,
   latestSmsCode,
@@ -185,9 +186,8 @@ test('sets and then changes the pay password', async ({ page }) => {
   await expect(page.getByText(/支付密码错误/)).toBeVisible()
 })
 
-test('registers a sub-agent from the popup, which then changes its password two ways', async ({
-  page,
-}) => {
+/** The top agent registers a new sub-agent from the invitation popup; answers its phone number. */
+async function registerSubAgent(page: Page): Promise<string> {
   await signInWithPassword(page, TOP)
   const mine = await openMine(page)
   await mine.getByText('邀请加入').tap()
@@ -204,7 +204,7 @@ test('registers a sub-agent from the popup, which then changes its password two 
   await popup.getByPlaceholder('请输入代理身份证姓名').fill('周明')
   await popup.getByRole('button', { name: '注册' }).tap()
   await expect(page.getByText('请输入正确的身份证号')).toBeVisible()
-  await popup.getByPlaceholder('请输入代理身份证号').fill('110102199203082718')
+  await popup.getByPlaceholder('请输入代理身份证号').fill(idCardNumber(++subAgents))
   await expect(page.getByText('请输入正确的身份证号')).toBeHidden()
   await shot(page, 'mine-register-popup')
   await popup.getByRole('button', { name: '注册' }).tap()
@@ -212,13 +212,44 @@ test('registers a sub-agent from the popup, which then changes its password two 
   await onScreen(page, 'pages/common/deviceTypes')
   expect(await page.evaluate(() => location.hash)).toMatch(/userId=\d+/)
 
-  // The new agent signs in with the initial password and logs out through settings.
   await page.evaluate(() => localStorage.clear())
   await page.reload()
-  await signInWithPassword(page, { telephone: phone, password: INITIAL_PASSWORD })
-  let settings = await openSettings(page)
-  await settings.getByText('账户安全').tap()
-  let security = await onScreen(page, 'pages/mine/setting/accountSecurity/accountSecurity')
+  await onScreen(page, 'pages/login/login')
+  return phone
+}
+
+/** A valid identity card number, the n-th of the run: each number is verified once. */
+function idCardNumber(n: number): string {
+  const body = `11010219920308${String(270 + n).padStart(3, '0')}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0)
+  return body + '10X98765432'[sum % 11]!
+}
+let subAgents = 0
+
+/**
+ * Signs in an agent that must change its phone number first: after the welcome it lands on account
+ * security (over settings and the mine tab), told why.
+ */
+async function signInBeforePhoneChange(page: Page, telephone: string, password: string) {
+  const login = await onScreen(page, 'pages/login/login')
+  await agree(login)
+  await login.getByPlaceholder('请输入手机号').fill(telephone)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  const security = await onScreen(page, 'pages/mine/setting/accountSecurity/accountSecurity')
+  await expect(toast(page, '代理首次需修改手机号后方可使用APP功能')).toBeVisible()
+  return security
+}
+
+test('registers a sub-agent from the popup, which then changes its password two ways', async ({
+  page,
+}) => {
+  const phone = await registerSubAgent(page)
+
+  // The new agent signs in with the initial password, lands where the phone change begins, and
+  // secures its password first.
+  let security = await signInBeforePhoneChange(page, phone, INITIAL_PASSWORD)
   await security.getByText('登录密码').tap()
   const check = await onScreen(page, 'pages/mine/setting/accountSecurity/checkPassword')
   await check.getByPlaceholder('请输入登录密码').fill(INITIAL_PASSWORD)
@@ -228,7 +259,7 @@ test('registers a sub-agent from the popup, which then changes its password two 
   await change.getByPlaceholder('请确认新登录密码').fill('Zhou2026a')
   await change.getByRole('button', { name: '确定修改' }).tap()
   await expect(toast(page, '修改成功')).toBeVisible()
-  settings = await onScreen(page, 'pages/mine/setting/setting')
+  let settings = await onScreen(page, 'pages/mine/setting/setting')
 
   // Logout: the login screen, nothing of the session stored, and the token is dead on the server.
   const token = await page.evaluate(() =>
@@ -247,10 +278,7 @@ test('registers a sub-agent from the popup, which then changes its password two 
     .toBe(401)
 
   // The new password signs in; then a new one by SMS code to the own number.
-  await signInWithPassword(page, { telephone: phone, password: 'Zhou2026a' })
-  settings = await openSettings(page)
-  await settings.getByText('账户安全').tap()
-  security = await onScreen(page, 'pages/mine/setting/accountSecurity/accountSecurity')
+  security = await signInBeforePhoneChange(page, phone, 'Zhou2026a')
   await security.getByText('短信验证修改密码').tap()
   const bySms = await onScreen(page, 'pages/mine/setting/accountSecurity/changePwdForPhone')
   await bySms.getByRole('button', { name: '获取验证码', exact: true }).tap()
@@ -267,5 +295,46 @@ test('registers a sub-agent from the popup, which then changes its password two 
   await onScreen(page, 'pages/login/login')
 
   // The old passwords are gone; the newest one signs in.
-  await signInWithPassword(page, { telephone: phone, password: 'Zhou2026b' })
+  await signInBeforePhoneChange(page, phone, 'Zhou2026b')
+})
+
+test('a sub-agent registered by its upper agent changes its phone number before anything else', async ({
+  page,
+}) => {
+  const phone = await registerSubAgent(page)
+  const security = await signInBeforePhoneChange(page, phone, INITIAL_PASSWORD)
+  await shot(page, 'mine-phone-first')
+
+  // Elsewhere the server refuses it, and says where to go.
+  await page.goBack()
+  await onScreen(page, 'pages/mine/setting/setting')
+  await page.goBack()
+  await onScreen(page, 'pages/mine/mine')
+  await page.locator('.tor-tab-bar, nav').getByText('首页', { exact: true }).last().tap()
+  await onScreen(page, 'pages/index/index')
+  await expect(toast(page, '请在设置-账户安全中更换登录手机号')).toBeVisible()
+  await shot(page, 'mine-phone-first-home')
+
+  const settings = await openSettings(page)
+  await settings.getByText('账户安全').tap()
+  await onScreen(page, 'pages/mine/setting/accountSecurity/accountSecurity')
+  await security.getByText('更换登录手机号').tap()
+  await page.getByRole('button', { name: '修改手机号' }).tap()
+  const check = await onScreen(page, 'pages/mine/setting/accountSecurity/checkPassword')
+  await check.getByPlaceholder('请输入登录密码').fill(INITIAL_PASSWORD)
+  await check.getByRole('button', { name: '下一步' }).tap()
+  const change = await onScreen(page, 'pages/mine/setting/accountSecurity/changePhone')
+  const own = newPhone()
+  await change.getByPlaceholder('请输入新手机号').fill(own)
+  await change.getByText('获取验证码', { exact: true }).tap()
+  await expect(change.getByText('验证码已经发送至手机,请注意查收')).toBeVisible()
+  await change.getByPlaceholder('请输入验证码').fill(await latestSmsCode(page, own))
+  await change.getByRole('button', { name: '确认修改' }).tap()
+  await expect(change.getByText('修改成功')).toBeVisible()
+  await onScreen(page, 'pages/login/login')
+
+  // With the new number the app is the agent's: home and its figures, refused nothing.
+  await signInWithPassword(page, { telephone: own, password: INITIAL_PASSWORD })
+  await shot(page, 'mine-phone-changed-home')
+  await expect(page.locator('.van-toast').filter({ hasText: '手机号' })).toHaveCount(0)
 })

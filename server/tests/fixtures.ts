@@ -92,9 +92,14 @@ export function opened<T = Record<string, unknown>>(body: { data: string; aesKey
   return openReply(body, testKeys().clientPrivateKey) as T
 }
 
-/** Signs the agent in with the password and answers its token. */
-export async function signIn(app: FastifyInstance, telephone: string, password = PASSWORD) {
-  const res = await sendSealed(app, '/api/user/login', { telephone, password })
+/** Signs the agent in with the password (from the address `from`) and answers its token. */
+export async function signIn(
+  app: FastifyInstance,
+  telephone: string,
+  password = PASSWORD,
+  from?: string,
+) {
+  const res = await sendSealed(app, '/api/user/login', { telephone, password }, { from })
   const body = res.json()
   if (body.code !== 200) throw new Error(`login failed: ${body.message}`)
   return opened<{ token: string }>(body).token

@@ -201,4 +201,15 @@ describe('direct registration of a sub-agent', () => {
   ])('refuses %s', async (_case, record, code) => {
     expect((await register(record)).json().code).toBe(code)
   })
+
+  it('answers a taken phone number and a taken identity number alike', async () => {
+    const phone = (await register(form)).json()
+    const card = (await register({ ...form, telephone: '13100000036' })).json()
+    expect(card).toEqual(phone)
+    expect(phone).toEqual({
+      code: 1007,
+      message: '手机号或身份证号已被使用,请核对后重试',
+      data: null,
+    })
+  })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ACCOUNT_CAP, ACCOUNT_WINDOW_MS } from '../src/domain/passwordChecks'
+import { ACCOUNT_CAP, ACCOUNT_WINDOW_MS, KNOWN_ADDRESS_MS } from '../src/domain/passwordChecks'
 import { addAgent, PASSWORD, PAY_PASSWORD, sendSealed, signIn } from './fixtures'
 import { fakeClock, testApp } from './helpers'
 
@@ -39,7 +39,7 @@ describe('the password lockout', () => {
     )
   })
 
-  it('caps wrong passwords from many addresses per account and window, for everyone', async () => {
+  it('caps wrong passwords from many addresses per account and window, for every address the agent has not used', async () => {
     const { telephone } = await addAgent(app)
     const codes: number[] = []
     // Four from each address: no address is locked on its own.
@@ -99,7 +99,7 @@ describe('the password lockout', () => {
     expect(codes).toEqual([1001, 1001, 1001, 1001, 1002, 1002])
   })
 
-  it('takes attempts counted before a stop, with nobody verifying them, as wrong ones', async () => {
+  it('locks an address whose count stands at the limit without a lock', async () => {
     const agent = await addAgent(app)
     app.db
       .prepare(
@@ -112,6 +112,59 @@ describe('the password lockout', () => {
       .prepare('SELECT locked_until FROM credential_attempts WHERE agent_id = ? AND address = ?')
       .get(agent.id, OWNER) as { locked_until: number }
     expect(row.locked_until).toBe(clock.now() + 15 * 60_000)
+  })
+
+  /** Wrong passwords from strangers until the account's cap locks it for the addresses it spares not. */
+  async function capFromStrangers(telephone: string) {
+    const codes: number[] = []
+    for (let i = 0; i < ACCOUNT_CAP; i++) {
+      codes.push((await login(telephone, 'wrong-pass', nth(100 + Math.floor(i / 4)))).json().code)
+    }
+    expect(codes.at(-1)).toBe(1002)
+  }
+  const DAY_MS = 24 * 3_600_000
+
+  it.each([
+    ['signed in there a moment ago', 0, 200],
+    ['signed in there a day less than the window ago', KNOWN_ADDRESS_MS - DAY_MS, 200],
+    ['signed in there a minute less than the window ago', KNOWN_ADDRESS_MS - 60_000, 200],
+    ['signed in there a minute more than the window ago', KNOWN_ADDRESS_MS + 60_000, 1002],
+  ])('spares from the cap an address the agent %s', async (_case, ago, code) => {
+    const { telephone } = await addAgent(app)
+    await signIn(app, telephone, PASSWORD, OWNER)
+    clock.advanceHours(ago / 3_600_000)
+    await capFromStrangers(telephone)
+    expect((await login(telephone, PASSWORD)).json().code, 'from its own address').toBe(code)
+    expect((await login(telephone, PASSWORD, nth(200))).json().code, 'from a new one').toBe(1002)
+  })
+
+  it.each([
+    ['a password check', '/api/user/vlidateUserPwd', { password: PASSWORD }],
+    ['a pay-password check', '/api/deal/valiDealPwd', { dealPwd: PAY_PASSWORD }],
+  ])("makes an address the agent's own by %s there", async (_case, url, record) => {
+    const { telephone } = await addAgent(app)
+    const token = await signIn(app, telephone, PASSWORD, OWNER)
+    expect((await sendSealed(app, url, record, { token, from: nth(201) })).json().code).toBe(200)
+    await capFromStrangers(telephone)
+    expect((await login(telephone, PASSWORD, nth(201))).json().code).toBe(200)
+  })
+
+  it("still locks the agent's own address after five wrong passwords from it, counting only them", async () => {
+    const { telephone } = await addAgent(app)
+    await signIn(app, telephone, PASSWORD, OWNER)
+    await capFromStrangers(telephone)
+    const texts: string[] = []
+    for (let i = 0; i < 5; i++) texts.push((await login(telephone, 'wrong-pass')).json().message)
+    expect(texts.slice(0, 4)).toEqual([4, 3, 2, 1].map((n) => `手机号或密码错误,还可尝试${n}次`))
+    expect(texts[4]).toBe('登录密码连续输错5次,已锁定,请15分钟后再试')
+    expect((await login(telephone, PASSWORD)).json().code).toBe(1002)
+  })
+
+  it("does not make an address the agent's own by a wrong password there", async () => {
+    const { telephone } = await addAgent(app)
+    await login(telephone, 'wrong-pass', nth(202))
+    await capFromStrangers(telephone)
+    expect((await login(telephone, PASSWORD, nth(202))).json().code).toBe(1002)
   })
 
   it('forgets every count and lock of a check that is reset', async () => {

@@ -72,15 +72,25 @@ describe('user/login', () => {
     )
   })
 
+  // Each beside a registered number of its own, getting wrong passwords in step with it.
   it.each([
-    ['an unknown number', '13799999999', PASSWORD],
-    ['a malformed number', '1370000000x', PASSWORD],
-  ])('refuses %s with the same text as a wrong password', async (_case, telephone, password) => {
-    expect((await login(telephone, password)).json()).toEqual({
-      code: 1001,
-      message: '手机号或密码错误',
-      data: null,
+    ['an unknown number', '13799999999', '13700000007'],
+    ['a malformed number', '1370000000x', '13700000008'],
+  ])('refuses %s as a wrong password, and locks it alike', async (_case, telephone, beside) => {
+    await addAgent(app, { telephone: beside })
+    const known: unknown[] = []
+    const unknown: unknown[] = []
+    for (let i = 0; i < 6; i++) {
+      known.push((await login(beside, 'wrong-pass')).json())
+      unknown.push((await login(telephone, PASSWORD)).json())
+    }
+    expect(unknown).toEqual(known)
+    expect(unknown[0]).toEqual({ code: 1001, message: '手机号或密码错误,还可尝试4次', data: null })
+    expect(unknown[4]).toMatchObject({
+      code: 1002,
+      message: '登录密码连续输错5次,已锁定,请15分钟后再试',
     })
+    expect(unknown[5]).toMatchObject({ code: 1002 })
   })
 
   it('locks the password check for 15 minutes after five wrong passwords in a row', async () => {

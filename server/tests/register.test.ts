@@ -63,14 +63,40 @@ describe('registration', () => {
     expect(await signIn(app, '13400000010', 'newpass1')).toBeTruthy()
   })
 
-  it('refuses a number that already has an account, at the check and at registration', async () => {
-    expect((await verify('13400000001', '123456')).json()).toMatchObject({
-      code: 1007,
-      message: '该手机号已注册',
+  it('tells that a number has an account only to whoever holds its code', async () => {
+    clock.advanceHours(1)
+    // Without a code, as for any number: the check finds no live code, registration no check.
+    expect((await verify('13400000001', '123456')).json()).toEqual({
+      code: 1003,
+      message: '验证码已失效,请重新获取',
+      data: null,
     })
-    expect((await register({ telephone: '13400000001', captcha: '123456' })).json()).toMatchObject({
+    expect((await register({ telephone: '13400000001', captcha: '123456' })).json()).toEqual({
+      code: 1006,
+      message: '手机号验证已失效,请重新验证',
+      data: null,
+    })
+    const code = await smsCode(app, '13400000001')
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect((await verify('13400000001', wrong)).json().message).toBe('验证码错误')
+    expect((await verify('13400000001', code)).json()).toEqual({
       code: 1007,
       message: '该手机号已注册',
+      data: null,
+    })
+    // The right code of a taken number is not held for registering.
+    expect((await register({ telephone: '13400000001', captcha: code })).json().code).toBe(1006)
+  })
+
+  it('refuses at registration a number that got an account after its check', async () => {
+    clock.advanceHours(1)
+    const code = await smsCode(app, '13400000020')
+    expect((await verify('13400000020', code)).json().code).toBe(200)
+    await addAgent(app, { telephone: '13400000020' })
+    expect((await register({ telephone: '13400000020', captcha: code })).json()).toEqual({
+      code: 1007,
+      message: '该手机号已注册',
+      data: null,
     })
   })
 

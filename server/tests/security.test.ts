@@ -167,11 +167,21 @@ describe('login password and phone number', () => {
       await addAgent(app, { telephone: taken })
       const newPhone = String(++phone)
       const code = await smsCode(app, newPhone)
+      const takenCode = await smsCode(app, taken)
       const wrong = code === '000000' ? '111111' : '000000'
       const cases: Array<[Record<string, string>, string]> = [
         [{ telephone: '1330000', captcha: code, serialNum: data! }, '手机号格式不正确'],
         [{ telephone, captcha: code, serialNum: data! }, '新手机号不能与当前手机号相同'],
-        [{ telephone: taken, captcha: code, serialNum: data! }, '该手机号已注册'],
+        // A taken number is told only with its own code, as a free one would be used.
+        [
+          {
+            telephone: taken,
+            captcha: takenCode === '000000' ? '111111' : '000000',
+            serialNum: data!,
+          },
+          '验证码错误',
+        ],
+        [{ telephone: taken, captcha: takenCode, serialNum: data! }, '该手机号已注册'],
         [{ telephone: newPhone, captcha: code, serialNum: 'made-up' }, '验证已失效,请返回重新验证'],
         [{ telephone: newPhone, captcha: wrong, serialNum: data! }, '验证码错误'],
       ]

@@ -162,6 +162,37 @@ describe('a successful login', () => {
     expect(mocks.switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 
+  it('takes an agent that must change its phone number first to account security, not home', async () => {
+    fakeClock()
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame))
+    const reply = loginReply()
+    account.login.mockResolvedValue({ ...reply, data: { ...reply.data, mustChangePhone: true } })
+    const { wrapper, session } = await mountLogin()
+    await tick(wrapper)
+    await fill(wrapper, '13912345678', 'secret1')
+    await tap(wrapper, '登录')
+
+    expect(session.token).toBe('tok-123')
+    expect(mocks.toast).toHaveBeenCalledWith('欢迎登录!', 'success')
+    frames.splice(0).forEach((frame) => frame(0))
+    await advance(999)
+    expect(mocks.switchTab).not.toHaveBeenCalled()
+    await advance(1)
+    // Home, whose requests the server would refuse, is neither drawn nor shown.
+    expect(mocks.prepareTab).not.toHaveBeenCalled()
+    expect(mocks.switchTab.mock.calls).toEqual([['/pages/mine/mine']])
+    expect(mocks.navigateTo.mock.calls).toEqual([
+      ['/pages/mine/setting/setting'],
+      ['/pages/mine/setting/accountSecurity/accountSecurity'],
+    ])
+    expect(mocks.toast).toHaveBeenLastCalledWith(
+      '代理首次需修改手机号后方可使用APP功能',
+      'none',
+      3000,
+    )
+  })
+
   it('keeps an empty avatar empty rather than pointing at the image folder', async () => {
     account.login.mockResolvedValue(loginReply({ avatar: null }))
     const { wrapper, session } = await mountLogin()

@@ -52,7 +52,11 @@ export const UserEntity = T.Object({
   userId: int,
 })
 
-export const SignIn = T.Object({ token: str, userEntity: UserEntity })
+/**
+ * A sign-in: the token, the user record, and whether the agent must change its phone number before
+ * anything else (an agent its upper agent registered, still on the initial password's number).
+ */
+export const SignIn = T.Object({ token: str, userEntity: UserEntity, mustChangePhone: T.Boolean() })
 
 export const Avatar = T.Object({ avatar: str })
 

@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AgentRow } from '../repositories/agents'
 import { Code, Refusal } from '../replies'
-import { IdText, requireIdNumber, requireRealName } from './identity'
+import { requireIdNumber, requireRealName } from './identity'
 import { PHONE, Text } from './rules'
 
 const INVITE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
@@ -32,8 +32,11 @@ export async function registerSubAgent(
   const passwordHash = await app.passwords.hash('login', app.settings.agentInitialPassword)
   const now = app.now()
   return app.db.transaction(() => {
-    if (agents.telephoneTaken(telephone)) throw new Refusal(Code.taken, Text.phoneTaken)
-    if (identity.numberTakenByOther(certNo, 0)) throw new Refusal(Code.taken, IdText.numberTaken)
+    // The caller proves nothing about the person: one answer for a taken phone and a taken card
+    // number, so the form tells no one which of them has an account.
+    if (agents.telephoneTaken(telephone) || identity.numberTakenByOther(certNo, 0)) {
+      throw new Refusal(Code.taken, Text.subAgentTaken)
+    }
     let inviteCode: string
     do {
       inviteCode = Array.from({ length: 8 }, () => INVITE_ALPHABET[randomInt(32)]).join('')

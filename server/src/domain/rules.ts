@@ -32,6 +32,8 @@ export const Text = {
   payPasswordFormat: '支付密码需为6位数字',
   notRegistered: '该手机号未注册',
   phoneTaken: '该手机号已注册',
+  /** Direct registration of a sub-agent: its phone or its identity card number has an account. */
+  subAgentTaken: '手机号或身份证号已被使用,请核对后重试',
   samePhone: '新手机号不能与当前手机号相同',
   disabled: '账号已停用,请联系客服',
   smsTemplate: '短信模板不存在',

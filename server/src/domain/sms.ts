@@ -115,10 +115,15 @@ export function smsService(repo: SmsCodes, options: SmsServiceOptions) {
       }
     },
 
-    /** The registration check: the code stays unused, good for registering for ten minutes. */
-    verifyForRegistration(telephone: string, captcha: string): void {
+    /**
+     * The registration check: the code stays unused, good for registering for ten minutes.
+     * `requireFree` runs once the code is right, so what it refuses (a taken number) is told only
+     * to whoever holds the phone; a code it refuses is not held for registering.
+     */
+    verifyForRegistration(telephone: string, captcha: string, requireFree: () => void): void {
       const now = options.now()
       const row = check(telephone, captcha, now)
+      requireFree()
       repo.markVerified(row.id, now + REGISTRATION_WINDOW_MS)
     },
 

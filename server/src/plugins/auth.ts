@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { PHONE_CHANGE_FIRST, PHONE_CHANGE_ROUTES } from '../domain/firstPhoneChange'
 import { Code, Message } from '../replies'
 
 declare module 'fastify' {
@@ -28,7 +29,8 @@ export function bearerToken(header: string | undefined): string | null {
 /**
  * Sessions, and the hook that makes every route of a scope need a live session unless it declares
  * itself public. All kinds of failure (no header, an empty, unknown or expired token) get the one
- * reply on which the app ends its session.
+ * reply on which the app ends its session. An agent that must change its phone number first gets
+ * only the routes of that change (domain/firstPhoneChange).
  */
 export default fp(
   async (app) => {
@@ -47,12 +49,17 @@ export default fp(
     app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
       if (request.is404 || request.routeOptions.config?.public) return
       const token = bearerToken(request.headers.authorization)
-      const agentId = token ? sessions.agentForToken(token) : null
-      if (agentId === null) {
+      const session = token ? sessions.sessionFor(token) : null
+      if (session === null) {
         reply.refuse(Code.notLoggedIn, Message.notLoggedIn)
         return
       }
-      agents.set(request, agentId)
+      const route = `${request.method} ${request.routeOptions.url}`
+      if (session.mustChangePhone && !PHONE_CHANGE_ROUTES.has(route)) {
+        reply.refuse(Code.accountState, PHONE_CHANGE_FIRST)
+        return
+      }
+      agents.set(request, session.agentId)
     })
   },
   {

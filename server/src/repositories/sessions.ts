@@ -7,6 +7,12 @@ export interface SessionsOptions {
   now: () => number
 }
 
+/** A live session: its agent, and whether that agent must change its phone number first. */
+export interface LiveSession {
+  agentId: number
+  mustChangePhone: boolean
+}
+
 export interface Sessions {
   /** Opens a session for the agent; the token is handed out once and kept only as a hash. */
   createSession(agentId: number): string
@@ -15,6 +21,8 @@ export interface Sessions {
    * an agent that was disabled or deleted since is no longer live.
    */
   agentForToken(token: string): number | null
+  /** The live session of the token, as `agentForToken` finds it, with what its agent may do. */
+  sessionFor(token: string): LiveSession | null
   /** Ends the session of this token, if there is one. */
   endSession(token: string): void
   /** Ends every session of the agent (after a password reset, for instance). */
@@ -33,13 +41,30 @@ export function sessionsRepository(db: Db, { ttlHours, now }: SessionsOptions): 
     'INSERT INTO sessions (token_hash, agent_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   )
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
-  const find = db.prepare<[string], { agent_id: number; expires_at: number; active: number }>(
-    `SELECT s.agent_id, s.expires_at, (a.status = 0 AND a.del_flag = 0) AS active
+  const find = db.prepare<
+    [string],
+    { agent_id: number; expires_at: number; active: number; must_change_phone: number }
+  >(
+    `SELECT s.agent_id, s.expires_at, (a.status = 0 AND a.del_flag = 0) AS active,
+       a.must_change_phone
      FROM sessions s JOIN agents a ON a.id = s.agent_id WHERE s.token_hash = ?`,
   )
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const removeAgent = db.prepare('DELETE FROM sessions WHERE agent_id = ?')
   const removeOthers = db.prepare('DELETE FROM sessions WHERE agent_id = ? AND token_hash <> ?')
+
+  function sessionFor(token: string): LiveSession | null {
+    if (!token) return null
+    const hash = hashToken(token)
+    const row = find.get(hash)
+    if (!row) return null
+    if (row.expires_at <= now()) {
+      remove.run(hash)
+      return null
+    }
+    if (!row.active) return null
+    return { agentId: row.agent_id, mustChangePhone: row.must_change_phone === 1 }
+  }
 
   return {
     createSession(agentId) {
@@ -51,17 +76,8 @@ export function sessionsRepository(db: Db, { ttlHours, now }: SessionsOptions): 
       return token
     },
 
-    agentForToken(token) {
-      if (!token) return null
-      const hash = hashToken(token)
-      const row = find.get(hash)
-      if (!row) return null
-      if (row.expires_at <= now()) {
-        remove.run(hash)
-        return null
-      }
-      return row.active ? row.agent_id : null
-    },
+    agentForToken: (token) => sessionFor(token)?.agentId ?? null,
+    sessionFor,
 
     endSession(token) {
       remove.run(hashToken(token))

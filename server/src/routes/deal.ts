@@ -42,6 +42,7 @@ const deal: FastifyPluginAsync = async (app) => {
     if (agent.pay_password_hash === null) throw new Refusal(Code.accountState, Text.noPayPassword)
     requirePayPassword(request.body.dealPwd)
     await passwords.check(agent, 'pay', request.body.dealPwd)
+    passwords.proven(agent.id)
     return answer(serials.issue(agent.id, 'pay_password'), '验证成功')
   })
 

@@ -32,9 +32,11 @@ const user: FastifyPluginAsync = async (app) => {
   /** Opens a session and answers the token and the user record (sealed for the client). */
   function signIn(agent: AgentRow, request: FastifyRequest) {
     agents.recordLogin(agent.id, app.now(), request.ip)
+    passwords.proven(agent.id)
     const token = sessions.createSession(agent.id)
     const fresh = agents.findById(agent.id)!
-    return answer({ token, userEntity: userEntity(fresh) }, '登录成功')
+    const mustChangePhone = fresh.must_change_phone === 1
+    return answer({ token, userEntity: userEntity(fresh), mustChangePhone }, '登录成功')
   }
 
   function newInviteCode(): string {
@@ -50,7 +52,7 @@ const user: FastifyPluginAsync = async (app) => {
   operation(app, 'login', async (request) => {
     const { telephone, password } = request.body
     const agent = PHONE.test(telephone) ? agents.findByTelephone(telephone) : null
-    if (!agent) return passwords.unknownAccount(password)
+    if (!agent) return passwords.unknownAccount(telephone, password)
     await passwords.check(agent, 'login', password)
     requireActive(agent)
     return signIn(agent, request)
@@ -94,11 +96,13 @@ const user: FastifyPluginAsync = async (app) => {
   })
 
   // Form-encoded and sent without a token: the phone and its code before a password is chosen.
+  // Only whoever holds the phone learns that it has an account: the code is checked first.
   operation(app, 'regDataVali', (request) => {
     const { telephone, captcha } = request.body
     requirePhone(telephone)
-    if (agents.telephoneTaken(telephone)) throw new Refusal(Code.taken, Text.phoneTaken)
-    sms.verifyForRegistration(telephone, captcha)
+    sms.verifyForRegistration(telephone, captcha, () => {
+      if (agents.telephoneTaken(telephone)) throw new Refusal(Code.taken, Text.phoneTaken)
+    })
     return answer(null, Text.verified)
   })
 
@@ -110,9 +114,9 @@ const user: FastifyPluginAsync = async (app) => {
     }
     requirePhone(telephone)
     requirePassword(password)
-    if (agents.telephoneTaken(telephone)) throw new Refusal(Code.taken, Text.phoneTaken)
     const passwordHash = await passwords.hash('login', password)
-    // The code is used up outside the transaction, so a wrong entry still counts.
+    // The code is used up outside the transaction, so a wrong entry still counts. A taken number
+    // has no verified code (the check refuses it), so it gets 1006 like any number without one.
     sms.consumeVerified(telephone, captcha)
     const now = app.now()
     db.transaction(() => {
@@ -165,6 +169,7 @@ const user: FastifyPluginAsync = async (app) => {
   operation(app, 'vlidateUserPwd', async (request) => {
     const agent = currentAgent(app, request)
     await passwords.check(agent, 'login', request.body.password)
+    passwords.proven(agent.id)
     return answer(serials.issue(agent.id, 'login_password'), '验证成功')
   })
 
@@ -183,16 +188,17 @@ const user: FastifyPluginAsync = async (app) => {
   })
 
   // Plain JSON. Every refusal carries 411: the screen shows the message only for that code.
+  // Whether the new number has an account is told only after its code proved the phone.
   operation(app, 'changePhone', (request) => {
     const { captcha, telephone, serialNum } = request.body
     const agent = currentAgent(app, request)
     const refused = Code.refusedInput
     requirePhone(telephone, refused)
     if (telephone === agent.telephone) throw new Refusal(refused, Text.samePhone)
-    if (agents.telephoneTaken(telephone)) throw new Refusal(refused, Text.phoneTaken)
     serials.check(agent.id, ['login_password'], serialNum, refused)
     sms.consume(telephone, captcha, refused)
     db.transaction(() => {
+      if (agents.telephoneTaken(telephone)) throw new Refusal(refused, Text.phoneTaken)
       serials.use(agent.id, ['login_password'], serialNum, refused)
       agents.setTelephone(agent.id, telephone, app.now())
       // The app signs in again with the new number.

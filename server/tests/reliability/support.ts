@@ -59,9 +59,13 @@ export type Random = ReturnType<typeof seededRandom>
 
 /**
  * Tables a refused request may still write: a wrong password or SMS code counts against its
- * account by design, so guessing stays limited.
+ * account (or against the number without one) by design, so guessing stays limited.
  */
-export const ATTEMPT_TABLES: ReadonlySet<string> = new Set(['credential_attempts', 'sms_codes'])
+export const ATTEMPT_TABLES: ReadonlySet<string> = new Set([
+  'credential_attempts',
+  'number_attempts',
+  'sms_codes',
+])
 
 function tableNames(app: FastifyInstance): string[] {
   return app.db

@@ -1,6 +1,8 @@
 // Signing in, shared by the password and the SMS login: store the token and the user record
 // (avatar as a full address, phone masked for display), switch on review mode where it applies,
-// welcome the agent and switch to the home tab a second later.
+// welcome the agent and switch to the home tab a second later. An agent that must change its phone
+// number first (registered by its upper agent) is taken to account security instead, where the
+// change begins: the server refuses it everything else until then.
 import { handlePhone } from '@torvane/envelope'
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import type { Reply } from '@/common/request'
@@ -8,20 +10,26 @@ import { ReplyCode, Route } from '@/common/constants'
 import { settings } from '@/common/settings'
 import { platformName } from '@/platform/device'
 import { afterNextPaint } from '@/platform/frames'
-import { prepareTab, switchTab } from '@/platform/navigator'
+import { navigateTo, prepareTab, switchTab } from '@/platform/navigator'
 import { toast } from '@/platform/ui'
 import { useCommonVarStore, useConfigureStore } from '@/store'
 import { answered } from '@/composables/answered'
 import { useLater } from '@/composables/useLater'
+import { LoginRoute } from './routes'
 
 /** The `data` of a login reply. */
 export interface LoginReplyData {
   token: string
   userEntity: Record<string, unknown>
+  /** The agent must change its phone number before it uses the app. */
+  mustChangePhone?: boolean
 }
 
 export const WELCOME_TOAST = '欢迎登录!'
 export const HOME_DELAY_MS = 1000
+/** The registration notice's own words, shown where the phone change begins. */
+export const PHONE_FIRST_TOAST = '代理首次需修改手机号后方可使用APP功能'
+export const PHONE_FIRST_TOAST_MS = 3000
 
 /**
  * The user record as it is stored: `avatar` becomes the image base address followed by the
@@ -89,6 +97,17 @@ export function useSignIn() {
       configure.setIosExamine(true)
     }
     toast(WELCOME_TOAST, 'success')
+    if (data.mustChangePhone === true) {
+      // Over the mine tab and settings, as if opened from there: neither asks the server for
+      // anything, and the account screens go back to where they always do.
+      later(HOME_DELAY_MS, () => {
+        void switchTab(LoginRoute.mine)
+          .then(() => navigateTo(LoginRoute.setting))
+          .then(() => navigateTo(LoginRoute.accountSecurity))
+          .then(() => toast(PHONE_FIRST_TOAST, 'none', PHONE_FIRST_TOAST_MS))
+      })
+      return
+    }
     later(HOME_DELAY_MS, () => void switchTab(Route.home))
     // Once the welcome is on screen, the home tab is drawn and asks for its figures out of sight,
     // so they are there when it shows; its own requests show no indicator over the welcome toast.
