@@ -753,7 +753,8 @@ describe('fuzz of every operation', () => {
       floor = (res.json().data as { min: Record<string, number> }).min
     })
 
-    const table: Record<string, { as: string; real: () => Real }> = {
+    /** The operation is the entry's name unless `op` names it. */
+    const table: Record<string, { as: string; real: () => Real; op?: string }> = {
       // The regional agent is the creditor of the agent's debt.
       addRepayment: {
         as: DEMO_PHONES.region,
@@ -807,6 +808,38 @@ describe('fuzz of every operation', () => {
           ).real_name,
         }),
       },
+      // The agent's own card, bound long ago: the check answers a reset serial.
+      bankCardAuth: {
+        as: DEMO_PHONES.agent,
+        real: () => {
+          const me = idOf(DEMO_PHONES.agent)
+          return {
+            accountNo: one<{ account_no: string }>(
+              'SELECT account_no FROM bank_cards WHERE agent_id = ? ORDER BY id LIMIT 1',
+              me,
+            ).account_no,
+            telephone: one<{ reserved_phone: string }>(
+              'SELECT reserved_phone FROM bank_cards WHERE agent_id = ? ORDER BY id LIMIT 1',
+              me,
+            ).reserved_phone,
+            name: one<{ real_name: string }>('SELECT real_name FROM agents WHERE id = ?', me)
+              .real_name,
+          }
+        },
+      },
+      // The card bound just above, still in its cooling period: every check is refused.
+      'bankCardAuth of a card just bound': {
+        op: 'bankCardAuth',
+        as: DEMO_PHONES.leaf,
+        real: () => ({
+          accountNo: '6222020200112233446',
+          telephone: DEMO_PHONES.leaf,
+          name: one<{ real_name: string }>(
+            'SELECT real_name FROM agents WHERE telephone = ?',
+            DEMO_PHONES.leaf,
+          ).real_name,
+        }),
+      },
       agentRegister: {
         as: DEMO_PHONES.agent,
         real: () => ({
@@ -845,8 +878,8 @@ describe('fuzz of every operation', () => {
       },
     }
 
-    for (const [name, { as, real }] of Object.entries(table)) {
-      const op = (contract as unknown as Record<string, Operation>)[name]!
+    for (const [name, { as, real, op: opName }] of Object.entries(table)) {
+      const op = (contract as unknown as Record<string, Operation>)[opName ?? name]!
       it(`${name} never fails on its own objects`, () => fuzz(name, op, true, real(), as), 60_000)
     }
   })
