@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/account'
-import { phone, serverSays, shot, typePayPassword } from './support/phone'
+import { cardOf, phone, serverSays, shot, typePayPassword } from './support/phone'
 
 // A verified agent without a card (nor a pay password), a level-2 agent with a card and the seeded
 // pay password, and the top agent who approves their withdrawals.
@@ -79,11 +79,8 @@ test('bind a card, withdraw, and the upper agent records the transfer', async ({
   // An agent with a card and a pay password withdraws one yuan from the first wallet holding it.
   const agent = await phone(browser)
   await signInWithPassword(agent, AGENT)
-  // The list sends the card masked at its own length; the approver's list names it in full.
   const [own] = await serverSays<{ accountNo: string }[]>(agent, 'GET', 'card/list')
-  const masked = own!.accountNo
-  expect(masked).toMatch(/^\d{3}\*{9,12}\d{4}$/)
-  const payee = new RegExp(`${masked.slice(0, 3)}\\d{${masked.length - 7}}${masked.slice(-4)}`)
+  const payee = cardOf(own!.accountNo)
   const before = await serverSays<Record<string, number>>(agent, 'POST', 'wall')
   const index = KEYS.findIndex((key) => before[key]! >= 1)
   expect(index, 'a wallet with a balance').toBeGreaterThanOrEqual(0)
