@@ -37,8 +37,6 @@ describe('concurrent movements and withdrawals', () => {
   let app: FastifyInstance
   const tokens = new Map<number, string>()
   let type: number
-  /** Applications of the demo data, made before any cooling period: those after are the server's. */
-  let seededWithdrawals: number
 
   const all = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).all(...args) as T[]
   const value = <T>(sql: string, ...args: unknown[]) =>
@@ -63,7 +61,6 @@ describe('concurrent movements and withdrawals', () => {
        GROUP BY type_id ORDER BY count(*) DESC LIMIT 1`,
       REGION,
     )
-    seededWithdrawals = value<number>('SELECT coalesce(max(id), 0) FROM withdrawals')
   }, 60_000)
   afterAll(() => app.close())
 
@@ -178,8 +175,7 @@ describe('concurrent movements and withdrawals', () => {
       `SELECT w.id, w.created_at - c.created_at AS age FROM withdrawals w
        LEFT JOIN bank_cards c ON c.id = w.card_id AND c.agent_id = w.agent_id
          AND c.account_no = w.card_no
-       WHERE w.id > ? AND (c.id IS NULL OR w.created_at - c.created_at < ?)`,
-      seededWithdrawals,
+       WHERE c.id IS NULL OR w.created_at - c.created_at < ?`,
       app.settings.cardCoolingMs,
     )) {
       problems.push(
