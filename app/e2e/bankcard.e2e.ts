@@ -1,10 +1,11 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import { sealRequest } from '@torvane/envelope/server'
 import type { Locator, Page } from '@playwright/test'
-import { apiSignIn, expect, test, testServerKeys } from './fixtures'
+import { apiSignIn, expect, test, testDataDir, testServerKeys } from './fixtures'
 import { newAgent, onScreen, signInWithPassword, toast } from './support/account'
-import { shot } from './support/phone'
+import { shot, typePayPassword } from './support/phone'
 
 // A new agent of this run, verified and with a pay password but no card: the seeded agents in
 // that state are the other browser tests' own, and the sample card's number binds only once.
@@ -15,6 +16,22 @@ const REAL_NAME = '沈佳禾'
 const FIRST_PAY_PASSWORD = '802468'
 const NEW_PAY_PASSWORD = '975311'
 const ENTRY = 'pages/mine/myWallet/myBankCard/bankCardInput'
+
+/**
+ * A day passes for the card: it was bound that much earlier, as the server's clock will not move.
+ * The server's cooling period (24 hours by default) is then over.
+ */
+function cardBoundADayAgo(accountNo: string): void {
+  const db = new Database(join(testDataDir(), 'torvane.db'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.prepare('UPDATE bank_cards SET created_at = created_at - 86400000 WHERE account_no = ?').run(
+      accountNo,
+    )
+  } finally {
+    db.close()
+  }
+}
 
 /** An identity card number of this run, with its check character. */
 function idNumber(): string {
@@ -106,6 +123,19 @@ test('binds a card from its photo, then resets a forgotten pay password with it'
   await expect(cards.getByText('星河银行')).toBeVisible()
   await shot(page, 'bankcard-03-bound')
   await page.goBack()
+
+  // A card bound just now is paid nothing yet: the form says from when it will be.
+  const overview = await onScreen(page, 'pages/mine/myWallet/myWallet')
+  await overview.getByRole('button', { name: '提现', exact: true }).tap()
+  const form = await onScreen(page, 'pages/mine/myWallet/withdrawal/withdrawal')
+  await form.getByLabel('提现金额').fill('1.00')
+  await form.getByRole('checkbox', { name: '阅读并同意' }).tap()
+  await form.getByRole('button', { name: '提现申请' }).tap()
+  await typePayPassword(page, FIRST_PAY_PASSWORD)
+  await expect(toast(page, '新绑定的银行卡需满24小时才能提现')).toBeVisible()
+  await expect(form.getByLabel('提现金额')).toHaveValue('1.00')
+  await shot(page, 'bankcard-03b-withdrawal-too-soon')
+  await page.goBack()
   await onScreen(page, 'pages/mine/myWallet/myWallet')
   await page.goBack()
   await onScreen(page, 'pages/mine/mine')
@@ -126,7 +156,16 @@ test('binds a card from its photo, then resets a forgotten pay password with it'
   await expect(entry.getByPlaceholder('请输入持卡人卡号')).toHaveValue(SAMPLE_NUMBER)
   await entry.getByPlaceholder('请输入预留手机号').fill(agent.telephone)
   await expect(toast(page, '银行卡信息与已绑定的银行卡不一致')).toBeHidden()
-  await shot(page, 'bankcard-04-verify')
+  // The card was bound minutes ago: it proves nothing yet, and the rows stay.
+  await entry.getByRole('button', { name: '立即认证' }).tap()
+  await expect(toast(page, '新绑定的银行卡需满24小时才能用于找回支付密码')).toBeVisible()
+  await expect(entry.getByPlaceholder('请输入持卡人卡号')).toHaveValue(SAMPLE_NUMBER)
+  await shot(page, 'bankcard-04-verify-too-soon')
+  await expect(toast(page, '新绑定的银行卡需满24小时才能用于找回支付密码')).toBeHidden()
+
+  // A day later the same card proves it.
+  cardBoundADayAgo(SAMPLE_NUMBER)
+  await shot(page, 'bankcard-04b-verify')
   await entry.getByRole('button', { name: '立即认证' }).tap()
 
   await onScreen(page, 'pages/mine/setting/accountSecurity/changePayPassword')

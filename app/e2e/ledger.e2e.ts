@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { LedgerDay, LedgerMonth, RewardPlan, SettlementCost } from '@torvane/contract'
 import { expect, test } from './fixtures'
 import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/account'
-import { phone, serverSays, shot, typePayPassword } from './support/phone'
+import { cardOf, phone, serverSays, shot, typePayPassword } from './support/phone'
 
 // The level-2 agent (a card bound, the seeded pay password) withdraws, its upper agent approves
 // it, and the agent finds the withdrawal in its wallet records; then its costs and rewards.
@@ -81,7 +81,7 @@ test('a withdrawal, once approved, shows in the wallet records with its amount',
     top,
     'pages/mine/myWallet/withdrawal/memberWithrawalExamine/memberWithrawalExamine',
   )
-  const mine = pending.locator('.waf', { hasText: card!.accountNo }).first()
+  const mine = pending.locator('.waf', { hasText: cardOf(card!.accountNo) }).first()
   const order = `ALI${Date.now()}`
   await mine.getByPlaceholder('请输入支付转账单号').fill(order)
   await mine.getByRole('button', { name: '确认转账' }).tap()

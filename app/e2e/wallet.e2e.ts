@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/account'
-import { phone, serverSays, shot, typePayPassword } from './support/phone'
+import { cardOf, phone, serverSays, shot, typePayPassword } from './support/phone'
 
 // A verified agent without a card (nor a pay password), a level-2 agent with a card and the seeded
 // pay password, and the top agent who approves their withdrawals.
@@ -80,7 +80,7 @@ test('bind a card, withdraw, and the upper agent records the transfer', async ({
   const agent = await phone(browser)
   await signInWithPassword(agent, AGENT)
   const [own] = await serverSays<{ accountNo: string }[]>(agent, 'GET', 'card/list')
-  const payee = own!.accountNo
+  const payee = cardOf(own!.accountNo)
   const before = await serverSays<Record<string, number>>(agent, 'POST', 'wall')
   const index = KEYS.findIndex((key) => before[key]! >= 1)
   expect(index, 'a wallet with a balance').toBeGreaterThanOrEqual(0)

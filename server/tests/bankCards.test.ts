@@ -71,6 +71,13 @@ describe('bank cards: recognition and the check for a forgotten pay password', (
     ...changes,
   })
   const bind = (changes: object = {}, as = token) => send('/api/card/bind', form(changes), as)
+  /** A card bound before the cooling period: one that proves the reset. */
+  const bindEarlier = async (changes: object = {}, as = token) => {
+    expect(await bind(changes, as)).toMatchObject({ code: 200 })
+    app.db
+      .prepare('UPDATE bank_cards SET created_at = created_at - ?')
+      .run(app.settings.cardCoolingMs)
+  }
   const verify = (changes: object = {}, as = token) =>
     send('/api/auth/bankCardAuth', form(changes), as)
   const reset = (serialNum: string, newDealPwd = '864200') =>
@@ -119,7 +126,7 @@ describe('bank cards: recognition and the check for a forgotten pay password', (
     ['another holder', { name: '林小雨' }, WalletText.wrongHolder],
     ['a number failing its check digit', { accountNo: '6230918805165324717' }, WalletText.badCard],
   ])('refuses the check with %s', async (_case, changes, message) => {
-    await bind()
+    await bindEarlier()
     const reply = await verify(changes)
     expect(reply).toMatchObject({ message, data: null })
     expect(reply.code).not.toBe(200)
@@ -127,14 +134,14 @@ describe('bank cards: recognition and the check for a forgotten pay password', (
 
   it('refuses the check of an agent without a card, and of another agent’s card', async () => {
     expect(await verify()).toMatchObject({ message: WalletText.noCard })
-    await bind()
+    await bindEarlier()
     expect(await verify({ name: '周明', telephone: other.telephone }, otherToken)).toMatchObject({
       message: WalletText.noCard,
     })
   })
 
   it('answers a serial that resets the pay password once, and allows nothing else', async () => {
-    await bind()
+    await bindEarlier()
     const first = await verify()
     expect(first).toMatchObject({ code: 200, data: expect.any(String) })
     const serial = first.data as string
@@ -166,8 +173,9 @@ describe('bank cards: recognition and the check for a forgotten pay password', (
   })
 
   it('lets a check serial expire', async () => {
-    await bind()
+    await bindEarlier()
     const serial = (await verify()).data as string
+    expect(serial).toEqual(expect.any(String))
     clock.advanceHours(1)
     expect(await reset(serial, '333555')).toMatchObject({ code: 1005 })
   })

@@ -135,13 +135,14 @@ describe('wallet records, costs and rewards', () => {
   })
 
   it('books a withdrawal in the ledger so that it still sums to the wallet, through its approval', async () => {
+    // A card bound a day before, past its cooling period.
     app.db
       .prepare(
         `INSERT INTO bank_cards (agent_id, account_no, bank_name, card_name, holder_name,
           reserved_phone, created_at) VALUES (?, '6222020200112233446', '中国工商银行', '储蓄卡',
           '张三', '13700000101', ?)`,
       )
-      .run(sub.id, clock.now())
+      .run(sub.id, clock.now() - app.settings.cardCoolingMs)
     const serialNum = app.serials.issue(sub.id, 'pay_password')
     const applied = await sendPlain(
       app,

@@ -53,7 +53,7 @@ const GROUPS: Array<[string, keyof typeof HIGH_LIMITS, Send]> = [
   ],
   [
     'the bank-card check of the pay-password reset',
-    'RATE_CHECKS',
+    'RATE_CARDS',
     (app, _n, from) =>
       sendSealed(
         app,
@@ -122,6 +122,7 @@ const GROUPS: Array<[string, keyof typeof HIGH_LIMITS, Send]> = [
 const AGENT_GROUPS: Array<[string, keyof typeof HIGH_LIMITS, string, 'POST' | 'PUT']> = [
   ['an upper agent registering a sub-agent', 'RATE_AGENT_REGISTER', '/api/agent/register', 'POST'],
   ['binding a bank card', 'RATE_CARDS', '/api/card/bind', 'POST'],
+  ['the bank-card check of the pay-password reset', 'RATE_CARDS', '/api/auth/bankCardAuth', 'POST'],
   ['the pay-password reset with a card', 'RATE_CARDS', '/api/deal/authEditDealPwd', 'PUT'],
   ['reading a bank card photo', 'RATE_RECOGNITION', '/api/auth/bankCardPars', 'POST'],
 ]

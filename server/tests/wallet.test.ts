@@ -52,6 +52,13 @@ describe('wallet', () => {
         { token: tokens.get(agent.id) },
       )
     ).json() as { code: number; message: string }
+  /** A card bound before the cooling period, as an agent's card to be paid to is. */
+  const bindEarlier = async (agent: AgentRow) => {
+    expect(await bind(agent)).toMatchObject({ code: 200 })
+    app.db
+      .prepare('UPDATE bank_cards SET created_at = created_at - ? WHERE agent_id = ?')
+      .run(app.settings.cardCoolingMs, agent.id)
+  }
   // Each application goes with a fresh pay-password serial unless the case names one.
   const serial = () => app.serials.issue(sub.id, 'pay_password')
   const withdraw = (amount: string, walletType = 1, serialNum = serial()) =>
@@ -92,7 +99,9 @@ describe('wallet', () => {
     expect(await bind(sub)).toMatchObject({ code: 200 })
     expect((await plain<boolean>(sub, '/api/card/hasBind', undefined, 'GET')).data).toBe(true)
     const list = await plain<unknown[]>(sub, '/api/card/list', undefined, 'GET')
-    expect(list.data).toEqual([{ bankName: '中国工商银行', cardName: '储蓄卡', accountNo: CARD }])
+    expect(list.data).toEqual([
+      { bankName: '中国工商银行', cardName: '储蓄卡', accountNo: '622************3446' },
+    ])
   })
 
   it('refuses a number already bound by another agent', async () => {
@@ -103,7 +112,7 @@ describe('wallet', () => {
 
   it('withdraws within the balance and books the ledger in the same step', async () => {
     expect(await withdraw('10')).toMatchObject({ message: WalletText.noCard })
-    await bind(sub)
+    await bindEarlier(sub)
     expect(await withdraw('100.01')).toMatchObject({ message: WalletText.overBalance })
     expect(await withdraw('1.005')).toMatchObject({ message: WalletText.badAmount })
     expect(await withdraw('30.5')).toMatchObject({ code: 200 })
@@ -116,14 +125,14 @@ describe('wallet', () => {
   })
 
   it('lets two applications that together exceed the balance spend it once', async () => {
-    await bind(sub)
+    await bindEarlier(sub)
     const replies = await Promise.all([withdraw('60'), withdraw('60')])
     expect(replies.map((reply) => reply.code).sort((a, b) => a - b)).toEqual([200, 1302])
     expect(balanceFen()).toBe(4000)
   })
 
   it('is approved once, by the applicant’s approving upper agent only', async () => {
-    await bind(sub)
+    await bindEarlier(sub)
     await withdraw('20')
     const pending = await plain<{ wafId: number; cardNO: string; status: number }[]>(
       top,
@@ -149,7 +158,7 @@ describe('wallet', () => {
 
   describe('on its pay-password serial', () => {
     it('books a replayed application once and answers the first reply again', async () => {
-      await bind(sub)
+      await bindEarlier(sub)
       const serialNum = serial()
       const first = await withdraw('30', 1, serialNum)
       expect(first).toMatchObject({ code: 200, message: WalletText.applied })
@@ -160,7 +169,7 @@ describe('wallet', () => {
     })
 
     it('refuses the serial with another amount, wallet or agent, booking nothing more', async () => {
-      await bind(sub)
+      await bindEarlier(sub)
       const serialNum = serial()
       await withdraw('30', 1, serialNum)
       const cases: [string, number][] = [
@@ -180,7 +189,7 @@ describe('wallet', () => {
     })
 
     it('keeps the serial usable after a refusal', async () => {
-      await bind(sub)
+      await bindEarlier(sub)
       const serialNum = serial()
       expect(await withdraw('100.01', 1, serialNum)).toMatchObject({
         message: WalletText.overBalance,
@@ -190,7 +199,7 @@ describe('wallet', () => {
     })
 
     it('books two concurrent sends of one serial once', async () => {
-      await bind(sub)
+      await bindEarlier(sub)
       const serialNum = serial()
       const replies = await Promise.all([
         withdraw('60', 1, serialNum),

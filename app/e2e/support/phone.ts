@@ -53,6 +53,15 @@ export async function serverSays<T>(
   return reply.data
 }
 
+/**
+ * The whole card number the approver's list shows, matched from the masked one that the agent's
+ * card list sends (first three and last four digits, "*" between them at the number's length).
+ */
+export function cardOf(masked: string): RegExp {
+  expect(masked).toMatch(/^\d{3}\*+\d{4}$/)
+  return new RegExp(`${masked.slice(0, 3)}\\d{${masked.length - 7}}${masked.slice(-4)}`)
+}
+
 /** Types the pay password on the keypad's own keys. */
 export async function typePayPassword(page: Page, digits: string): Promise<void> {
   const keyboard = page.locator('.pay-keypad__keyboard')

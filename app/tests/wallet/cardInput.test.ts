@@ -5,6 +5,7 @@ import type { Reply } from '@/common/request'
 import { screensOfFlow } from '@/features/profile/payPassword'
 import BankCardInput from '@/pages/mine/myWallet/myBankCard/bankCardInput.vue'
 import BindCard from '@/pages/mine/myWallet/myBankCard/bindCard.vue'
+import MyBankCard from '@/pages/mine/myWallet/myBankCard/myBankCard.vue'
 import { useCommonVarStore } from '@/store'
 import { tap, type } from '../login/support'
 import { mocks } from '../support/mocks'
@@ -184,6 +185,22 @@ describe('card entry modes', () => {
     mocks.http.mockResolvedValueOnce({ code: 1303, message: '请先完成实名认证', data: null })
     await tap(wrapper, '立即认证')
     expect(requests()[0]!.data).toMatchObject({ name: '' })
+  })
+})
+
+describe('the bound cards', () => {
+  it('shows the masked numbers the server sends, two alike included', async () => {
+    // Two cards of one bank whose last four digits agree: the server masks them alike.
+    const card = { bankName: '中国工商银行', cardName: '储蓄卡', accountNo: '622************3446' }
+    mocks.service.mockResolvedValueOnce({ code: 200, message: '', data: [card, { ...card }] })
+    const { wrapper } = await mountScreen(MyBankCard, { route: 'pages/test/myBankCard' })
+    await flushPromises()
+    expect(mocks.service.mock.calls[0]![0]).toMatchObject({ url: 'card/list' })
+    expect(wrapper.text()).toContain('共2张')
+    expect(wrapper.findAll('.cards__no').map((row) => row.text())).toEqual([
+      '622****3446',
+      '622****3446',
+    ])
   })
 })
 

@@ -79,6 +79,8 @@ describe('wallet rules', () => {
       '未知钱包',
     ])
     expect(maskCard('6222020200112233446')).toBe('622****3446')
+    // As the card list sends it: masked at its own length, it shows the same.
+    expect(maskCard('622************3446')).toBe('622****3446')
     expect(WITHDRAW_CHOICES.map((choice) => choice.type)).toEqual([1, 2, 3, 4, 6, 7])
   })
 })

@@ -105,8 +105,14 @@ export function maskPhone(phone: string): string {
   return phone.length < 8 ? phone : `${phone.slice(0, 3)}****${phone.slice(7)}`
 }
 
-/** An identity card number with only its first three and last four characters shown. */
-export function maskIdCard(idCard: string): string {
-  if (idCard.length <= 7) return idCard ? '*'.repeat(idCard.length) : ''
-  return `${idCard.slice(0, 3)}${'*'.repeat(idCard.length - 7)}${idCard.slice(-4)}`
+/**
+ * A number with only its first three and last four characters shown and the rest as "*", at its
+ * own length, so a screen that masks it again shows what it would show of the whole number.
+ */
+export function maskNumber(number: string): string {
+  if (number.length <= 7) return number ? '*'.repeat(number.length) : ''
+  return `${number.slice(0, 3)}${'*'.repeat(number.length - 7)}${number.slice(-4)}`
 }
+
+/** An identity card number with only its first three and last four characters shown. */
+export const maskIdCard = maskNumber

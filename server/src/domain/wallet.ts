@@ -1,6 +1,7 @@
 // Wallet rules: balances in yuan, card numbers with a valid check digit, withdrawals proven by a
 // pay-password serial and checked against the balance in fen, and approvals only by the
-// applicant's approving upper agent.
+// applicant's approving upper agent. A card counts only once it has been bound for the cooling
+// period: binding needs nothing but a session, so a newer card proves nothing about who asks.
 import { createHash } from 'node:crypto'
 import {
   WalletRefusalCode,
@@ -10,10 +11,11 @@ import {
 } from '@torvane/contract'
 import type { Db } from '../db/database'
 import { luhnValid } from '../lib/cardNumbers'
-import { formatTime } from '../lib/time'
+import { formatTime, MINUTE_MS } from '../lib/time'
 import type { AgentRow, Agents } from '../repositories/agents'
-import type { WalletRepository, WithdrawalRow } from '../repositories/wallet'
+import type { CardRow, WalletRepository, WithdrawalRow } from '../repositories/wallet'
 import { Refusal } from '../replies'
+import { maskNumber } from './rules'
 import type { SerialService } from './serials'
 
 export const WalletText = {
@@ -36,6 +38,26 @@ export const WalletText = {
   applied: '提现申请成功',
   noApplication: '提现申请不存在或已处理',
   approved: '操作成功',
+} as const
+
+const HOUR_MS = 60 * MINUTE_MS
+
+/** "24小时", or minutes for a period that is not a whole number of hours. */
+function periodText(ms: number): string {
+  return ms % HOUR_MS === 0 ? `${ms / HOUR_MS}小时` : `${Math.ceil(ms / MINUTE_MS)}分钟`
+}
+
+/** The minute from which a card bound at `boundAt` counts, as "2025-01-06 09:04". */
+function usableFrom(boundAt: number, coolingMs: number): string {
+  return formatTime(Math.ceil((boundAt + coolingMs) / MINUTE_MS) * MINUTE_MS).slice(0, 16)
+}
+
+/** Refusals of a card still in its cooling period: what it cannot do yet, and from when it can. */
+export const CoolingText = {
+  proof: (coolingMs: number, boundAt: number) =>
+    `新绑定的银行卡需满${periodText(coolingMs)}才能用于找回支付密码,请于${usableFrom(boundAt, coolingMs)}后再试`,
+  payee: (coolingMs: number, boundAt: number) =>
+    `新绑定的银行卡需满${periodText(coolingMs)}才能提现,请于${usableFrom(boundAt, coolingMs)}后再试`,
 } as const
 
 /** The reply keys of the six wallets a balance is shown for, by wallet type. */
@@ -151,10 +173,13 @@ export interface WithdrawalRequest {
 export function walletService(
   db: Db,
   repos: { wallet: WalletRepository; agents: Agents },
-  options: { serials: SerialService; now: () => number },
+  options: { serials: SerialService; now: () => number; coolingMs: number },
 ) {
   const { wallet, agents } = repos
-  const { serials, now } = options
+  const { serials, now, coolingMs } = options
+
+  /** Whether the card has been bound for the whole cooling period. */
+  const settled = (card: CardRow) => now() - card.created_at >= coolingMs
 
   /** The nearest upper agent with the approving role. */
   function approverOf(agent: AgentRow): AgentRow | null {
@@ -175,11 +200,12 @@ export function walletService(
 
     hasCard: (agent: AgentRow) => wallet.cards(agent.id).length > 0,
 
+    // Masked: the screen shows no more, and a full number would let a session prove the reset.
     cards: (agent: AgentRow) =>
       wallet.cards(agent.id).map((card) => ({
         bankName: card.bank_name,
         cardName: card.card_name,
-        accountNo: card.account_no,
+        accountNo: maskNumber(card.account_no),
       })),
 
     bind(agent: AgentRow, body: CardForm) {
@@ -203,7 +229,8 @@ export function walletService(
 
     /**
      * The bound card proves who asks for a forgotten pay password: the number, the holder and the
-     * reserved phone must be those of one of the agent's cards. Answers the reset's serial.
+     * reserved phone must be those of one of the agent's cards, bound for the cooling period at
+     * least. Answers the reset's serial.
      */
     verifyCard(agent: AgentRow, body: CardForm): string {
       const { accountNo, telephone } = checkedCard(agent, body)
@@ -216,13 +243,18 @@ export function walletService(
           card.holder_name === agent.real_name,
       )
       if (!match) refuse(WalletRefusalCode.badCard, WalletText.cardMismatch)
+      if (!settled(match!)) {
+        refuse(WalletRefusalCode.coolingCard, CoolingText.proof(coolingMs, match!.created_at))
+      }
       return serials.issue(agent.id, 'bank_card')
     },
 
     /**
      * Files the application and takes the amount out of the wallet, using up the serial; the same
      * request again with the same serial answers the first reply, so a lost reply never books it
-     * twice. A refusal rolls the serial's use back with everything else.
+     * twice. A refusal rolls the serial's use back with everything else. It is paid to the newest
+     * card bound for the cooling period, so a card bound since waits its turn; with none such yet,
+     * it is refused.
      */
     withdraw(agent: AgentRow, body: WithdrawalRequest): { message: string } {
       const fen = parseWithdrawal(body.amount)
@@ -234,9 +266,16 @@ export function walletService(
           const replay = serials.useForRequest(agent.id, ['pay_password'], body.serialNum, identity)
           if (replay) return replay.replay as { message: string }
 
-          const card = wallet.cards(agent.id).at(-1)
-          if (agent.cert_status !== 'AUTHENTICAT' || !card) {
+          const cards = wallet.cards(agent.id)
+          if (agent.cert_status !== 'AUTHENTICAT' || cards.length === 0) {
             refuse(WalletRefusalCode.noCard, WalletText.noCard)
+          }
+          const card = cards.filter(settled).at(-1)
+          if (!card) {
+            refuse(
+              WalletRefusalCode.coolingCard,
+              CoolingText.payee(coolingMs, cards[0]!.created_at),
+            )
           }
           const approver = approverOf(agent)
           if (!approver) refuse(WalletRefusalCode.noApplication, WalletText.noApprover)

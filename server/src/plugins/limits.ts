@@ -18,7 +18,7 @@ export const LIMITED_ROUTES: Record<string, keyof RateLimits> = {
   'POST /api/sms/sendsms/:telephone/:templateId': 'sms',
   'POST /api/user/vlidateUserPwd': 'checks',
   'POST /api/deal/valiDealPwd': 'checks',
-  'POST /api/auth/bankCardAuth': 'checks',
+  'POST /api/auth/bankCardAuth': 'cards',
   'POST /api/user/inviteCode/:code': 'signup',
   'POST /api/user/regDataVali': 'signup',
   'POST /api/user/register': 'signup',

@@ -9,6 +9,8 @@ export interface CardRow {
   card_name: string
   holder_name: string
   reserved_phone: string
+  /** When it was bound. */
+  created_at: number
 }
 
 export interface WithdrawalRow {
@@ -43,8 +45,8 @@ export function walletRepository(db: Db) {
     )
     .pluck()
   const cards = db.prepare<[number], CardRow>(
-    `SELECT id, account_no, bank_name, card_name, holder_name, reserved_phone FROM bank_cards
-      WHERE agent_id = ? ORDER BY id`,
+    `SELECT id, account_no, bank_name, card_name, holder_name, reserved_phone, created_at
+      FROM bank_cards WHERE agent_id = ? ORDER BY created_at, id`,
   )
   const cardTaken = db
     .prepare<[string], number>('SELECT agent_id FROM bank_cards WHERE account_no = ?')
@@ -86,6 +88,7 @@ export function walletRepository(db: Db) {
     /** Balance in fen by wallet type; kinds without a row are absent. */
     balances: (agentId: number): Map<number, number> =>
       new Map(balances.all(agentId).map((row) => [row.wallet_type, row.balance_fen])),
+    /** The agent's cards, the first bound first. */
     cards: (agentId: number): CardRow[] => cards.all(agentId),
     /** The agent holding a card number, or null. */
     cardOwner: (accountNo: string): number | null => cardTaken.get(accountNo) ?? null,

@@ -8,7 +8,11 @@ import { Code, Refusal } from '../replies'
 import { answer, operation } from '../schemas'
 
 const wallet: FastifyPluginAsync = async (app) => {
-  const wallets = walletService(app.db, app.repos, { serials: app.serials, now: app.now })
+  const wallets = walletService(app.db, app.repos, {
+    serials: app.serials,
+    now: app.now,
+    coolingMs: app.settings.cardCoolingMs,
+  })
 
   operation(app, 'wall', (request) => answer(wallets.summary(currentAgent(app, request))))
   operation(app, 'hasBindCard', (request) => answer(wallets.hasCard(currentAgent(app, request))))

@@ -1,11 +1,12 @@
 // Concurrency: overlapping allocations and returns of the same terminals, answers and revokes of
 // the same movement, withdrawals and repayments that together exceed what there is, approvals of
-// the same withdrawal, replays of a request whose reply was lost, and package edits and bindings
-// above and below the same agent, all in flight at once in a seeded order. After every round the
-// invariants hold:
-// no terminal in two open movements, every held terminal in exactly one and with its sender,
-// balances equal to their ledgers and never negative, each serial used for one request, every
-// package within its owner's range and every bound agent's range the one its package gives.
+// the same withdrawal, replays of a request whose reply was lost, package edits and bindings
+// above and below the same agent, and a new card bound and checked while the withdrawals run, all
+// in flight at once in a seeded order. After every round the invariants hold: no terminal in two
+// open movements, every held terminal in exactly one and with its sender, balances equal to their
+// ledgers and never negative, each serial used for one request, every package within its owner's
+// range and every bound agent's range the one its package gives, every application paid to a card
+// of its applicant that was past its cooling period.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,6 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { formEncode } from '@torvane/envelope'
 import { sealRequest } from '@torvane/envelope/server'
+import { withCheckDigit } from '../../src/lib/cardNumbers'
 import { hashPassword } from '../../src/lib/passwords'
 import { addAgent, PASSWORD, signIn } from '../fixtures'
 import { testApp, testKeys, testSettings } from '../helpers'
@@ -98,6 +100,21 @@ describe('concurrent movements and withdrawals', () => {
     return res.json() as Reply<D>
   }
 
+  /** A record sent in the envelope, as the app's encrypted transport does. */
+  async function sealed(agent: number, url: string, record: object): Promise<Reply> {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      payload: formEncode({ ...sealRequest(record, testKeys().serverPublicKey) }),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${tokens.get(agent)}`,
+      },
+    })
+    expect(res.statusCode, `${url}: ${res.body}`).toBeLessThan(500)
+    return res.json() as Reply
+  }
+
   async function paySerial(agent: number): Promise<string> {
     const res = await app.inject({
       method: 'POST',
@@ -162,6 +179,19 @@ describe('concurrent movements and withdrawals', () => {
     }
     for (const row of all<{ id: number }>('SELECT id FROM debts WHERE repaid_fen > amount_fen')) {
       problems.push(`debt ${row.id} repaid beyond its amount`)
+    }
+    for (const row of all<{ id: number; age: number | null }>(
+      `SELECT w.id, w.created_at - c.created_at AS age FROM withdrawals w
+       LEFT JOIN bank_cards c ON c.id = w.card_id AND c.agent_id = w.agent_id
+         AND c.account_no = w.card_no
+       WHERE c.id IS NULL OR w.created_at - c.created_at < ?`,
+      app.settings.cardCoolingMs,
+    )) {
+      problems.push(
+        row.age === null
+          ? `withdrawal ${row.id} names no card of its applicant`
+          : `withdrawal ${row.id} paid to a card bound ${row.age} ms before it`,
+      )
     }
     return problems
   }
@@ -230,6 +260,12 @@ describe('concurrent movements and withdrawals', () => {
         serialNum: await paySerial(REGION),
       })
       const repayments = [await repayment(), await repayment()]
+      // A card of the agent's own name bound while its withdrawals run, and checked for a reset.
+      const card = {
+        accountNo: withCheckDigit(`62148300${String(round).padStart(10, '0')}`),
+        telephone: value<string>('SELECT telephone FROM agents WHERE id = ?', AGENT),
+        name: value<string>('SELECT real_name FROM agents WHERE id = ?', AGENT),
+      }
       // The serials are fetched first, so that only the movements run at once.
       const serial = {
         second: await paySerial(REGION),
@@ -280,12 +316,19 @@ describe('concurrent movements and withdrawals', () => {
       }
       type Name = keyof typeof movements
       const names = Object.keys(movements) as Name[]
-      const replies = await race(random, [
-        ...names.map((name) => () => movements[name]() as Promise<Reply>),
-        ...withdrawals.map((body) => () => post(AGENT, '/api/waf/wd', body)),
-        () => post(AGENT, '/api/waf/wd', withdrawals[0]),
-        () => post(AGENT, '/api/waf/wd', { ...withdrawals[0]!, amount: '0.01' }),
-        ...repayments.map((body) => () => post(REGION, '/api/debt/repay', body)),
+      // The card's own order, so the other requests keep theirs.
+      const [replies, [bound, checked]] = await Promise.all([
+        race(random, [
+          ...names.map((name) => () => movements[name]() as Promise<Reply>),
+          ...withdrawals.map((body) => () => post(AGENT, '/api/waf/wd', body)),
+          () => post(AGENT, '/api/waf/wd', withdrawals[0]),
+          () => post(AGENT, '/api/waf/wd', { ...withdrawals[0]!, amount: '0.01' }),
+          ...repayments.map((body) => () => post(REGION, '/api/debt/repay', body)),
+        ]),
+        race(seededRandom(2000 + round), [
+          () => sealed(AGENT, '/api/card/bind', card),
+          () => sealed(AGENT, '/api/auth/bankCardAuth', card),
+        ]),
       ])
       const byName = Object.fromEntries(names.map((name, i) => [name, replies[i]!]))
       const paid = replies.slice(names.length, names.length + 3)
@@ -327,6 +370,9 @@ describe('concurrent movements and withdrawals', () => {
       expect(usedPaySerials() - serialsBefore, 'one serial per booking').toBe(
         booked() - bookedBefore,
       )
+      expect(bound, 'the new card is bound').toMatchObject({ code: 200 })
+      // Before the binding it is no card of the agent's; after it, one still cooling.
+      expect(checked!.code, 'a new card proves the reset').not.toBe(200)
 
       // Every movement that passed is answered at once by its recipient (accept and refuse) and
       // revoked by its sender twice; exactly one of them wins.

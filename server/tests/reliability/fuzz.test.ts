@@ -846,6 +846,38 @@ describe('fuzz of every operation', () => {
           ).real_name,
         }),
       },
+      // The agent's own card, bound long ago: the check answers a reset serial.
+      bankCardAuth: {
+        as: DEMO_PHONES.agent,
+        real: () => {
+          const me = idOf(DEMO_PHONES.agent)
+          return {
+            accountNo: one<{ account_no: string }>(
+              'SELECT account_no FROM bank_cards WHERE agent_id = ? ORDER BY id LIMIT 1',
+              me,
+            ).account_no,
+            telephone: one<{ reserved_phone: string }>(
+              'SELECT reserved_phone FROM bank_cards WHERE agent_id = ? ORDER BY id LIMIT 1',
+              me,
+            ).reserved_phone,
+            name: one<{ real_name: string }>('SELECT real_name FROM agents WHERE id = ?', me)
+              .real_name,
+          }
+        },
+      },
+      // The card bound just above, still in its cooling period: every check is refused.
+      'bankCardAuth of a card just bound': {
+        operation: 'bankCardAuth',
+        as: DEMO_PHONES.leaf,
+        real: () => ({
+          accountNo: '6222020200112233446',
+          telephone: DEMO_PHONES.leaf,
+          name: one<{ real_name: string }>(
+            'SELECT real_name FROM agents WHERE telephone = ?',
+            DEMO_PHONES.leaf,
+          ).real_name,
+        }),
+      },
       agentRegister: {
         as: DEMO_PHONES.agent,
         real: () => ({

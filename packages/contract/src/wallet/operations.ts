@@ -19,6 +19,8 @@ export const WalletRefusalCode = {
   noCard: 1303,
   /** An application that does not exist, is not the caller's to approve, or is approved. */
   noApplication: 1304,
+  /** A card bound too recently to prove a pay-password reset or to receive a withdrawal. */
+  coolingCard: 1305,
 } as const
 
 export const WalletSummary = T.Object({
@@ -30,6 +32,7 @@ export const WalletSummary = T.Object({
   communicateWallet: num,
 })
 
+/** A bound card; `accountNo` keeps only its first three and last four digits, the rest "*". */
 export const BankCard = T.Object({ bankName: str, cardName: str, accountNo: str })
 
 /** What recognition read from a bank card photo; `bank` is empty when it is not known. */
