@@ -1,5 +1,7 @@
 // Pictures made of their headers alone, of any declared size: a few dozen bytes that claim what a
 // real file of that size would. Nothing in them decodes; they stop where the pixel data starts.
+// And whole PNGs (`greyPng`) for the tests that read pictures for real.
+import { crc32, deflateSync } from 'node:zlib'
 
 const u16be = (n: number) => Buffer.from([(n >> 8) & 0xff, n & 0xff])
 const u16le = (n: number) => Buffer.from([n & 0xff, (n >> 8) & 0xff])
@@ -29,6 +31,30 @@ export function pngHeader(width: number, height: number): Buffer {
     u32be(4),
     Buffer.from('IDAT'),
     Buffer.from([0x78, 0x9c, 0x03, 0x00]),
+  ])
+}
+
+function pngChunk(code: string, payload: Buffer): Buffer {
+  const named = Buffer.concat([Buffer.from(code, 'latin1'), payload])
+  return Buffer.concat([u32be(payload.length), named, u32be(crc32(named))])
+}
+
+/**
+ * A whole 8-bit grey PNG; `shade(x, y)` gives each pixel (white when not given). A white one
+ * deflates to a few bytes a row, whatever its size.
+ */
+export function greyPng(width: number, height: number, shade?: (x: number, y: number) => number) {
+  const rows = Buffer.alloc((width + 1) * height, 255)
+  for (let y = 0; y < height; y++) {
+    rows[y * (width + 1)] = 0
+    if (shade) for (let x = 0; x < width; x++) rows[y * (width + 1) + 1 + x] = shade(x, y)
+  }
+  const ihdr = Buffer.concat([u32be(width), u32be(height), Buffer.from([8, 0, 0, 0, 0])])
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
   ])
 }
 

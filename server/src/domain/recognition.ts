@@ -176,6 +176,8 @@ export function readingLimits(connectionMs: number): ReadingLimits {
 export interface DigitReader {
   /** The text of digits (and "X") on the picture; `signal` withdraws it. */
   read(bytes: Buffer, signal?: AbortSignal): Promise<string>
+  /** Pictures waiting behind the one being read. */
+  readonly waiting: number
   close(): Promise<void>
 }
 
@@ -240,6 +242,9 @@ export function readingQueue(engine: OcrEngine, limits: ReadingLimits): DigitRea
   }
 
   return {
+    get waiting() {
+      return waiting.length
+    },
     read(bytes, signal) {
       return new Promise<string>((resolve, reject) => {
         if (closed || signal?.aborted) return reject(new ReadingRefused('cancelled'))
