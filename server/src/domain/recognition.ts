@@ -195,6 +195,7 @@ interface Job {
  * Every `read` settles by its deadline, whatever the engine does.
  */
 export function readingQueue(engine: OcrEngine, limits: ReadingLimits): DigitReader {
+  // Deadlines are in real time (Date.now), the time of the timers, whatever clock the rules use.
   const waiting: Job[] = []
   let running: Job | null = null
   // While the engine is being stopped nothing starts, so no two workers live at once.
@@ -319,6 +320,7 @@ export async function readPhoto(
     return await reader.read(bytes, gone.signal)
   } catch (error) {
     if (error instanceof ReadingRefused) {
+      if (error.reason === 'timeout') log.warn('photo reading stopped at its time limit')
       throw error.reason === 'timeout'
         ? new Refusal(Code.breaksRule, ReadingText.timeout)
         : new Refusal(TRY_LATER, ReadingText.busy)
