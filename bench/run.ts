@@ -23,6 +23,7 @@ const parts: Record<string, (browser: Browser, targets: Targets) => Promise<void
   statistics: async (browser) => (await import('./statistics')).run(browser, root),
   envelope: () => envelope.run(),
   server: async () => (await import('./server')).run(root),
+  recognition: async () => (await import('./recognition')).run(root),
 }
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim())
 const unknown = only?.filter((name) => !(name in parts)) ?? []

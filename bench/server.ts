@@ -40,7 +40,7 @@ await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
 console.log('listening')
 `
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer()
     server.once('error', reject)
@@ -53,7 +53,7 @@ function freePort(): Promise<number> {
 }
 
 /** Starts a child and resolves once its output says it listens. */
-function start(command: string, args: string[], env: NodeJS.ProcessEnv, cwd: string) {
+export function start(command: string, args: string[], env: NodeJS.ProcessEnv, cwd: string) {
   const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: 'pipe' })
   return new Promise<ChildProcess>((resolve, reject) => {
     let output = ''
@@ -74,7 +74,7 @@ function start(command: string, args: string[], env: NodeJS.ProcessEnv, cwd: str
 }
 
 /** Peak resident memory of a process in MiB (Linux's VmHWM). */
-function peakMiB(pid: number): number {
+export function peakMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8')
   const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0)
   return kb / 1024
@@ -99,7 +99,7 @@ async function medianOf(options: LoadOptions): Promise<Figures> {
   return { rps: median(runs.map((r) => r.rps)), p99: median(runs.map((r) => r.p99)) }
 }
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve()
     child.once('exit', () => resolve())

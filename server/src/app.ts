@@ -17,7 +17,7 @@ import envelopePlugin from './plugins/envelope'
 import headersPlugin from './plugins/headers'
 import limitsPlugin from './plugins/limits'
 import repliesPlugin from './plugins/replies'
-import servicesPlugin from './plugins/services'
+import servicesPlugin, { type ServicesOptions } from './plugins/services'
 import shellOriginsPlugin from './plugins/shellOrigins'
 import sitePlugin from './plugins/site'
 import { consoleLines } from './lib/consoleLog'
@@ -48,6 +48,8 @@ export interface AppOptions {
   staticRoot?: string | null
   /** More API route plugins, registered after the route files (tests use it). */
   routes?: FastifyPluginAsync[]
+  /** The OCR engine and limits of the photo recognition (tests use a fake engine). */
+  recognition?: ServicesOptions
 }
 
 const PHONE_IN_TEXT = /(?<!\d)1\d{10}(?!\d)/g
@@ -145,7 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(limitsPlugin)
   await app.register(envelopePlugin)
   await app.register(authPlugin)
-  await app.register(servicesPlugin)
+  await app.register(servicesPlugin, options.recognition ?? {})
 
   const routes = [...(await loadRouteFiles()), ...(options.routes ?? [])]
   await app.register(

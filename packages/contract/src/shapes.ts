@@ -18,6 +18,9 @@ export function Text(max: number) {
   return T.String({ maxLength: max })
 }
 
+/** A card photo for recognition as a data URL: a picture of up to 2 MiB (the app's are smaller). */
+export const PhotoDataUrl = Text(2_800_000)
+
 export const ServerConfig = T.Object({
   qq: str,
   value: int,

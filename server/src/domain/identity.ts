@@ -3,6 +3,7 @@
 // stand-in knows the made-up sample cards that the app ships, by the bytes of their pictures.
 import { createHash } from 'node:crypto'
 import { Code, Refusal } from '../replies'
+import { pictureFormat, pictureSize, PictureText, withinBudget } from './pictureSize'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK = '10X98765432'
@@ -73,22 +74,20 @@ export const SAMPLE_CARDS: Record<string, { name: string; num: string }> = {
 
 const PHOTO = /^data:image\/(?:png|jpe?g|webp);base64,([A-Za-z0-9+/=\s]+)$/i
 
-/** The picture's bytes, or a refusal with `message` when the data URL is no PNG, JPEG or WebP. */
+/**
+ * The picture's bytes, or a refusal: with `message` when the data URL is no PNG, JPEG or WebP (by
+ * its first bytes, whatever the data URL claims), and before anything decodes it when its header
+ * cannot be read or declares more pixels than the budget.
+ */
 export function photoBytes(dataUrl: string, message: string = IdText.photo): Buffer {
   const match = PHOTO.exec(dataUrl)
   if (!match) throw new Refusal(Code.breaksRule, message)
   const bytes = Buffer.from(match[1]!.replace(/\s/g, ''), 'base64')
-  if (!isPicture(bytes)) throw new Refusal(Code.breaksRule, message)
+  if (!pictureFormat(bytes)) throw new Refusal(Code.breaksRule, message)
+  const size = pictureSize(bytes)
+  if (!size) throw new Refusal(Code.breaksRule, PictureText.unreadable)
+  if (!withinBudget(size)) throw new Refusal(Code.breaksRule, PictureText.tooLarge)
   return bytes
-}
-
-/** PNG, JPEG or WebP by the first bytes, whatever the data URL claims. */
-function isPicture(bytes: Buffer): boolean {
-  const png = bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
-  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff
-  const webp =
-    bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP'
-  return png || jpeg || webp
 }
 
 /** Name and number of a sample card, by the bytes of its picture; null for any other picture. */

@@ -4,7 +4,14 @@ import type { KeySet } from '@torvane/envelope/server'
 import fp from 'fastify-plugin'
 import { keyDrawnAvatars } from '../domain/avatars'
 import { passwordChecks, type PasswordChecks } from '../domain/passwordChecks'
-import { tesseractReader, type DigitReader } from '../domain/recognition'
+import {
+  readingLimits,
+  readingQueue,
+  tesseractEngine,
+  type DigitReader,
+  type OcrEngine,
+  type ReadingLimits,
+} from '../domain/recognition'
 import { serialService, type SerialService } from '../domain/serials'
 import { SmsOutbox, smsService, type SmsService } from '../domain/sms'
 import type { Settings } from '../settings'
@@ -16,7 +23,7 @@ declare module 'fastify' {
     serials: SerialService
     /** The development SMS outbox; null in production. */
     smsOutbox: SmsOutbox | null
-    /** The one OCR worker that reads the digits of identity and bank card photos. */
+    /** The one OCR worker, behind its queue, that reads the digits of card photos. */
     digitReader: DigitReader
   }
 }
@@ -32,9 +39,16 @@ export function payPasswordPepper(settings: Pick<Settings, 'payPasswordPepper'>,
     .digest()
 }
 
+export interface ServicesOptions {
+  /** The OCR engine of the photos; tesseract.js when not given (tests give a fake one). */
+  ocrEngine?: OcrEngine
+  /** Some limits of the photo queue in place of those of `readingLimits` (tests shorten them). */
+  readingLimits?: Partial<ReadingLimits>
+}
+
 /** The account services that several route files share, each built once on `app.repos`. */
-export default fp(
-  async (app) => {
+export default fp<ServicesOptions>(
+  async (app, options) => {
     const now = app.now
     const outbox = app.settings.nodeEnv === 'production' ? null : new SmsOutbox()
 
@@ -54,7 +68,10 @@ export default fp(
     )
     app.decorate('serials', serialService(app.repos.serials, { now }))
     app.decorate('smsOutbox', outbox)
-    const reader = tesseractReader()
+    const reader = readingQueue(options.ocrEngine ?? tesseractEngine(), {
+      ...readingLimits(app.settings.timeouts.connectionMs),
+      ...options.readingLimits,
+    })
     app.decorate('digitReader', reader)
     app.addHook('onClose', () => reader.close())
     app.decorate(

@@ -8,7 +8,7 @@ import {
   requireRealName,
   sampleCard,
 } from '../domain/identity'
-import { idNumbersIn } from '../domain/recognition'
+import { idNumbersIn, PHOTO_BODY_LIMIT, readPhoto } from '../domain/recognition'
 import { Code, Refusal } from '../replies'
 import { answer, operation } from '../schemas'
 
@@ -17,24 +17,21 @@ const auth: FastifyPluginAsync = async (app) => {
   const { identity } = app.repos
   const reader = app.digitReader
 
-  // A photo inside the envelope: a few megabytes once sealed.
+  // A photo inside the envelope, refused by its header when too large to read.
   operation(
     app,
     'certificatePars',
-    async (request) => {
+    async (request, reply) => {
       const bytes = photoBytes(request.body.image)
       const sample = sampleCard(bytes)
       if (sample) return answer(sample, IdText.recognised)
-      const text = await reader.read(bytes).catch((error: unknown) => {
-        request.log.warn({ err: error }, 'card photo could not be read')
-        return ''
-      })
+      const text = await readPhoto(reader, bytes, reply.raw, request.log)
       const numbers = idNumbersIn(text, app.now())
       // None, or several that disagree: the agent types the number.
       if (numbers.length !== 1) throw new Refusal(Code.breaksRule, IdText.unreadable)
       return answer({ name: '', num: numbers[0]! }, IdText.recognised)
     },
-    { bodyLimit: 12 * 1024 * 1024 },
+    { bodyLimit: PHOTO_BODY_LIMIT },
   )
 
   operation(app, 'realNameAuth', (request) => {

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { currentAgent } from '../domain/current'
 import { photoBytes } from '../domain/identity'
-import { cardNumbersIn } from '../domain/recognition'
+import { cardNumbersIn, PHOTO_BODY_LIMIT, readPhoto } from '../domain/recognition'
 import { issuerOf, sampleBankCard, walletService, WalletText } from '../domain/wallet'
 import { Code, Refusal } from '../replies'
 import { answer, operation } from '../schemas'
@@ -21,26 +21,23 @@ const wallet: FastifyPluginAsync = async (app) => {
     answer(null, wallets.bind(currentAgent(app, request), request.body)),
   )
 
-  // A photo inside the envelope: a few megabytes once sealed.
+  // A photo inside the envelope, refused by its header when too large to read.
   operation(
     app,
     'bankCardPars',
-    async (request) => {
+    async (request, reply) => {
       currentAgent(app, request)
       const bytes = photoBytes(request.body.image, WalletText.photo)
       const sample = sampleBankCard(bytes)
       if (sample) return answer(sample, WalletText.recognised)
-      const text = await app.digitReader.read(bytes).catch((error: unknown) => {
-        request.log.warn({ err: error }, 'bank card photo could not be read')
-        return ''
-      })
+      const text = await readPhoto(app.digitReader, bytes, reply.raw, request.log)
       const numbers = cardNumbersIn(text)
       // None, or several that disagree: the agent types the number.
       if (numbers.length !== 1) throw new Refusal(Code.breaksRule, WalletText.unreadable)
       const num = numbers[0]!
       return answer({ bank: issuerOf(num) ?? '', num }, WalletText.recognised)
     },
-    { bodyLimit: 12 * 1024 * 1024 },
+    { bodyLimit: PHOTO_BODY_LIMIT },
   )
   operation(app, 'bankCardAuth', (request) =>
     answer(wallets.verifyCard(currentAgent(app, request), request.body), WalletText.cardVerified),

@@ -2,7 +2,7 @@
 import { Type as T } from '@sinclair/typebox'
 import { fields, operation } from '../define'
 import * as routes from './routes'
-import { Text } from '../shapes'
+import { PhotoDataUrl, Text } from '../shapes'
 
 /** What recognition read from the front side of an identity card. */
 export const CardText = T.Object({ name: T.String(), num: T.String() })
@@ -10,7 +10,7 @@ export const CardText = T.Object({ name: T.String(), num: T.String() })
 export const profileOperations = {
   logout: operation(routes.logout, { data: T.Null() }),
   certificatePars: operation(routes.certificatePars, {
-    body: fields({ image: Text(8_000_000) }),
+    body: fields({ image: PhotoDataUrl }),
     data: CardText,
   }),
   agentRegister: operation(routes.agentRegister, {

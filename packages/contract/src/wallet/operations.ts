@@ -3,7 +3,7 @@
 import { Type as T, type Static } from '@sinclair/typebox'
 import { fields, operation } from '../define'
 import * as routes from '../routes'
-import { Id, Page, PageSize, Text } from '../shapes'
+import { Id, Page, PageSize, PhotoDataUrl, Text } from '../shapes'
 
 const str = T.String()
 const int = T.Integer()
@@ -65,7 +65,7 @@ export const walletOperations = {
   cardList: operation(routes.cardList, { data: T.Array(BankCard) }),
   cardBind: operation(routes.cardBind, { body: CardForm, data: T.Null() }),
   bankCardPars: operation(routes.bankCardPars, {
-    body: fields({ image: Text(8_000_000) }),
+    body: fields({ image: PhotoDataUrl }),
     data: BankCardText,
   }),
   bankCardAuth: operation(routes.bankCardAuth, { body: CardForm, data: T.String() }),
