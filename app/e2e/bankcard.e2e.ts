@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { sealRequest } from '@torvane/envelope/server'
 import type { Locator, Page } from '@playwright/test'
 import { apiSignIn, expect, test, testDataDir, testServerKeys } from './fixtures'
-import { newAgent, onScreen, signInWithPassword, toast } from './support/account'
+import { newAgent, onScreen, signInWithPassword, tabBar, toast } from './support/account'
 import { shot, typePayPassword } from './support/phone'
 
 // A new agent of this run, verified and with a pay password but no card: the seeded agents in
@@ -57,7 +57,7 @@ async function sealed(page: Page, token: string, path: string, record: object): 
 }
 
 async function openSettings(page: Page): Promise<Locator> {
-  await page.locator('.tor-tab-bar, nav').getByText('我的', { exact: true }).last().tap()
+  await tabBar(page).getByText('我的', { exact: true }).tap()
   const mine = await onScreen(page, 'pages/mine/mine')
   await mine.getByRole('button', { name: '设置', exact: true }).tap()
   return onScreen(page, 'pages/mine/setting/setting')
@@ -95,7 +95,7 @@ test('binds a card from its photo, then resets a forgotten pay password with it'
   await signInWithPassword(page, agent)
 
   // No card yet: the wallet's gate leads to the card entry, which reads the sample card's photo.
-  await page.locator('.tor-tab-bar, nav').getByText('我的', { exact: true }).last().tap()
+  await tabBar(page).getByText('我的', { exact: true }).tap()
   const mine = await onScreen(page, 'pages/mine/mine')
   await mine.getByText('我的钱包', { exact: true }).tap()
   const wallet = await onScreen(page, 'pages/mine/myWallet/myWallet')

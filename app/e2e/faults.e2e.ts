@@ -4,7 +4,7 @@
 // application once, which the server's own balances show.
 import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/account'
+import { DEMO_PASSWORD, onScreen, signInWithPassword, tabBar, toast } from './support/account'
 import { serverSays, shot, typePayPassword } from './support/phone'
 
 const AGENT = { telephone: '13800000002', password: DEMO_PASSWORD }
@@ -32,7 +32,7 @@ async function fenrunCents(page: Page): Promise<number> {
 async function fillWithdrawal(page: Page) {
   await signInWithPassword(page, AGENT)
   expect(await fenrunCents(page), 'a yuan to withdraw').toBeGreaterThanOrEqual(300)
-  await page.locator('.tor-tab-bar, nav').getByText('我的', { exact: true }).last().tap()
+  await tabBar(page).getByText('我的', { exact: true }).tap()
   const mine = await onScreen(page, 'pages/mine/mine')
   await mine.getByText('我的钱包', { exact: true }).tap()
   const wallet = await onScreen(page, 'pages/mine/myWallet/myWallet')

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { LedgerDay, LedgerMonth, RewardPlan, SettlementCost } from '@torvane/contract'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/account'
+import { DEMO_PASSWORD, onScreen, signInWithPassword, tabBar, toast } from './support/account'
 import { cardOf, phone, serverSays, shot, typePayPassword } from './support/phone'
 
 // The level-2 agent (a card bound, the seeded pay password) withdraws, its upper agent approves
@@ -31,7 +31,7 @@ const RECORD_LABELS = [
 ]
 
 async function openWallet(page: Page) {
-  await page.locator('.tor-tab-bar, nav').getByText('我的', { exact: true }).last().tap()
+  await tabBar(page).getByText('我的', { exact: true }).tap()
   const mine = await onScreen(page, 'pages/mine/mine')
   await mine.getByText('我的钱包', { exact: true }).tap()
   return onScreen(page, WALLET)

@@ -11,6 +11,7 @@ import {
   onScreen,
   signInWithPassword,
   storedUser,
+  tabBar,
   toast,
 } from './support/account'
 import { shot } from './support/phone'
@@ -25,7 +26,7 @@ const SAMPLE_CARD = join(STATIC, 'idCardSample.png')
 const BACK_SIDE = join(STATIC, 'teamCardBlue.png')
 
 async function openMine(page: Page): Promise<Locator> {
-  await page.locator('.tor-tab-bar, nav').getByText('我的', { exact: true }).last().tap()
+  await tabBar(page).getByText('我的', { exact: true }).tap()
   return onScreen(page, 'pages/mine/mine')
 }
 
@@ -310,7 +311,7 @@ test('a sub-agent registered by its upper agent changes its phone number before 
   await onScreen(page, 'pages/mine/setting/setting')
   await page.goBack()
   await onScreen(page, 'pages/mine/mine')
-  await page.locator('.tor-tab-bar, nav').getByText('首页', { exact: true }).last().tap()
+  await tabBar(page).getByText('首页', { exact: true }).tap()
   await onScreen(page, 'pages/index/index')
   await expect(toast(page, '请在设置-账户安全中更换登录手机号')).toBeVisible()
   await shot(page, 'mine-phone-first-home')

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { apiSignIn, expect, seedStorage, test } from './fixtures'
-import { DEMO_PASSWORD, DEMO_TOP_AGENT, onScreen } from './support/account'
+import { DEMO_PASSWORD, DEMO_TOP_AGENT, onScreen, tabBar } from './support/account'
 
 interface Line {
   text: string
@@ -119,7 +119,7 @@ test.describe('text over pictures', () => {
 
   test('the team cards read at 4.5:1', async ({ page, baseURL }) => {
     await signedIn(page, baseURL!, DEMO_TOP_AGENT)
-    await page.locator('.tor-tab-bar').getByText('团队', { exact: true }).tap()
+    await tabBar(page).getByText('团队', { exact: true }).tap()
     await expect(
       (await onScreen(page, 'pages/team/team')).locator('[data-test="month-count"]'),
     ).not.toBeEmpty()

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test'
 import { apiSignIn, expect, seedStorage, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, toast } from './support/account'
+import { DEMO_PASSWORD, onScreen, tabBar, toast } from './support/account'
 import { serverSays, shot, typePayPassword } from './support/phone'
 
 // The regional agent of the demo data makes a package, binds it to one of its sub-agents, and
@@ -65,7 +65,7 @@ test('a new package, bound to a sub-agent, lets terminals be allocated to it', a
   )
 
   // Mine tab → 分润设置 → 添加套餐 → the device type → the form.
-  await page.locator('.tor-tab-bar, nav').getByText('我的', { exact: true }).last().tap()
+  await tabBar(page).getByText('我的', { exact: true }).tap()
   const mine = await onScreen(page, 'pages/mine/mine')
   await mine.getByText('分润设置', { exact: true }).tap()
   let list = await onScreen(page, 'pages/mine/profitSetting/profitPackageList')
@@ -83,10 +83,20 @@ test('a new package, bound to a sub-agent, lets terminals be allocated to it', a
   await row(form, '刷卡底价').fill(String(floor.max.swipCardFp! + 0.5))
   await form.getByRole('button', { name: '保存' }).tap()
   await expect(toast(page, '请设置正确的"刷卡底价"范围')).toBeVisible()
+  // The agent's own costs and the whole of what it receives: a package that leaves every package
+  // the sub-agent has made itself within range, so the binding below is not refused for them.
   await row(form, '刷卡底价').fill(String(floor.min.swipCardFp))
   await row(form, '扫码底价').fill(String(floor.min.smCaFp))
-  const share = Number(((floor.max.serviceFee! - floor.min.serviceFee!) / 2).toFixed(2))
-  await row(form, '服务费').fill(String(share))
+  const received = {
+    serviceFee: '服务费',
+    oneActivateReward: '激活奖励（一阶段）',
+    twoActivateReward: '激活奖励（二阶段）',
+    vipFee: '会员费',
+    txFee: '通讯费',
+  }
+  for (const [key, title] of Object.entries(received)) {
+    await row(form, title).fill(String(floor.max[key]))
+  }
   await shot(page, 'profit-02-new-package')
   await form.getByRole('button', { name: '保存' }).tap()
   await expect(toast(page, '设置成功')).toBeVisible()
@@ -98,10 +108,10 @@ test('a new package, bound to a sub-agent, lets terminals be allocated to it', a
   )
   const made = mineNow.find((p) => p.fenrunName === name)
   expect(made, 'the new package').toBeDefined()
-  expect(made!.serviceFee).toBeCloseTo(floor.min.serviceFee! + share, 6)
+  expect(made!.serviceFee).toBeCloseTo(floor.max.serviceFee!, 6)
 
   // Team tab → the sub-agent → 分润套餐 → the type → choose the new package.
-  await page.locator('.tor-tab-bar').getByText('团队', { exact: true }).tap()
+  await tabBar(page).getByText('团队', { exact: true }).tap()
   const team = await onScreen(page, 'pages/team/team')
   await team.getByText('全部代理', { exact: true }).tap()
   const members = await onScreen(page, 'pages/team/allMembers')
@@ -134,7 +144,7 @@ test('a new package, bound to a sub-agent, lets terminals be allocated to it', a
   // Back to the home tab (three screens), then 终端管理 → the type → one terminal → the sub-agent.
   for (let i = 0; i < 2; i++) await page.goBack()
   await onScreen(page, 'pages/team/team')
-  await page.locator('.tor-tab-bar').getByText('首页', { exact: true }).tap()
+  await tabBar(page).getByText('首页', { exact: true }).tap()
   const home = await onScreen(page, 'pages/index/index')
   await home.getByText('终端管理', { exact: true }).tap()
   const hub = await onScreen(page, 'pages/terminal/management')

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { apiSignIn, currentRoute, expect, seedStorage, snap, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen } from './support/account'
+import { DEMO_PASSWORD, onScreen, tabBar } from './support/account'
 
 const STATISTICS = 'pages/statistics/statisticsIndex'
 const NEWS = 'pages/index/news/index'
@@ -34,7 +34,7 @@ async function signedIn(page: Page, baseURL: string, values: Record<string, unkn
 }
 
 async function openStatistics(page: Page): Promise<Locator> {
-  await page.locator('.tor-tab-bar').getByText('统计').tap()
+  await tabBar(page).getByText('统计').tap()
   return onScreen(page, STATISTICS)
 }
 
@@ -116,7 +116,7 @@ test('the statistics tab draws its three charts and lists, shows a tooltip, and 
 
   // Leaving the tab and coming back reloads nothing of its own (the home tab asks for its own).
   paths.length = 0
-  await page.locator('.tor-tab-bar').getByText('首页').tap()
+  await tabBar(page).getByText('首页').tap()
   await onScreen(page, 'pages/index/index')
   await openStatistics(page)
   await expect(merchants.getByText('本月新增商户信息')).toBeInViewport()

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { apiSignIn, expect, seedStorage, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, toast } from './support/account'
+import { DEMO_PASSWORD, onScreen, tabBar, toast } from './support/account'
 import { serverSays, shot } from './support/phone'
 
 // The regional agent of the demo data: sub-agents below it and merchants of its own.
@@ -28,7 +28,7 @@ async function openTeamTab(page: Page, baseURL: string): Promise<Locator> {
   await seedStorage(page, await apiSignIn(baseURL, AGENT, DEMO_PASSWORD))
   await page.goto('/')
   await onScreen(page, 'pages/index/index')
-  await page.locator('.tor-tab-bar').getByText('团队', { exact: true }).tap()
+  await tabBar(page).getByText('团队', { exact: true }).tap()
   return onScreen(page, TEAM)
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/account'
+import { DEMO_PASSWORD, onScreen, signInWithPassword, tabBar, toast } from './support/account'
 import { cardOf, phone, serverSays, shot, typePayPassword } from './support/phone'
 
 // A verified agent without a card (nor a pay password), a level-2 agent with a card and the seeded
@@ -21,7 +21,7 @@ const KEYS = [
 ] as const
 
 async function openWallet(page: Page) {
-  await page.locator('.tor-tab-bar, nav').getByText('我的', { exact: true }).last().tap()
+  await tabBar(page).getByText('我的', { exact: true }).tap()
   const mine = await onScreen(page, 'pages/mine/mine')
   await mine.getByText('我的钱包', { exact: true }).tap()
   return onScreen(page, WALLET)

@@ -30,6 +30,16 @@ export async function onScreen(page: Page, route: string): Promise<Locator> {
   return top
 }
 
+/**
+ * The app's tab bar in view: until the app takes over, the page's drawn first screen shows one
+ * too, which answers no tap, and each tab root has its own (the one shown last may still be in
+ * view for a moment after a switch; any of them switches alike).
+ */
+export function tabBar(page: Page): Locator {
+  // The bar itself: the placeholder around it keeps no height while its screen is hidden.
+  return page.locator('#app .tor-tab-bar .van-tabbar:visible').first()
+}
+
 /** A mobile number no seeded agent has ("199" and eight digits). */
 export function newPhone(): string {
   const digits = `${Date.now() % 100_000_000}`.padStart(8, '0')
