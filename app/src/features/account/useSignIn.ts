@@ -1,18 +1,17 @@
 // Signing in, shared by the password and the SMS login: store the token and the user record
 // (avatar as a full address, phone masked for display), switch on review mode where it applies,
-// welcome the agent and switch to the home tab a second later.
+// welcome the agent and switch to the home tab a second later (the session's step, which a back
+// press that closes the screen meanwhile does not cancel).
 import { handlePhone } from '@torvane/envelope'
-import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import type { Reply } from '@/common/request'
-import { ReplyCode, Route } from '@/common/constants'
+import { ReplyCode } from '@/common/constants'
 import { settings } from '@/common/settings'
+import { enterHomeAfter, enteringHome } from '@/launch'
 import { platformName } from '@/platform/device'
-import { afterNextPaint } from '@/platform/frames'
-import { prepareTab, switchTab } from '@/platform/navigator'
 import { toast } from '@/platform/ui'
 import { useCommonVarStore, useConfigureStore } from '@/store'
 import { answered } from '@/composables/answered'
-import { useLater } from '@/composables/useLater'
 
 /** The `data` of a login reply. */
 export interface LoginReplyData {
@@ -51,13 +50,10 @@ export interface SignInOptions {
 export function useSignIn() {
   const session = useCommonVarStore()
   const configure = useConfigureStore()
-  const { later, pending } = useLater()
   const sending = ref(false)
-  let closed = false
-  if (getCurrentScope()) onScopeDispose(() => (closed = true))
 
   /** True from the tap until the home tab opens: further taps send nothing. */
-  const busy = () => sending.value || pending.value
+  const busy = () => sending.value || enteringHome()
 
   /** Sends the login and, when it succeeds, starts the session. */
   async function signIn(
@@ -89,17 +85,9 @@ export function useSignIn() {
       configure.setIosExamine(true)
     }
     toast(WELCOME_TOAST, 'success')
-    later(HOME_DELAY_MS, () => void switchTab(Route.home))
-    // Once the welcome is on screen, the home tab is drawn and asks for its figures out of sight,
-    // so they are there when it shows; its own requests show no indicator over the welcome toast.
-    afterNextPaint(() => {
-      if (closed) return
-      try {
-        prepareTab(Route.home)
-      } catch (error) {
-        if (import.meta.env.DEV) console.error(error)
-      }
-    })
+    // The home tab is drawn out of sight during the pause; its own requests show no indicator
+    // over the welcome toast.
+    enterHomeAfter(HOME_DELAY_MS)
   }
 
   return { signIn, busy }
