@@ -81,6 +81,28 @@ export const QUIET_MS = 200
 export const QUIET_HOLD_MS = 2500
 
 /**
+ * The page's login answers taps before the app has started (part of the second script): the
+ * agreement box ticks at once, "登录" is enabled while both fields hold text, as on the app's
+ * screen, and each tap on a control (a button or the box, the box's words and "和" counting as the
+ * box) is written down as the control's place among the screen's controls and the box's state
+ * after it, in `torTaps` on the page's first screen element. The app replays them on its own
+ * screen when it takes over (src/app-shell/takeOver.ts). The home frames have no controls to keep.
+ */
+const LIVE_LOGIN =
+  'var r=document.querySelector(\'#tor-first>[data-variant="\'+(s||"login")+\'"]\'),' +
+  'k=r&&r.querySelector("[role=checkbox]"),b=r&&r.querySelector(".auth-submit");' +
+  'if(k&&b){var T=r.parentNode.torTaps=[],Q="button,[role=checkbox]",i=r.querySelectorAll("input"),' +
+  'y=function(){return k.getAttribute("aria-checked")=="true"};' +
+  'r.addEventListener("input",function(){b.disabled=!(i[0].value&&i[1].value);' +
+  'b.classList.toggle("van-button--disabled",b.disabled)});' +
+  'r.addEventListener("click",function(e){var x=e.target,c=x.closest(Q)||' +
+  '(x.parentNode==k.parentNode&&x.tagName=="SPAN"?k:0);if(!c)return;' +
+  'if(c==k){k.setAttribute("aria-checked",!y());' +
+  'k.firstElementChild.classList.toggle("van-checkbox__icon--checked",y())}' +
+  'T.push([[].indexOf.call(r.querySelectorAll(Q),c),y()])});' +
+  'k.addEventListener("keydown",function(e){if(e.key==" "){e.preventDefault();k.click()}})}'
+
+/**
  * The page's second script, right after the screens: the chosen one, unless it is the plain login,
  * waits in a template (so the others load no pictures) and is put in place here. Then, with an
  * entry given, it starts the app once that screen has been shown: the entry is fetched from the
@@ -118,7 +140,7 @@ export function unpackScript(entry?: string): string {
   return [
     '(function(){var s=document.documentElement.getAttribute("data-first"),',
     "t=s&&document.querySelector('#tor-first template[data-variant=\"'+s+'\"]');",
-    `if(t)t.parentNode.replaceChild(t.content,t);${start}})()`,
+    `if(t)t.parentNode.replaceChild(t.content,t);${LIVE_LOGIN}${start}})()`,
   ].join('')
 }
 

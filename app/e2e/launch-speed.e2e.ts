@@ -2,7 +2,7 @@
 // a stored session (never a glimpse of the login form), the login screen otherwise, which takes
 // typing at once and hands it to the app. Signing in loads the home tab during the welcome pause,
 // so its figures are there when it shows.
-import type { Page, Route } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 import sharp from 'sharp'
 import { apiSignIn, expect, seedStorage, snap, test } from './fixtures'
 import { DEMO_PASSWORD, agree, onScreen, screen, toast } from './support/account'
@@ -90,6 +90,15 @@ function changed(a: Buffer, b: Buffer): number {
     if ([0, 1, 2].some((c) => Math.abs(a[i + c]! - b[i + c]!) > 8)) differing++
   }
   return differing / (a.length / 3)
+}
+
+/** Waits until nothing moves (the tick's colour, a prompt's fade), for a picture at rest. */
+async function still(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+    )
+    .toBe(0)
 }
 
 const frames = (page: Page) =>
@@ -232,5 +241,182 @@ test.describe('the first screen', () => {
     // No loading indicator over the welcome, nor over the home tab as it appears.
     expect(after.flatMap((f) => f.toasts).filter((t) => t.includes('加载中'))).toEqual([])
     await snap(page, 'first-screen-signed-in-home')
+  })
+})
+
+// Until the app has taken over, the login on the glass is the page's own: each tap on it counts.
+// The box ticks at once and the app takes its state over; a link opens its screen once the app is
+// there; "登录" does what the app's own button does with what the fields hold, once.
+test.describe("taps on the page's own login before the app has started", () => {
+  /** The page alone: its login copy, the entry held back until `release`. */
+  async function pageLogin(page: Page, stored: Record<string, unknown> = {}, query = '') {
+    await seedStorage(page, stored)
+    const release = await holdAppCode(page)
+    const logins: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/user/login')) logins.push(request.url())
+    })
+    await page.goto(`/${query}`, { waitUntil: 'commit' })
+    const copy = pageCopy(page).locator(`[data-first-route="${LOGIN}"]:visible`)
+    await expect(copy.getByRole('heading', { name: '账户密码登录' })).toBeVisible()
+    return { copy, release, logins }
+  }
+
+  const box = (top: Locator) => top.getByRole('checkbox')
+  const tapBox = (top: Locator) => box(top).locator('.van-checkbox__icon').tap()
+  const stored = (page: Page) =>
+    page.evaluate(() => localStorage.getItem('CapacitorStorage.tickAgree'))
+
+  for (const { name, ticked, taps, after } of [
+    { name: 'a tap ticks the box', ticked: false, taps: 1, after: true },
+    { name: 'a second tap unticks it again', ticked: false, taps: 2, after: false },
+    { name: 'a tap unticks a box ticked before', ticked: true, taps: 1, after: false },
+  ]) {
+    test(`${name} at once, and the app keeps it`, async ({ page }) => {
+      const { copy, release } = await pageLogin(page, ticked ? { tickAgree: true } : {})
+      await expect(box(copy)).toHaveAttribute('aria-checked', String(ticked))
+      for (let i = 0; i < taps; i++) await tapBox(copy)
+      // Drawn at once, before any of the app's code has run.
+      await expect(box(copy)).toHaveAttribute('aria-checked', String(after))
+      await expect(box(copy).locator('.van-checkbox__icon')).toHaveClass(
+        after ? /van-checkbox__icon--checked/ : /^(?!.*van-checkbox__icon--checked)/,
+      )
+      await expect(screen(page, LOGIN)).toHaveCount(0)
+      if (taps === 1 && !ticked) {
+        await still(page)
+        await snap(page, 'first-screen-box-ticked-before-app')
+      }
+
+      release()
+      const login = await onScreen(page, LOGIN)
+      await expect(pageCopy(page)).toHaveCount(0)
+      await expect(box(login)).toHaveAttribute('aria-checked', String(after))
+      expect(await stored(page)).toBe(String(after))
+    })
+  }
+
+  for (const { control, route } of [
+    { control: '注册', route: 'pages/login/invitationCode' },
+    { control: '忘记密码?', route: 'pages/login/reset_password' },
+    { control: '快捷登录', route: 'pages/login/quickLogin' },
+    { control: '《用户协议》', route: 'pages/common/webView' },
+  ]) {
+    test(`"${control}" opens its screen once the app has started`, async ({ page }) => {
+      const { copy, release } = await pageLogin(page)
+      // An agent who sees nothing happen taps again.
+      await copy.getByRole('button', { name: control, exact: true }).tap()
+      await copy.getByRole('button', { name: control, exact: true }).tap()
+      release()
+      await onScreen(page, route)
+      await snap(page, `first-screen-tapped-${route.split('/').pop()}`)
+      // Once: back leads to the login screen.
+      await page.goBack()
+      await onScreen(page, LOGIN)
+    })
+  }
+
+  test('after a tap that opens a screen, the later taps change nothing', async ({ page }) => {
+    const { copy, release } = await pageLogin(page)
+    await copy.getByRole('button', { name: '忘记密码?', exact: true }).tap()
+    await copy.getByRole('button', { name: '注册', exact: true }).tap()
+    await tapBox(copy)
+    release()
+    await onScreen(page, 'pages/login/reset_password')
+    await page.goBack()
+    const login = await onScreen(page, LOGIN)
+    await expect(box(login)).toHaveAttribute('aria-checked', 'false')
+  })
+
+  test('"登录" with the fields filled and the box ticked signs in once, however often tapped', async ({
+    page,
+  }) => {
+    const { copy, release, logins } = await pageLogin(page)
+    const submit = copy.getByRole('button', { name: '登录', exact: true })
+    await expect(submit).toBeDisabled()
+    await copy.getByPlaceholder('请输入手机号').pressSequentially(DEMO_AGENT.telephone)
+    await copy.getByPlaceholder('请输入密码').pressSequentially(DEMO_AGENT.password)
+    // As on the app's screen: filled fields enable the button.
+    await expect(submit).toBeEnabled()
+    await tapBox(copy)
+    await submit.tap()
+    await submit.tap()
+    await snap(page, 'first-screen-login-tapped-before-app')
+    expect(logins).toEqual([])
+
+    release()
+    await expect(toast(page, '欢迎登录!')).toBeVisible()
+    await onScreen(page, HOME)
+    expect(logins).toHaveLength(1)
+    expect(await stored(page)).toBe('true')
+  })
+
+  for (const { name, phone, password, tick, message } of [
+    {
+      name: 'the box unticked',
+      phone: DEMO_AGENT.telephone,
+      password: DEMO_AGENT.password,
+      tick: false,
+      message: '请阅读并同意《用户协议》和《隐私政策》!',
+    },
+    {
+      name: 'a 10-digit number',
+      phone: DEMO_AGENT.telephone.slice(0, 10),
+      password: DEMO_AGENT.password,
+      tick: true,
+      message: '请检查输入信息是否有误!',
+    },
+  ]) {
+    test(`"登录" with ${name} gives the app's own toast and sends nothing`, async ({ page }) => {
+      const { copy, release, logins } = await pageLogin(page)
+      await copy.getByPlaceholder('请输入手机号').pressSequentially(phone)
+      await copy.getByPlaceholder('请输入密码').pressSequentially(password)
+      if (tick) await tapBox(copy)
+      await copy.getByRole('button', { name: '登录', exact: true }).tap()
+      release()
+      await expect(toast(page, message)).toBeVisible()
+      const login = await onScreen(page, LOGIN)
+      await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(phone)
+      expect(logins).toEqual([])
+    })
+  }
+
+  test('on iOS the consent prompt comes first: "登录" tapped before it sends nothing', async ({
+    page,
+  }) => {
+    const { copy, release, logins } = await pageLogin(page, {}, '?platform=ios')
+    await copy.getByPlaceholder('请输入手机号').pressSequentially(DEMO_AGENT.telephone)
+    await copy.getByPlaceholder('请输入密码').pressSequentially(DEMO_AGENT.password)
+    await tapBox(copy)
+    await copy.getByRole('button', { name: '登录', exact: true }).tap()
+    release()
+    const prompt = page.getByRole('dialog', { name: '用户协议和隐私政策' })
+    await expect(prompt).toBeVisible()
+    await expect(pageCopy(page)).toHaveCount(0)
+    await still(page)
+    await snap(page, 'first-screen-ios-consent-over-tapped-login')
+    expect(logins).toEqual([])
+    // Agreed, the form is as typed and the agent signs in with a tap of the app's own.
+    await prompt.getByRole('button', { name: '同意', exact: true }).tap()
+    const login = await onScreen(page, LOGIN)
+    await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(DEMO_AGENT.telephone)
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
+    await onScreen(page, HOME)
+    expect(logins).toHaveLength(1)
+  })
+
+  test('"登录" with the fields empty does nothing, as on the app\'s screen', async ({ page }) => {
+    const { copy, release, logins } = await pageLogin(page)
+    await tapBox(copy)
+    const submit = copy.getByRole('button', { name: '登录', exact: true })
+    await expect(submit).toBeDisabled()
+    await submit.tap({ force: true })
+    release()
+    const login = await onScreen(page, LOGIN)
+    // The taps are made again as the page's copy goes: a toast would be up by then.
+    await expect(pageCopy(page)).toHaveCount(0)
+    await expect(box(login)).toHaveAttribute('aria-checked', 'true')
+    await expect(login.getByRole('button', { name: '登录', exact: true })).toBeDisabled()
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    expect(logins).toEqual([])
   })
 })

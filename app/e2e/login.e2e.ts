@@ -1,4 +1,5 @@
-import { expect, snap, test } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { currentRoute, expect, snap, test } from './fixtures'
 import {
   DEMO_PASSWORD,
   DEMO_TOP_AGENT,
@@ -21,6 +22,8 @@ import {
 // SMS login and the reset use them once their minute has passed.
 const first: Agent = { telephone: newPhone(), password: 'Merrow88' }
 const second: Agent = { telephone: '', password: 'Tv2026ok' }
+/** A demo agent that no other test of this file asks a code for. */
+const SMS_AGENT = '13800000001'
 
 test.describe.serial('signing in and onboarding', () => {
   test('registers a new agent with an invitation code and signs in with the new password', async ({
@@ -143,6 +146,88 @@ test.describe.serial('signing in and onboarding', () => {
     await expect(reset.getByPlaceholder('请输入手机号')).toHaveCount(0)
     await snap(page, 'login-reset-password-signed-in')
   })
+})
+
+/**
+ * Presses the browser's back the moment the welcome toast is added, as an agent who goes back
+ * straight after the tap: always within the pause, however slow the machine.
+ */
+async function backAtWelcome(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const observer = new MutationObserver(() => {
+      const welcome = [...document.querySelectorAll('.van-toast')].some((el) =>
+        el.textContent?.includes('欢迎登录!'),
+      )
+      if (!welcome) return
+      observer.disconnect()
+      history.back()
+    })
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+}
+
+// The delayed switch to home belongs to the session: a back press that closes the sign-in screen
+// during the welcome pause still ends on the home tab.
+test.describe('a back press during the welcome pause', () => {
+  const cases: Array<{
+    name: string
+    /** From the login screen to the screen that signs in, and the screen back leads to. */
+    open: (page: Page, login: Locator) => Promise<Locator>
+    below: string
+    signIn: (page: Page, top: Locator) => Promise<void>
+  }> = [
+    {
+      name: 'after an SMS login over the login screen',
+      open: async (page, login) => {
+        await login.getByRole('button', { name: '快捷登录', exact: true }).tap()
+        return onScreen(page, 'pages/login/quickLogin')
+      },
+      below: 'pages/login/login',
+      signIn: async (page, quick) => {
+        await quick.getByPlaceholder('请输入手机号').fill(SMS_AGENT)
+        const code = await requestSmsCode(page, quick, SMS_AGENT, '已发送验证码,请注意查收!')
+        await quick.getByPlaceholder('请输入验证码').fill(code)
+      },
+    },
+    {
+      name: 'after a password login opened over the SMS login',
+      open: async (page, login) => {
+        await login.getByRole('button', { name: '快捷登录', exact: true }).tap()
+        const quick = await onScreen(page, 'pages/login/quickLogin')
+        await quick.getByRole('button', { name: '密码登录', exact: true }).tap()
+        await expect.poll(() => page.locator('[data-route="pages/login/login"]').count()).toBe(2)
+        return page.locator('[data-route="pages/login/login"]').last()
+      },
+      below: 'pages/login/quickLogin',
+      signIn: async (_page, login) => {
+        await login.getByPlaceholder('请输入手机号').fill(DEMO_TOP_AGENT)
+        await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+      },
+    },
+  ]
+
+  for (const { name, open, below, signIn } of cases) {
+    test(`${name} still leads home`, async ({ page }) => {
+      const login = await openLogin(page)
+      const top = await open(page, login)
+      await agree(top)
+      await signIn(page, top)
+      await backAtWelcome(page)
+      await top.getByRole('button', { name: '登录', exact: true }).tap()
+
+      // The back press closed the screen during the pause: the one below is up, signed in.
+      await expect.poll(() => currentRoute(page)).toBe(below)
+      await snap(page, `welcome-back-pressed-${below.split('/').pop()}`)
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toMatch(
+        /\S/,
+      )
+      const home = await onScreen(page, 'pages/index/index')
+      await expect(home.locator('[data-figure="total"]')).toBeVisible()
+      await snap(page, `welcome-back-pressed-home-${below.split('/').pop()}`)
+      // Home is the only screen: back from it does not return to a sign-in screen.
+      await expect(page.locator('[data-route^="pages/login/"]')).toHaveCount(0)
+    })
+  }
 })
 
 test.describe('consent', () => {

@@ -9,11 +9,13 @@ import { firstScreenDrawn } from '@/app-shell/takeOver'
 import { AppEvent, ReplyCode, Route } from '@/common/constants'
 import { configInfo } from '@/api/config'
 import { emit } from '@/platform/events'
-import { reLaunch } from '@/platform/navigator'
+import { afterNextPaint } from '@/platform/frames'
+import { prepareTab, reLaunch, switchTab } from '@/platform/navigator'
 import { hideSplashScreen, onNetworkStatusChange } from '@/platform/system'
 import { useCommonVarStore, useConfigureStore, useHomeStore, type ServerConfig } from '@/store'
 
 let launchDecided = false
+let homeTimer: ReturnType<typeof setTimeout> | undefined
 
 /** The splash screen never stays longer than this for a first screen that cannot be drawn. */
 const SPLASH_LIMIT_MS = 3000
@@ -69,7 +71,37 @@ export function watchNetworkBeforeLaunch(): () => void {
   })
 }
 
+/**
+ * A sign-in's way home: the home tab `delayMs` later (the welcome pause), drawn meanwhile out of
+ * sight once the welcome is on screen, so its figures are there when it shows. It belongs to the
+ * session, not to the sign-in screen: a back press that closes that screen during the pause
+ * still ends on the home tab. Nothing opens if the session has ended by then. `arrive` goes
+ * elsewhere in its place (the phone change an agent must make first), with nothing drawn ahead.
+ */
+export function enterHomeAfter(delayMs: number, arrive?: () => Promise<unknown>): void {
+  clearTimeout(homeTimer)
+  homeTimer = setTimeout(() => {
+    homeTimer = undefined
+    if (useCommonVarStore().token) void (arrive ? arrive() : switchTab(Route.home))
+  }, delayMs)
+  afterNextPaint(() => {
+    if (arrive || homeTimer === undefined || !useCommonVarStore().token) return
+    try {
+      prepareTab(Route.home)
+    } catch (error) {
+      if (import.meta.env.DEV) console.error(error)
+    }
+  })
+}
+
+/** True while a signed-in agent waits out the welcome pause (a sign-in screen takes no taps). */
+export function enteringHome(): boolean {
+  return homeTimer !== undefined
+}
+
 /** Test support: a fresh run. */
 export function resetLaunchForTests(): void {
   launchDecided = false
+  clearTimeout(homeTimer)
+  homeTimer = undefined
 }

@@ -1,9 +1,12 @@
 // The app takes over the first screen that the page drew before the app's code ran (the build puts
 // it into index.html): what the agent typed there, and where the caret stood, go to the same fields
 // of the app's own screen, then the page's copy is removed, within one task, so nothing flickers.
+// The taps the page's login wrote down (firstScreen.ts) are then made again on the app's screen.
 // Also tells when the first screen has been drawn, so the splash screen goes only then.
 
+import { nextTick } from 'vue'
 import { afterNextPaint, yieldToMain } from '@/platform/frames'
+import { navigatorState } from '@/platform/navigator'
 
 const FIRST_ID = 'tor-first'
 
@@ -60,6 +63,50 @@ function carryInput(from: HTMLElement, to: HTMLElement): void {
 }
 
 /**
+ * A tap on the page's own screen, as its script writes it down: the control's place among the
+ * screen's controls (`CONTROLS`, in document order) and whether the agreement box was ticked after it.
+ */
+export type PageTap = [control: number, ticked: boolean]
+
+/** What the page's script counts as a control; the app's screen has the same ones in the same order. */
+const CONTROLS = 'button,[role="checkbox"]'
+
+/** The taps the page's script wrote down on its first screen element ("torTaps"). */
+function pageTaps(first: HTMLElement): PageTap[] {
+  const taps = (first as HTMLElement & { torTaps?: unknown }).torTaps
+  return Array.isArray(taps) ? (taps as PageTap[]) : []
+}
+
+/** Something the app drew over the control (a prompt, a mask): a tap there would land on that. */
+function covered(control: HTMLElement): boolean {
+  if (typeof document.elementFromPoint !== 'function') return false
+  const box = control.getBoundingClientRect()
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+  return hit !== null && !control.contains(hit)
+}
+
+/**
+ * Makes the page's taps again on the app's screen, in their order, each once the last one's
+ * effects are drawn: the box is brought to the state it had after the tap, any other control is
+ * clicked (so "登录" runs the app's own checks and sign-in, which takes one tap at a time). Once a
+ * tap has opened another screen, the later ones fell on a screen that was not there: dropped.
+ */
+async function replayTaps(taps: PageTap[], screen: HTMLElement): Promise<void> {
+  if (taps.length === 0) return
+  const controls = [...screen.querySelectorAll<HTMLElement>(CONTROLS)]
+  const top = navigatorState.top.value?.id
+  for (const [index, ticked] of taps) {
+    // The carried text, or the last tap, reaches the screen's state and its drawing first.
+    await nextTick()
+    if (navigatorState.top.value?.id !== top) return
+    const control = controls[index]
+    if (!control?.isConnected || covered(control)) continue
+    const box = control.getAttribute('role') === 'checkbox'
+    if (!box || (control.getAttribute('aria-checked') === 'true') !== ticked) control.click()
+  }
+}
+
+/**
  * Called when the app's first screen has mounted (`screen`, the screen's frame): takes over from
  * the page's copy of the same screen, or drops a copy of another one.
  */
@@ -67,20 +114,23 @@ export function takeOverFirstScreen(screen: HTMLElement | undefined): Promise<vo
   if (taken) return Promise.resolve()
   taken = true
   const first = typeof document === 'undefined' ? null : document.getElementById(FIRST_ID)
-  const swap = () => {
+  const swap = (): Promise<void> => {
     afterNextPaint(() => {
       resolveDrawn()
       resolveAppDrawn()
     })
-    if (!first) return
+    if (!first) return Promise.resolve()
     const shown = shownFirstScreen()
     const route = screen?.getAttribute('data-route')
+    let taps: PageTap[] = []
     if (shown && screen && route && shown.querySelector(`[data-first-route="${route}"]`)) {
       carryInput(shown, screen)
+      taps = pageTaps(first)
     }
     first.remove()
+    return screen ? replayTaps(taps, screen) : Promise.resolve()
   }
-  if (!first) return Promise.resolve(swap())
+  if (!first) return swap()
   // The page's copy stays over the app's screen a task longer: input typed meanwhile goes into it
   // and is carried over with the rest, and the browser handles it between the two parts.
   return yieldToMain().then(swap)

@@ -43,6 +43,9 @@ export function toast(message: string, kind: ToastKind = 'none', duration = TOAS
   else showToast(options)
 }
 
+/** What the loading indicator wears: it goes without the kit's fade (styles/vant.css). */
+export const LOADING_CLASS = 'tor-toast--loading'
+
 /** Shows the loading indicator (one for all requests), unless a message is still being read. */
 export function showLoading(message: string): void {
   if (Date.now() < messageUntil) return
@@ -54,6 +57,7 @@ export function showLoading(message: string): void {
     forbidClick: true,
     loadingType: 'spinner',
     position: toastPosition(),
+    className: LOADING_CLASS,
   })
 }
 
@@ -78,7 +82,10 @@ export function prepareToast(): void {
   })
 }
 
-/** Hides the loading indicator unless a toast has taken its place. */
+/**
+ * Hides the loading indicator unless a toast has taken its place: in the frame that draws the
+ * reply, not after the kit's 300 ms fade over the data it brought.
+ */
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKey } from '@/common/constants'
 import { settings } from '@/common/settings'
 import { getItem, setItem } from '@/common/storage'
+import { resetLaunchForTests } from '@/launch'
 import Login from '@/pages/login/login.vue'
 import { setPlatformOverride, type PlatformName } from '@/platform/device'
 import { useCommonVarStore, useConfigureStore } from '@/store'
@@ -79,6 +80,8 @@ beforeEach(() => {
 })
 // A screen left open would run its steps in the next test.
 enableAutoUnmount(afterEach)
+// The way home outlives the screen: a sign-in's pause must not reach the next test.
+afterEach(resetLaunchForTests)
 
 afterEach(() => {
   setPlatformOverride(undefined)
@@ -191,6 +194,24 @@ describe('a successful login', () => {
       'none',
       3000,
     )
+  })
+
+  // A back press during the welcome closes the screen, not the session.
+  it.each([
+    ['opens the home tab a second later though the screen closed during the pause', false, true],
+    ['opens nothing when the session ended during the pause', true, false],
+  ])('%s', async (_, signOut, opens) => {
+    fakeClock()
+    const { wrapper, session } = await mountLogin()
+    await tick(wrapper)
+    await fill(wrapper, '13912345678', 'secret1')
+    await tap(wrapper, '登录')
+    wrapper.unmount()
+    if (signOut) session.setToken()
+    await advance(999)
+    expect(mocks.switchTab).not.toHaveBeenCalled()
+    await advance(1)
+    expect(mocks.switchTab.mock.calls).toEqual(opens ? [['/pages/index/index']] : [])
   })
 
   it('keeps an empty avatar empty rather than pointing at the image folder', async () => {

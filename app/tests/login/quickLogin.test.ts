@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKey } from '@/common/constants'
 import { settings } from '@/common/settings'
 import { getItem, setItem } from '@/common/storage'
+import { resetLaunchForTests } from '@/launch'
 import QuickLogin from '@/pages/login/quickLogin.vue'
 import { setPlatformOverride } from '@/platform/device'
 import { useCommonVarStore, useConfigureStore } from '@/store'
@@ -42,6 +43,8 @@ beforeEach(() => {
 afterEach(() => {
   setPlatformOverride(undefined)
   vi.useRealTimers()
+  // The way home outlives the screen: a sign-in's pause must not reach the next test.
+  resetLaunchForTests()
 })
 
 describe('the code button', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { shallowRef } from 'vue'
 import { chooserScript, QUIET_HOLD_MS, QUIET_MS, unpackScript } from '../../firstScreen'
 import { FIRST_SCREEN_KEYS, renderFirstScreens } from '@/app-shell/firstScreens'
 
@@ -285,6 +286,92 @@ describe("the page's second script", () => {
   })
 })
 
+describe("the page's login before the app has started", () => {
+  let copy: HTMLElement
+  beforeEach(async () => {
+    const login = (await renderFirstScreens()).find((screen) => screen.variant === 'login')!
+    document.body.innerHTML = `<div id="tor-first"><div data-variant="login">${login.html}</div></div>`
+    document.documentElement.setAttribute('data-first', 'login')
+    new Function(unpackScript())()
+    copy = document.querySelector('#tor-first [data-variant="login"]')!
+  })
+  afterEach(() => {
+    document.body.innerHTML = ''
+    document.documentElement.removeAttribute('data-first')
+  })
+
+  const taps = () => (document.getElementById('tor-first') as { torTaps?: unknown }).torTaps
+  const box = () => copy.querySelector<HTMLElement>('[role="checkbox"]')!
+  const ticked = () => [
+    box().getAttribute('aria-checked'),
+    box().querySelector('.van-checkbox__icon')!.classList.contains('van-checkbox__icon--checked'),
+  ]
+  const byText = (text: string) =>
+    [...copy.querySelectorAll<HTMLElement>('button, span')].find(
+      (el) => el.textContent?.trim() === text,
+    )!
+  const control = (el: HTMLElement) =>
+    [...copy.querySelectorAll('button,[role="checkbox"]')].indexOf(
+      el.closest('button,[role="checkbox"]') ?? box(),
+    )
+
+  it('ticks the box at once from the square, its words, "和" and the space bar', () => {
+    expect(ticked()).toEqual(['false', false])
+    box().querySelector<HTMLElement>('.van-checkbox__icon')!.click()
+    expect(ticked()).toEqual(['true', true])
+    byText('请阅读并同意').click()
+    expect(ticked()).toEqual(['false', false])
+    byText('和').click()
+    expect(ticked()).toEqual(['true', true])
+    box().dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))
+    expect(ticked()).toEqual(['false', false])
+    // Each tap noted as one on the box, with the state it left.
+    const at = control(box())
+    expect(taps()).toEqual([
+      [at, true],
+      [at, false],
+      [at, true],
+      [at, false],
+    ])
+  })
+
+  it('enables "登录" while both fields hold text, as the app does', () => {
+    const submit = byText('登录').closest('button')!
+    const [phone, password] = [...copy.querySelectorAll('input')]
+    const enter = (input: HTMLInputElement, value: string) => {
+      input.value = value
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+    }
+    const state = () => [submit.disabled, submit.classList.contains('van-button--disabled')]
+    expect(state()).toEqual([true, true])
+    enter(phone!, '1')
+    expect(state()).toEqual([true, true])
+    enter(password!, '2')
+    expect(state()).toEqual([false, false])
+    enter(phone!, '')
+    expect(state()).toEqual([true, true])
+  })
+
+  it('notes taps on each control in order, with the box as it stood, and nothing for the rest', () => {
+    byText('注册').click()
+    copy.querySelector<HTMLElement>('.auth-page__heading')!.click()
+    byText('《隐私政策》').click()
+    byText('快捷登录').click()
+    expect(taps()).toEqual([
+      [control(byText('注册')), false],
+      [control(byText('《隐私政策》')), false],
+      [control(byText('快捷登录')), false],
+    ])
+  })
+
+  it('leaves the home frame alone', () => {
+    document.body.innerHTML = `<div id="tor-first"><div data-variant="home"><button>x</button></div></div>`
+    document.documentElement.setAttribute('data-first', 'home')
+    new Function(unpackScript())()
+    expect(taps()).toBeUndefined()
+  })
+})
+
 describe('the first screens drawn at build time', () => {
   it('draws the login with the box as stored, and the home tab without the hidden tiles in review mode', async () => {
     const screens = new Map((await renderFirstScreens()).map((s) => [s.variant, s.html]))
@@ -315,12 +402,18 @@ describe('the first screens drawn at build time', () => {
 describe('the app taking over the first screen', () => {
   let takeOverFirstScreen: (screen: HTMLElement | undefined) => Promise<void>
 
+  // The screen on top, as the navigator has it: a tap that opens a screen changes it.
+  const top = shallowRef<{ id: number } | undefined>()
+
   beforeEach(async () => {
     vi.resetModules()
+    top.value = { id: 1 }
+    vi.doMock('@/platform/navigator', () => ({ navigatorState: { top } }))
     ;({ takeOverFirstScreen } = await import('@/app-shell/takeOver'))
     document.documentElement.setAttribute('data-first', 'login')
   })
   afterEach(() => {
+    vi.doUnmock('@/platform/navigator')
     document.body.innerHTML = ''
     document.documentElement.removeAttribute('data-first')
   })
@@ -367,6 +460,90 @@ describe('the app taking over the first screen', () => {
     first.app[0]!.value = '13900000000'
     await takeOverFirstScreen(first.screen)
     expect(first.app[0]!.value).toBe('13900000000')
+  })
+
+  describe('the taps the page noted', () => {
+    const controls = `<button>快捷登录</button><button>登录</button><div role="checkbox" aria-checked="false"></div>`
+
+    /** The app's screen: its controls record their clicks; the box draws its state a tick late. */
+    function tapped(route: string, taps: Array<[number, boolean]>, ticked = false) {
+      document.body.innerHTML = `
+        <div id="app"><div class="tor-page-frame" data-route="${route}">${controls}</div></div>
+        <div id="tor-first"><div data-variant="login">
+          <div data-first-route="pages/login/login">${controls}</div>
+        </div></div>`
+      ;(document.getElementById('tor-first') as { torTaps?: unknown }).torTaps = taps
+      const screen = document.querySelector<HTMLElement>('#app .tor-page-frame')!
+      const [link, submit, box] = screen.children as unknown as HTMLElement[]
+      box!.setAttribute('aria-checked', String(ticked))
+      const clicks: string[] = []
+      link!.addEventListener('click', () => {
+        clicks.push('快捷登录')
+        top.value = { id: 2 }
+      })
+      submit!.addEventListener('click', () => clicks.push('登录'))
+      box!.addEventListener('click', () => {
+        clicks.push('box')
+        const next = String(box!.getAttribute('aria-checked') !== 'true')
+        queueMicrotask(() => box!.setAttribute('aria-checked', next))
+      })
+      return { screen, clicks, box: box! }
+    }
+
+    const LINK = 0
+    const SUBMIT = 1
+    const BOX = 2
+    it.each([
+      ['a tick', [[BOX, true]], false, ['box'], 'true'],
+      ['a tick on a box the app has ticked already', [[BOX, true]], true, [], 'true'],
+      [
+        'a tick taken back',
+        [
+          [BOX, true],
+          [BOX, false],
+        ],
+        false,
+        ['box', 'box'],
+        'false',
+      ],
+      [
+        'a tick, then "登录" twice',
+        [
+          [BOX, true],
+          [SUBMIT, true],
+          [SUBMIT, true],
+        ],
+        false,
+        ['box', '登录', '登录'],
+        'true',
+      ],
+      [
+        'a link, then what fell on the screen it opened',
+        [
+          [LINK, false],
+          [SUBMIT, false],
+          [BOX, true],
+        ],
+        false,
+        ['快捷登录'],
+        'false',
+      ],
+    ] as const)("makes %s again on the app's screen", async (_, taps, ticked, expected, after) => {
+      const { screen, clicks, box } = tapped(
+        'pages/login/login',
+        taps.map(([c, t]) => [c, t]),
+        ticked,
+      )
+      await takeOverFirstScreen(screen)
+      expect(clicks).toEqual(expected)
+      expect(box.getAttribute('aria-checked')).toBe(after)
+    })
+
+    it('makes none on another screen', async () => {
+      const { screen, clicks } = tapped('pages/index/index', [[SUBMIT, false]])
+      await takeOverFirstScreen(screen)
+      expect(clicks).toEqual([])
+    })
   })
 
   it('drops the copy of another screen without carrying anything', async () => {

@@ -1,20 +1,20 @@
 // Signing in, shared by the password and the SMS login: store the token and the user record
 // (avatar as a full address, phone masked for display), switch on review mode where it applies,
-// welcome the agent and switch to the home tab a second later. An agent that must change its phone
+// welcome the agent and switch to the home tab a second later (the session's step, which a back
+// press that closes the screen meanwhile does not cancel). An agent that must change its phone
 // number first (registered by its upper agent) is taken to account security instead, where the
 // change begins: the server refuses it everything else until then.
 import { handlePhone } from '@torvane/envelope'
-import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import type { Reply } from '@/common/request'
-import { ReplyCode, Route } from '@/common/constants'
+import { ReplyCode } from '@/common/constants'
 import { settings } from '@/common/settings'
+import { enterHomeAfter, enteringHome } from '@/launch'
 import { platformName } from '@/platform/device'
-import { afterNextPaint } from '@/platform/frames'
-import { navigateTo, prepareTab, switchTab } from '@/platform/navigator'
+import { navigateTo, switchTab } from '@/platform/navigator'
 import { toast } from '@/platform/ui'
 import { useCommonVarStore, useConfigureStore } from '@/store'
 import { answered } from '@/composables/answered'
-import { useLater } from '@/composables/useLater'
 import { LoginRoute } from './routes'
 
 /** The `data` of a login reply. */
@@ -59,13 +59,10 @@ export interface SignInOptions {
 export function useSignIn() {
   const session = useCommonVarStore()
   const configure = useConfigureStore()
-  const { later, pending } = useLater()
   const sending = ref(false)
-  let closed = false
-  if (getCurrentScope()) onScopeDispose(() => (closed = true))
 
   /** True from the tap until the home tab opens: further taps send nothing. */
-  const busy = () => sending.value || pending.value
+  const busy = () => sending.value || enteringHome()
 
   /** Sends the login and, when it succeeds, starts the session. */
   async function signIn(
@@ -100,25 +97,17 @@ export function useSignIn() {
     if (data.mustChangePhone === true) {
       // Over the mine tab and settings, as if opened from there: neither asks the server for
       // anything, and the account screens go back to where they always do.
-      later(HOME_DELAY_MS, () => {
-        void switchTab(LoginRoute.mine)
+      enterHomeAfter(HOME_DELAY_MS, () =>
+        switchTab(LoginRoute.mine)
           .then(() => navigateTo(LoginRoute.setting))
           .then(() => navigateTo(LoginRoute.accountSecurity))
-          .then(() => toast(PHONE_FIRST_TOAST, 'none', PHONE_FIRST_TOAST_MS))
-      })
+          .then(() => toast(PHONE_FIRST_TOAST, 'none', PHONE_FIRST_TOAST_MS)),
+      )
       return
     }
-    later(HOME_DELAY_MS, () => void switchTab(Route.home))
-    // Once the welcome is on screen, the home tab is drawn and asks for its figures out of sight,
-    // so they are there when it shows; its own requests show no indicator over the welcome toast.
-    afterNextPaint(() => {
-      if (closed) return
-      try {
-        prepareTab(Route.home)
-      } catch (error) {
-        if (import.meta.env.DEV) console.error(error)
-      }
-    })
+    // The home tab is drawn out of sight during the pause; its own requests show no indicator
+    // over the welcome toast.
+    enterHomeAfter(HOME_DELAY_MS)
   }
 
   return { signIn, busy }
