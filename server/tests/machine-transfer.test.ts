@@ -226,4 +226,25 @@ describe('allocating terminals', () => {
     )
     expect(reply.code).toBe(code)
   })
+
+  describe('at most a thousand terminals at once', () => {
+    let bulkType: number
+    beforeAll(() => {
+      bulkType = addType(app, 10)
+      bindPackage(app, sub.id, bulkType)
+    })
+
+    it.each([
+      [1000, { code: 200, message: '划拨成功', data: { total: 1000 } }],
+      [1001, { code: 1008, message: '一次最多划拨1000台终端', data: null }],
+    ])('allocates a list of %i terminals, or refuses it', async (count, answer) => {
+      const physns = addTerminals(app, upper.id, bulkType, count)
+      const reply = await transfer(
+        allocation(await paySerial(app, token), { physns: physns.join(','), typeId: bulkType }),
+      )
+      expect(reply).toMatchObject(answer)
+      const held = whereAre(app, physns).filter((t) => t.inTransit === 1)
+      expect(held).toHaveLength(answer.code === 200 ? count : 0)
+    })
+  })
 })
