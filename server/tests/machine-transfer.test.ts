@@ -153,6 +153,16 @@ describe('allocating terminals', () => {
     expect(heldCount()).toBe(before)
   })
 
+  it.each([
+    ['9 minutes 59 seconds', 599, 200],
+    ['10 minutes', 600, 1005],
+  ])('takes a pay-password serial %s after the check or not', async (_case, seconds, code) => {
+    const serial = app.serials.issue(upper.id, 'pay_password')
+    clock.advanceMs(seconds * 1000)
+    const physns = addTerminals(app, upper.id, typeA, 1).join(',')
+    expect((await transfer(allocation(serial, { physns }))).code).toBe(code)
+  })
+
   it('keeps the serial of a refused allocation for the corrected one', async () => {
     const serial = await paySerial(app, token)
     const refused = await transfer(
