@@ -332,6 +332,17 @@ describe('transport failures', () => {
     await expect(http({ url: 'slow', timeout: 50 })).rejects.toBe('error')
   })
 
+  // No time limit given, or none that makes sense, is the default one, not none at all.
+  it.each([0, -1])(
+    'with a timeout of %i still receives a reply that takes 30 ms',
+    async (timeout) => {
+      const reply = { code: 200, message: 'ok', data: 1 }
+      server.answer((_req, res) => void setTimeout(() => sendJson(res, reply), 30))
+      expect(await service({ url: 'slow', timeout })).toEqual(reply)
+      expect(await http({ url: 'slow', timeout })).toEqual(reply)
+    },
+  )
+
   it('treats a body that is not a JSON record as a failure', async () => {
     for (const body of ['<html>502 Bad Gateway</html>', '[1,2]', 'null']) {
       server.answer((_req, res) => {

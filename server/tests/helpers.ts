@@ -69,5 +69,9 @@ export function fakeClock(start = Date.UTC(2025, 0, 1)) {
     advanceHours(hours: number) {
       now += hours * 3_600_000
     },
+    /** Exact steps, for the two sides of a window's end. */
+    advanceMs(ms: number) {
+      now += ms
+    },
   }
 }

@@ -125,6 +125,16 @@ describe('wallet records, costs and rewards', () => {
     })
   })
 
+  // Days are Shanghai's: 00:30 on 1 January there is 16:30 UTC on 31 December.
+  it.each([
+    ['2027-01-01', [{ time: '2027-01-01 00:30:00', kind: 'adjustment', amount: -2 }]],
+    ['2026-12-31', []],
+  ])('lists on %s the entries of that Shanghai day', async (day, entries) => {
+    const { data } = await get<LedgerDay>(sub, `/api/ledger/day/${day}`)
+    expect(data.entries).toMatchObject(entries)
+    expect(data.entries).toHaveLength(entries.length)
+  })
+
   it('refuses a day that does not exist', async () => {
     for (const day of ['2026-02-30', '2026-13-01']) {
       expect(await get(sub, `/api/ledger/day/${day}`), day).toMatchObject({

@@ -169,6 +169,38 @@ describe('request limits', () => {
     },
   )
 
+  it('counts an address by its socket, whatever X-Forwarded-For it sends', async () => {
+    app = await lowLimitApp('RATE_SIGNUP')
+    const codes: number[] = []
+    for (let n = 0; n < 4; n++) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: `/api/user/inviteCode/NOPE${n}`,
+        remoteAddress: A,
+        headers: { 'x-forwarded-for': `198.51.100.${n}` },
+      })
+      codes.push(reply.json().code)
+    }
+    expect(codes).toEqual([1008, 1008, 1008, 429])
+  })
+
+  it('tells the wait of the overall limit when that one refuses', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    app = await testApp({ settings: testSettings({ RATE_SIGNUP: '3/min,5/h' }) })
+    const check = (from: string) =>
+      app!.inject({ method: 'POST', url: '/api/user/inviteCode/NOPE', remoteAddress: from })
+    for (const from of [A, A, A, B, B]) expect((await check(from)).json().code).toBe(1008)
+    vi.setSystemTime(Date.now() + 10 * 60_000)
+    // C's own allowance is whole; the overall one is used up for another 50 minutes.
+    const refused = await check(C)
+    expect(refused.json()).toEqual({
+      code: 429,
+      message: '操作过于频繁,请50分钟后再试',
+      data: null,
+    })
+    expect(refused.headers['retry-after']).toBe(String(50 * 60))
+  })
+
   it('does not do the work of a refused request', async () => {
     app = await lowLimitApp('RATE_SMS')
     for (let n = 0; n < 4; n++) {
@@ -209,6 +241,20 @@ describe('request limits', () => {
     expect((await check()).json().code).toBe(429)
     vi.setSystemTime(Date.now() + 61_000)
     expect((await check()).json().code).toBe(1008)
+  })
+
+  it.each([
+    [59_999, 'still refuses', 429],
+    [60_000, 'lets it through', 1008],
+  ])('%i ms after the first request of a full window %s the next', async (ms, _outcome, code) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    app = await lowLimitApp('RATE_SIGNUP')
+    const check = () =>
+      app!.inject({ method: 'POST', url: '/api/user/inviteCode/NOPE', remoteAddress: A })
+    const start = Date.now()
+    for (let i = 0; i < 3; i++) await check()
+    vi.setSystemTime(start + ms)
+    expect((await check()).json().code).toBe(code)
   })
 
   it.each([

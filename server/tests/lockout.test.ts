@@ -67,6 +67,48 @@ describe('the password lockout', () => {
     expect(count(codes, 1002)).toBe(11)
   })
 
+  // A right password sent beside wrong ones from addresses the agent has not used: with fewer
+  // wrong ones than the cap it is verified too; with as many it waits, and finds the lock they set.
+  it.each([
+    ['one fewer than the cap', ACCOUNT_CAP - 1, 'verified', 200],
+    ['as many as the cap', ACCOUNT_CAP, 'refused as locked', 1002],
+  ])(
+    'a right password sent last beside %s of wrong ones (%i) in parallel is %s',
+    async (_case, wrong, _outcome, code) => {
+      const { telephone } = await addAgent(app)
+      const codes = await codesOf([
+        ...Array.from({ length: wrong }, (_, i) =>
+          login(telephone, 'wrong-pass', nth(Math.floor(i / 4))),
+        ),
+        login(telephone, PASSWORD, nth(50)),
+      ])
+      expect(count(codes.slice(0, -1), 1001)).toBe(ACCOUNT_CAP - 1)
+      expect(codes.at(-1)).toBe(code)
+    },
+  )
+
+  // Each lock lasts its whole time and not a second more: 15 minutes for an address, the hour
+  // from the first wrong entry for the account.
+  it.each([
+    ['an address locked by five wrong passwords', 5, 15, () => STRANGER, STRANGER],
+    [
+      'an account locked by twenty from many addresses',
+      20,
+      60,
+      (i: number) => nth(Math.floor(i / 4)),
+      nth(60),
+    ],
+  ])('keeps %s locked until its time is up', async (_case, wrong, minutes, from, then) => {
+    const { telephone } = await addAgent(app)
+    for (let i = 0; i < wrong; i++) await login(telephone, 'wrong-pass', from(i))
+    clock.advanceMs(minutes * 60_000 - 1000)
+    const locked = (await login(telephone, PASSWORD, then)).json()
+    expect(locked.code).toBe(1002)
+    expect(locked.message).toMatch(/请1分钟后再试$/)
+    clock.advanceMs(1000)
+    expect((await login(telephone, PASSWORD, then)).json().code).toBe(200)
+  })
+
   it('answers every one of many parallel right checks, the pay password and the login one', async () => {
     const { telephone } = await addAgent(app)
     const token = await signIn(app, telephone)

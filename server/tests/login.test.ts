@@ -184,6 +184,12 @@ describe('user/smsLogin', () => {
       code: 1003,
       message: '验证码已失效,请重新获取',
     })
+    // Any code is answered so once the code is used, a wrong one too: there is nothing to try.
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect((await smsLogin('13600000001', wrong)).json()).toMatchObject({
+      code: 1003,
+      message: '验证码已失效,请重新获取',
+    })
   })
 
   it('answers a number without an account as a wrong code, unless its code was really sent', async () => {
@@ -218,5 +224,27 @@ describe('user/smsLogin', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) await smsLogin('13600000001', wrong)
     expect((await smsLogin('13600000001', code)).json().message).toBe('验证码已失效,请重新获取')
+  })
+
+  // A code lives five minutes: 299 seconds after it was sent it signs in, at 300 it is dead.
+  it.each([
+    [299, 'signs in', { code: 200 }],
+    [300, 'is refused', { code: 1003, message: '验证码已失效,请重新获取' }],
+  ])('a code %i seconds after it was sent %s', async (seconds, _outcome, answer) => {
+    clock.advanceHours(1)
+    const code = await smsCode(app, '13600000001')
+    clock.advanceMs(seconds * 1000)
+    expect((await smsLogin('13600000001', code)).json()).toMatchObject(answer)
+  })
+
+  it.each([
+    [4, 'signs in', { code: 200 }],
+    [5, 'is refused', { code: 1003, message: '验证码已失效,请重新获取' }],
+  ])('the right code after %i wrong entries %s', async (wrongEntries, _outcome, answer) => {
+    clock.advanceHours(1)
+    const code = await smsCode(app, '13600000001')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < wrongEntries; i++) await smsLogin('13600000001', wrong)
+    expect((await smsLogin('13600000001', code)).json()).toMatchObject(answer)
   })
 })

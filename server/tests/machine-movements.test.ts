@@ -170,6 +170,42 @@ describe('range allocation, returns, own records, search and revoke', () => {
       expect(await rangeAllocate(first, last)).toMatchObject({ code: 1008, message })
     })
 
+    // A range moves at most a thousand terminals, and looks at no more than four thousand.
+    it.each([
+      ['1000 movable', 1000, 0, 200, '划拨成功'],
+      ['1001 movable', 1001, 0, 1008, '一次最多划拨1000台终端,请缩小范围'],
+      ['1000 movable among 4000', 1000, 3000, 200, '划拨成功'],
+      ['1000 movable among 4001', 1000, 3001, 1008, '一次最多划拨1000台终端,请缩小范围'],
+    ])(
+      'takes a range of %s terminals or refuses it',
+      async (_case, movable, held, code, message) => {
+        const bulkType = addType(app, 10)
+        bindPackage(app, sub.id, bulkType)
+        const free = addTerminals(app, upper.id, bulkType, movable)
+        const busy = addTerminals(app, upper.id, bulkType, held, { inTransit: true })
+        const reply = await post<{ total: number }>(
+          app,
+          tokens.upper!,
+          '/api/machine/transfer/between',
+          {
+            payMethod: 0,
+            physnFirst: free[0],
+            physnLast: (busy.at(-1) ?? free.at(-1))!,
+            receUserId: sub.id,
+            receUserName: '',
+            serialNum: await paySerial(app, tokens.upper!),
+            status: 0,
+            typeId: bulkType,
+          },
+        )
+        expect({ code: reply.code, message: reply.message }).toEqual({ code, message })
+        if (code === 200) expect(reply.data.total).toBe(movable)
+        expect(whereAre(app, free).filter((t) => t.inTransit === 1)).toHaveLength(
+          code === 200 ? movable : 0,
+        )
+      },
+    )
+
     it('refuses a recipient that is not a direct sub-agent', async () => {
       const physns = addTerminals(app, upper.id, type, 1)
       const reply = await post(app, tokens.upper!, '/api/machine/transfer/between', {

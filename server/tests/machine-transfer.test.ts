@@ -153,6 +153,16 @@ describe('allocating terminals', () => {
     expect(heldCount()).toBe(before)
   })
 
+  it.each([
+    ['9 minutes 59 seconds', 599, 200],
+    ['10 minutes', 600, 1005],
+  ])('takes a pay-password serial %s after the check or not', async (_case, seconds, code) => {
+    const serial = app.serials.issue(upper.id, 'pay_password')
+    clock.advanceMs(seconds * 1000)
+    const physns = addTerminals(app, upper.id, typeA, 1).join(',')
+    expect((await transfer(allocation(serial, { physns }))).code).toBe(code)
+  })
+
   it('keeps the serial of a refused allocation for the corrected one', async () => {
     const serial = await paySerial(app, token)
     const refused = await transfer(
@@ -225,5 +235,26 @@ describe('allocating terminals', () => {
       allocation(await paySerial(app, token), { physns: stockA[9], ...changes }),
     )
     expect(reply.code).toBe(code)
+  })
+
+  describe('at most a thousand terminals at once', () => {
+    let bulkType: number
+    beforeAll(() => {
+      bulkType = addType(app, 10)
+      bindPackage(app, sub.id, bulkType)
+    })
+
+    it.each([
+      [1000, { code: 200, message: '划拨成功', data: { total: 1000 } }],
+      [1001, { code: 1008, message: '一次最多划拨1000台终端', data: null }],
+    ])('allocates a list of %i terminals, or refuses it', async (count, answer) => {
+      const physns = addTerminals(app, upper.id, bulkType, count)
+      const reply = await transfer(
+        allocation(await paySerial(app, token), { physns: physns.join(','), typeId: bulkType }),
+      )
+      expect(reply).toMatchObject(answer)
+      const held = whereAre(app, physns).filter((t) => t.inTransit === 1)
+      expect(held).toHaveLength(answer.code === 200 ? count : 0)
+    })
   })
 })

@@ -16,6 +16,10 @@ import { testApp, testKeys, testSettings } from './helpers'
 const PEPPER = Buffer.from('a pepper of the test, 32 characters long')
 const CHEAP: HashCost = { memoryKiB: 8, passes: 1 }
 
+/** An Argon2id hash in its stored form, of the given memory and passes, that matches nothing. */
+const key = Buffer.alloc(32).toString('base64').replace(/=+$/, '')
+const argon = (m: number, t: number) => `$argon2id$v=19$m=${m},t=${t},p=1$c2FsdHNhbHQ$${key}`
+
 /** A hash as an earlier release stored it: "scrypt$N$r$p$salt$key", the input peppered or not. */
 function legacyScrypt(password: string, pepper?: Buffer): string {
   const salt = randomBytes(16)
@@ -68,12 +72,15 @@ describe('password hashes', () => {
     ['a cut Argon2id hash', '$argon2id$v=19$m=8,t=1,p=1$c2FsdHNhbHQ'],
     ['another Argon2 variant', '$argon2i$v=19$m=8,t=1,p=1$c2FsdHNhbHQ$YWJjZGVmZ2hpamtsbW5vcA'],
     ['a scrypt hash of a short key', 'scrypt$16$8$1$c2FsdA$c2hvcnQ'],
+    // The form is right, but Argon2 itself refuses these: the refusal is no match, not a throw.
+    ['an Argon2id hash of too little memory', argon(1, 1)],
+    ['an Argon2id hash of no passes', argon(8, 0)],
+    ['an Argon2id hash of no lanes', argon(8, 1).replace('p=1', 'p=0')],
+    ['an Argon2id hash of a short salt', argon(8, 1).replace('c2FsdHNhbHQ', 'c2E')],
   ])('match nothing when the stored hash is %s', async (_case, stored) => {
-    expect(await verifyPassword(PASSWORD, stored)).toBe(false)
+    await expect(verifyPassword(PASSWORD, stored)).resolves.toBe(false)
   })
 
-  const key = Buffer.alloc(32).toString('base64').replace(/=+$/, '')
-  const argon = (m: number, t: number) => `$argon2id$v=19$m=${m},t=${t},p=1$c2FsdHNhbHQ$${key}`
   it.each([
     [
       "an earlier release's scrypt hash",
@@ -154,6 +161,25 @@ describe('hashes upgraded at the next right entry', () => {
     const hash = await app.passwords.hash('pay', PAY_PASSWORD)
     expect(hash).toMatch(/^peppered\$argon2id\$v=19\$m=64,t=2,/)
     expect(await app.passwords.hash('login', PASSWORD)).toMatch(/^\$argon2id\$v=19\$m=64,t=2,/)
+  })
+})
+
+describe('a login against a stored hash that Argon2 refuses', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(() => app.close())
+
+  it('is answered as a wrong password, not as a server error', async () => {
+    const agent = await addAgent(app)
+    app.repos.agents.setPassword(agent.id, argon(1, 1), agent.updated_at)
+    const res = await sendSealed(app, '/api/user/login', {
+      telephone: agent.telephone,
+      password: PASSWORD,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1001, message: '手机号或密码错误,还可尝试4次', data: null })
   })
 })
 

@@ -139,6 +139,23 @@ describe('profit packages', () => {
     expect(app.db.prepare('SELECT count(*) FROM profit_packages').pluck().get()).toBe(0)
   })
 
+  /** Every item at one end of the upper agent's range, as the app sends it. */
+  const atEnd = (end: 0 | 1): Values =>
+    Object.fromEntries(
+      PROFIT_ITEMS.map(({ key, kind }) => {
+        const value = RANGES[key]![end]
+        return [key, kind === 'rate' ? String(value / 10_000) : value / 100]
+      }),
+    )
+
+  it.each([
+    ['floor', 0],
+    ['ceiling', 1],
+  ] as const)('saves a package with every value at its %s', async (_case, end) => {
+    const row = app.repos.packages.byId(await savedId(atEnd(end)))!
+    for (const { key } of PROFIT_ITEMS) expect(row[COLUMN[key]], key).toBe(RANGES[key]![end])
+  })
+
   it('refuses a type the caller has no ranges for, an empty name and a name taken', async () => {
     expect((await save(stranger, within())).code).toBe(1301)
     expect((await save(upper, { ...within(), fenrunName: '  ' })).message).toBe('请输入套餐名')
@@ -171,6 +188,24 @@ describe('profit packages', () => {
     const ranges = await floor(sub)
     expect(ranges.data.min).toMatchObject({ wdCaFp: 1.5, swipCardFp: 0.58, serviceFee: 0 })
     expect(ranges.data.max).toMatchObject({ wdCaFp: 3, swipCardFp: 0.6, serviceFee: 0.8 })
+  })
+
+  // What the sub-agent pays starts at the package's value and may rise to the binder's ceiling;
+  // what it receives runs from nothing up to the package's value.
+  it.each([
+    ['wdCaFp', 1.5, 3],
+    ['serviceFee', 0, 0.8],
+    ['swipCardFp', 0.58, 0.6],
+    ['smCaFp', 0.3, 0.38],
+    ['oneActivateReward', 0, 50],
+    ['twoActivateReward', 0, 20],
+    ['vipFee', 0, 10],
+    ['txFee', 0, 5],
+  ])('binding gives the sub-agent a range of %s from %s to %s', async (item, min, max) => {
+    const id = await savedId({ txFee: 5 })
+    expect((await bind(upper, sub.id, id)).code).toBe(200)
+    const { data } = await floor(sub)
+    expect([data.min[item], data.max[item]]).toEqual([min, max])
   })
 
   it.each([

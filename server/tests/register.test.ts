@@ -119,6 +119,48 @@ describe('registration', () => {
     expect(app.repos.agents.findByTelephone(telephone)).toBeNull()
   })
 
+  // The check holds a code for registering ten minutes, though the code itself lives five.
+  it.each([
+    ['9 minutes 59 seconds', 599, '13400000071', 200],
+    ['10 minutes', 600, '13400000072', 1006],
+  ])('registers %s after the check or not', async (_case, seconds, telephone, code) => {
+    clock.advanceHours(1)
+    const captcha = await smsCode(app, telephone)
+    expect((await verify(telephone, captcha)).json().code).toBe(200)
+    clock.advanceMs(seconds * 1000)
+    expect((await register({ telephone, captcha })).json().code).toBe(code)
+  })
+
+  // A used code is spent for the check too: it is not held again, nor does it tell of the account.
+  it.each([
+    [
+      'by an SMS login',
+      '13400000062',
+      async (telephone: string, captcha: string) => {
+        await addAgent(app, { telephone })
+        const login = await sendSealed(app, '/api/user/smsLogin', { telephone, captcha })
+        expect(login.json().code).toBe(200)
+      },
+    ],
+    [
+      'by registering',
+      '13400000061',
+      async (telephone: string, captcha: string) => {
+        expect((await verify(telephone, captcha)).json().code).toBe(200)
+        expect((await register({ telephone, captcha })).json().code).toBe(200)
+      },
+    ],
+  ])('refuses at the check a code already used %s', async (_case, telephone, use) => {
+    clock.advanceHours(1)
+    const captcha = await smsCode(app, telephone)
+    await use(telephone, captcha)
+    expect((await verify(telephone, captcha)).json()).toEqual({
+      code: 1003,
+      message: '验证码已失效,请重新获取',
+      data: null,
+    })
+  })
+
   it('answers 1006 for a code that already made an account', async () => {
     clock.advanceHours(1)
     const code = await smsCode(app, '13400000030')

@@ -64,6 +64,15 @@ describe('login password and phone number', () => {
     expect((await changePwd('fresh-pass', data!)).json().code).toBe(1005)
   })
 
+  it.each([
+    ['9 minutes 59 seconds', 599, 200],
+    ['10 minutes', 600, 1005],
+  ])('takes a serial %s after the check or not', async (_case, seconds, code) => {
+    const { data } = await serial()
+    clock.advanceMs(seconds * 1000)
+    expect((await changePwd('fresh-pass', data!)).json().code).toBe(code)
+  })
+
   it("refuses another agent's serial, a serial of another purpose and a made-up one", async () => {
     const otherPhone = String(++phone)
     await addAgent(app, { telephone: otherPhone })

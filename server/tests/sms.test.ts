@@ -56,19 +56,31 @@ describe('sms/sendsms', () => {
     expect((await send('13500000003')).json().code).toBe(200)
   })
 
+  it.each([
+    [59, 'refuses', { code: 411, message: '验证码发送过于频繁,请1秒后再试', data: null }],
+    [60, 'sends', { code: 200, message: '验证码已发送', data: null }],
+  ])('%i seconds after a code %s another to the number', async (seconds, _outcome, answer) => {
+    const telephone = `135000001${seconds}`
+    await send(telephone)
+    clock.advanceMs(seconds * 1000)
+    expect((await send(telephone)).json()).toEqual(answer)
+  })
+
   it('sends at most ten codes a Shanghai day to a number, and again the next day', async () => {
     const codes: number[] = []
     for (let i = 0; i < 11; i++) {
       codes.push((await send('13500000005')).json().code)
       clock.advanceHours(2 / 60)
     }
-    expect(codes.slice(0, 10).every((code) => code === 200)).toBe(true)
+    // The eleventh of the day is the first refused.
+    expect(codes).toEqual([...Array<number>(10).fill(200), 411])
     expect((await send('13500000005')).json().message).toBe(
       '该手机号今日获取验证码次数已达上限,请明天再试',
     )
-    // Shanghai midnight is 16:00 UTC.
-    const untilMidnight = (Date.UTC(2025, 4, 5, 16) - clock.now()) / 3_600_000
-    clock.advanceHours(untilMidnight + 0.01)
+    // Shanghai midnight is 16:00 UTC: a second before it the day is still full.
+    clock.advanceMs(Date.UTC(2025, 4, 5, 16) - clock.now() - 1000)
+    expect((await send('13500000005')).json().code).toBe(411)
+    clock.advanceMs(1000)
     expect((await send('13500000005')).json().code).toBe(200)
   })
 })

@@ -14,19 +14,27 @@ const BAD_CARD = '6222020200112233445'
 describe('wallet', () => {
   const clock = fakeClock()
   let app: FastifyInstance
+  let head: AgentRow
   let top: AgentRow
+  let upper: AgentRow
   let sub: AgentRow
   let other: AgentRow
   const tokens = new Map<number, string>()
 
   beforeAll(async () => {
     app = await testApp({ now: clock.now })
-    top = await addAgent(app, { telephone: '13700000000' })
-    sub = await addAgent(app, { parentId: top.id, telephone: '13700000001', nickName: '下级' })
+    // head (role 1) > top (role 1) > upper (role 2) > sub: the nearest upper agent of role 1, top,
+    // approves the sub-agent's applications; neither its own upper agent nor the head does.
+    head = await addAgent(app, { telephone: '13700000008' })
+    top = await addAgent(app, { parentId: head.id, role: 1, telephone: '13700000000' })
+    upper = await addAgent(app, { parentId: top.id, telephone: '13700000002' })
+    sub = await addAgent(app, { parentId: upper.id, telephone: '13700000001', nickName: '下级' })
     // A second role-1 agent in another tree may not approve the sub-agent's applications.
     other = await addAgent(app, { telephone: '13700000009' })
     app.db.prepare("UPDATE agents SET real_name = '张三' WHERE id = ?").run(sub.id)
-    for (const agent of [top, sub, other]) tokens.set(agent.id, await signIn(app, agent.telephone))
+    for (const agent of [head, top, upper, sub, other]) {
+      tokens.set(agent.id, await signIn(app, agent.telephone))
+    }
   })
   afterAll(() => app.close())
   beforeEach(() => {
@@ -146,14 +154,39 @@ describe('wallet', () => {
     const op = (agent: AgentRow, order: string) =>
       plain(agent, `/api//waf/op/${application!.wafId}/${encodeURIComponent(order)}/1`)
 
-    expect(await op(other, 'A1')).toMatchObject({ message: WalletText.noApplication })
-    expect(await op(sub, 'A1')).toMatchObject({ message: WalletText.noApplication })
+    for (const agent of [upper, head, other, sub]) {
+      const theirs = await plain<unknown[]>(agent, '/api/waf/list/1/20/0', undefined, 'GET')
+      expect(theirs.data, agent.telephone).toEqual([])
+      expect(await op(agent, 'A1'), agent.telephone).toMatchObject({
+        message: WalletText.noApplication,
+      })
+    }
     expect(await op(top, 'ALI 2025/01')).toMatchObject({ code: 200 })
     expect(await op(top, 'A2')).toMatchObject({ message: WalletText.noApplication })
 
     expect((await plain<unknown[]>(top, '/api/waf/list/1/20/0', undefined, 'GET')).data).toEqual([])
     const done = await plain<{ orderId: string }[]>(top, '/api/waf/list/1/20/1', undefined, 'GET')
     expect(done.data.map((row) => row.orderId)).toEqual(['ALI 2025/01'])
+  })
+
+  it('refuses an application with no upper agent of role 1 above, and books nothing', async () => {
+    // A tree whose head is of role 2: nobody there approves.
+    const lone = await addAgent(app, { role: 2 })
+    const below = await addAgent(app, { parentId: lone.id })
+    app.db.prepare("UPDATE agents SET real_name = '张三' WHERE id = ?").run(below.id)
+    tokens.set(below.id, await signIn(app, below.telephone))
+    app.db
+      .prepare('UPDATE wallets SET balance_fen = 10000 WHERE agent_id = ? AND wallet_type = 1')
+      .run(below.id)
+    await bindEarlier(below)
+    const reply = await plain(below, '/api/waf/wd', {
+      amount: '20',
+      walletType: 1,
+      serialNum: app.serials.issue(below.id, 'pay_password'),
+    })
+    expect(reply).toMatchObject({ message: WalletText.noApprover })
+    expect(app.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(0)
+    expect((await plain(below, '/api/wall')).data).toMatchObject({ fenrunWallet: 100 })
   })
 
   describe('on its pay-password serial', () => {

@@ -167,6 +167,17 @@ describe('useModalFocus', () => {
     expect(below.vm.closed).toHaveBeenCalledOnce()
     expect(document.activeElement).toBe(below.opener)
   })
+
+  it('leaves focus where it is when the popup underneath closes while focus is in the one on top', async () => {
+    const below = await openSheet('below')
+    const above = await openSheet('above')
+    const two = above.popup.querySelector<HTMLElement>('.two')!
+    two.focus()
+    below.vm.open = false
+    await settle()
+    expect(below.popup.style.display).toBe('none')
+    expect(document.activeElement).toBe(two)
+  })
 })
 
 describe('torPopup as a dialog', () => {

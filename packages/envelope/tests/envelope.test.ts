@@ -99,6 +99,14 @@ function padded(head: number[], paddingLength: number, message: string): Buffer 
   return block
 }
 
+/** A good cipher block under the client key whose first byte is zero (one in 256 of them). */
+function zeroLed(): Buffer {
+  for (;;) {
+    const block = Buffer.from(rsaEncrypt(keys.clientPublicKey, 'x'), 'base64')
+    if (block[0] === 0) return block
+  }
+}
+
 describe('rsaUtil against OpenSSL', () => {
   it('encrypts a key that the server recovers through raw RSA and its own unpadding', () => {
     const rsa = createRsaUtil()
@@ -136,10 +144,16 @@ describe('rsaUtil against OpenSSL', () => {
     expect(createRsaUtil().decrypt(rawBlock(block), keys.clientPrivateKey)).toBe(message)
   })
 
+  it('opens a block whose first byte is zero, at the key length', () => {
+    expect(createRsaUtil().decrypt(zeroLed().toString('base64'), keys.clientPrivateKey)).toBe('x')
+  })
+
   it.each([
     ['another key', () => rsaEncrypt(generateKeySet().clientPublicKey, 'x')],
     ['a flipped byte', () => flip(rsaEncrypt(keys.clientPublicKey, 'x'), 60)],
-    ['a short block', () => Buffer.alloc(64, 1).toString('base64')],
+    // Opens as a number, so only its length tells it apart from a good block.
+    ['a short block', () => zeroLed().subarray(1).toString('base64')],
+    ['a long block', () => Buffer.concat([Buffer.alloc(1), zeroLed()]).toString('base64')],
     ['text that is not base64', () => '!!not base64!!'],
     ['a signature-type block (00 01)', () => rawBlock(padded([0, 1], 100, 'x'))],
     ['no leading zero', () => rawBlock(padded([0x01, 2], 100, 'x'))],

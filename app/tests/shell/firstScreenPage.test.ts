@@ -1,0 +1,226 @@
+// The first-screen plugin's page transform, on a small bundle of its own: where the screens, the
+// two scripts and the styles go in the built page, and which screen each choice shows.
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { IndexHtmlTransformContext, ResolvedConfig, Rollup } from 'vite'
+import { FIRST_SCREEN_FILE, firstScreen } from '../../firstScreen'
+
+// The screens the build would draw with the app's components, drawn by hand.
+const drawn = vi.hoisted(() => ({
+  screens: [
+    {
+      variant: 'login',
+      html: '<div class="login" data-route="pages/login/login"><img src="/static/logo.png"></div>',
+    },
+    {
+      variant: 'login-ticked',
+      html: '<div class="login login--ticked" data-route="pages/login/login"></div>',
+    },
+    {
+      variant: 'home',
+      html: '<div class="home" data-route="pages/index/index" style="background:url(&quot;/static/bg.png&quot;)"></div>',
+    },
+    { variant: 'home-review', html: '<div class="home" data-route="pages/index/index"></div>' },
+  ],
+  keys: {
+    prefix: 'CapacitorStorage.',
+    token: 'token',
+    signedIn: 'signedIn',
+    tickAgree: 'tickAgree',
+    iosExamine: 'iosExamine',
+  },
+}))
+
+vi.mock('vite', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vite')>()),
+  createServer: async () => ({
+    ssrLoadModule: async () => ({
+      renderFirstScreens: async () => drawn.screens,
+      FIRST_SCREEN_KEYS: drawn.keys,
+    }),
+    close: async () => undefined,
+  }),
+}))
+
+const ENTRY = './assets/index-abc.js'
+const APP_CSS = '.login{color:red}.dialog{color:blue}.logo{background:url(./logo-1.png)}'
+const HOME_CSS = '.home{margin:0}.news{margin:1px}'
+
+/** The page as the bundler leaves it, before the plugin's transform. */
+const BUILT = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <title>Torvane</title>
+    <script type="module" crossorigin src="${ENTRY}"></script>
+  </head>
+  <body>
+    <div id="app"></div>
+  </body>
+</html>`
+
+function chunk(fileName: string, module: string, imports: string[], css: string[] = []) {
+  return {
+    type: 'chunk',
+    fileName,
+    isEntry: module === 'main.ts',
+    facadeModuleId: `/repo/app/src/${module}`,
+    imports,
+    code: '',
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
+  }
+}
+const asset = (fileName: string, source: string) => ({ type: 'asset', fileName, source })
+
+describe("the first-screen plugin's page", () => {
+  const root = mkdtempSync(join(tmpdir(), 'first-screen-'))
+  const bundle = {
+    'assets/index-abc.js': chunk('assets/index-abc.js', 'main.ts', [], ['assets/index-abc.css']),
+    'assets/index-abc.css': asset('assets/index-abc.css', APP_CSS),
+    'assets/screenFiles-1.js': chunk('assets/screenFiles-1.js', 'app-shell/screenFiles.ts', [
+      'assets/shared-2.js',
+      'assets/index-abc.js',
+    ]),
+    'assets/shared-2.js': chunk('assets/shared-2.js', 'common/shared.ts', []),
+    'assets/index-3.js': chunk(
+      'assets/index-3.js',
+      'pages/index/index.vue',
+      ['assets/shared-2.js'],
+      ['assets/index-3.css'],
+    ),
+    'assets/index-3.css': asset('assets/index-3.css', HOME_CSS),
+  } as unknown as Rollup.OutputBundle
+  let html = ''
+  let page: Document
+
+  beforeAll(async () => {
+    const plugin = firstScreen()
+    const hook = <T>(h: unknown) => (typeof h === 'function' ? h : (h as { handler: T }).handler)
+    const config = { root, mode: 'production', build: { outDir: 'dist', ssr: false } }
+    hook<(c: ResolvedConfig) => void>(plugin.configResolved)(config as ResolvedConfig)
+    hook<(o: unknown, b: Rollup.OutputBundle) => void>(plugin.generateBundle)({}, bundle)
+    const ctx = { path: '/index.html', filename: join(root, 'index.html'), bundle }
+    const transform = hook<(h: string, c: IndexHtmlTransformContext) => Promise<string>>(
+      plugin.transformIndexHtml,
+    )
+    html = await transform(BUILT, ctx as IndexHtmlTransformContext)
+    // The bundler has made the output folder by the time it has written the files.
+    mkdirSync(join(root, 'dist'))
+    ;(plugin.writeBundle as () => void)()
+    page = new DOMParser().parseFromString(html, 'text/html')
+  })
+  afterAll(() => rmSync(root, { recursive: true, force: true }))
+
+  const inlineScripts = () => [...page.querySelectorAll('script:not([src])')]
+
+  it('runs the chooser first, right after the charset, and allows both inline scripts by hash', () => {
+    expect(html).toMatch(/<meta charset="UTF-8" \/><script>\(function\(\)\{var s="login"/)
+    const scripts = inlineScripts()
+    expect(scripts).toHaveLength(2)
+    const hashes = scripts.map(
+      (s) => `'sha256-${createHash('sha256').update(s.textContent!, 'utf8').digest('base64')}'`,
+    )
+    const written = JSON.parse(readFileSync(join(root, 'dist', FIRST_SCREEN_FILE), 'utf8'))
+    expect(written).toEqual({ scriptSrc: hashes })
+  })
+
+  it("fetches the entry from the start but runs it from the second script, with the home tab's chunks preloaded for a session", () => {
+    expect(page.querySelectorAll('script[type="module"]')).toHaveLength(0)
+    const preload = page.querySelector<HTMLLinkElement>('head link[rel="modulepreload"]')!
+    expect(preload.getAttribute('href')).toBe(ENTRY)
+    expect(preload.hasAttribute('crossorigin')).toBe(true)
+    const [chooser, unpack] = inlineScripts()
+    expect(unpack!.textContent).toContain(JSON.stringify(ENTRY))
+    // The chooser, with a session stored, preloads the home tab's chunks but not the entry.
+    localStorage.setItem('CapacitorStorage.token', '"t0k"')
+    document.head.innerHTML = ''
+    new Function(chooser!.textContent!)()
+    const links = [...document.head.querySelectorAll('link[rel="modulepreload"]')]
+    expect(links.map((l) => l.getAttribute('href'))).toEqual([
+      './assets/screenFiles-1.js',
+      './assets/shared-2.js',
+      './assets/index-3.js',
+    ])
+    localStorage.clear()
+    document.head.innerHTML = ''
+    document.documentElement.removeAttribute('data-first')
+  })
+
+  it('puts the plain login in place after the app, the other screens in templates, then the second script', () => {
+    const first = page.getElementById('tor-first')!
+    expect(first.previousElementSibling?.id).toBe('app')
+    expect(first.nextElementSibling).toBe(inlineScripts()[1])
+    expect([...first.children].map((el) => [el.tagName, el.getAttribute('data-variant')])).toEqual([
+      ['DIV', 'login'],
+      ['TEMPLATE', 'login-ticked'],
+      ['TEMPLATE', 'home'],
+      ['TEMPLATE', 'home-review'],
+    ])
+  })
+
+  it('addresses pictures from the page and gives the drawn screens no route of the app', () => {
+    expect(html).not.toMatch(/(="|&quot;|\()\/static\//)
+    expect(html).toContain('<img src="./static/logo.png">')
+    expect(html).toContain('url(&quot;./static/bg.png&quot;)')
+    expect(html).not.toContain(' data-route=')
+    expect(html.match(/ data-first-route="/g)).toHaveLength(4)
+  })
+
+  it("paints with the rules the screens use, and keeps the app's whole stylesheet for later", () => {
+    const firstCss = page.getElementById('tor-first-css')!.textContent
+    expect(firstCss).toContain('.login{color:red}')
+    expect(firstCss).not.toContain('.dialog')
+    const later = page.querySelector<HTMLTemplateElement>('template#tor-app-css')!
+    // Moved into the page, the sheet's addresses start from the page.
+    expect(later.content.querySelector('style')!.textContent).toBe(
+      APP_CSS.replace('url(./logo-1.png)', 'url(./assets/logo-1.png)'),
+    )
+    // The entry's stylesheet is no file of its own any more, and the entry no longer loads it.
+    expect(bundle['assets/index-abc.css']).toBeUndefined()
+    expect(page.querySelector('link[rel="stylesheet"]')).toBeNull()
+    const screenRules = [...page.querySelectorAll('head style:not([id])')].at(-1)!.textContent
+    expect(screenRules).toContain('.home{margin:0}')
+    expect(screenRules).not.toContain('.news')
+  })
+
+  describe('shows one screen', () => {
+    let screens: HTMLElement
+    beforeAll(() => {
+      // The page's styles and screens, every screen out of its template, and no script.
+      document.head.innerHTML = [...page.head.querySelectorAll('style')]
+        .map((s) => s.outerHTML)
+        .join('')
+      screens = page.getElementById('tor-first')!.cloneNode(true) as HTMLElement
+      for (const t of [...screens.querySelectorAll('template')]) t.replaceWith(t.content)
+    })
+    afterAll(() => {
+      document.head.innerHTML = ''
+      document.body.innerHTML = ''
+      document.documentElement.removeAttribute('data-first')
+    })
+
+    /** The screens drawn, in a page whose script chose `variant` (or did not run). */
+    function shown(variant: string | null) {
+      if (variant) document.documentElement.setAttribute('data-first', variant)
+      else document.documentElement.removeAttribute('data-first')
+      // Fresh elements: the test document keeps computed styles of elements it has seen.
+      document.body.replaceChildren(screens.cloneNode(true))
+      return [...document.querySelectorAll<HTMLElement>('.tor-first__screen')]
+        .filter((el) => getComputedStyle(el).display !== 'none')
+        .map((el) => el.getAttribute('data-variant'))
+    }
+
+    it.each([
+      ['login', ['login']],
+      ['login-ticked', ['login-ticked']],
+      ['home', ['home']],
+      ['home-review', ['home-review']],
+      [null, ['login']],
+    ])('with %s chosen (null: no script ran), shows %j only', (variant, expected) => {
+      expect(shown(variant)).toEqual(expected)
+    })
+  })
+})
