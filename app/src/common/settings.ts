@@ -21,22 +21,5 @@ export const settings = {
 /** Image base address: "profile" under the API base address. */
 export const imageBase = `${settings.apiBase}profile`
 
-const HAS_SCHEME = /^[a-z][a-z\d+.-]*:/i
-
-/**
- * An address the server sent ("/api/profile/news/1-1.svg"), as the app loads it. A path resolves
- * against the API base: in the phone shells (an absolute API base) it then names the server, not
- * the web view's own origin; in the web build (a relative API base) it stays relative to the page,
- * so it works at whatever address the app was opened at. Absolute addresses pass as they are.
- */
-export function serverAddress(address: string, apiBase: string = settings.apiBase): string {
-  if (!address || !HAS_SCHEME.test(apiBase)) return address
-  try {
-    return new URL(address, apiBase).href
-  } catch {
-    return address
-  }
-}
-
 /** Development and test builds (never production) carry the gallery and the platform override. */
 export const devTools = import.meta.env.MODE !== 'production'
