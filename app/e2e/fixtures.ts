@@ -103,10 +103,11 @@ export async function apiSignIn(
     token: string
     userEntity: Record<string, unknown>
   }
-  // Stored as the app stores it: the avatar below the image base address ("profile" under the API).
+  // Stored as the app stores it: the avatar below the image base address ("profile" under the
+  // test build's API base "/api/"), a path on whatever address the page is opened at.
   const avatar = session.userEntity.avatar
   if (typeof avatar === 'string' && avatar !== '') {
-    session.userEntity.avatar = `${new URL('api/profile', baseURL).href}${avatar}`
+    session.userEntity.avatar = `/api/profile${avatar}`
   }
   return session
 }

@@ -10,6 +10,7 @@ const blocks = [
   'picker',
   'list-cell',
   'no-data',
+  'picture',
   'long-list',
   'tab-bar',
   'icons',

@@ -29,3 +29,6 @@ interface Window {
     reLaunch(url: string): Promise<void>
   }
 }
+
+// Installs itself on import: mouse presses and drags become touch events where there is no touch.
+declare module '@vant/touch-emulator'

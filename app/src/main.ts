@@ -69,6 +69,11 @@ async function start() {
       await yieldToMain()
       prefetchScreen(Route.home.slice(1))
     })
+  // A desktop browser without touch: the touch-only controls follow the mouse from then on (the
+  // loader comes with it, so the first screen carries neither).
+  void appFirstScreenDrawn()
+    .then(() => import('@/platform/touch'))
+    .then(({ emulateTouch }) => emulateTouch())
   // The web build's offline copy, fetched once the first screen is up.
   registerServiceWorker()
 }

@@ -305,7 +305,6 @@ describe('news channels', () => {
   }
 
   it('answers each channel newest first, with pictures and a content page that open', async () => {
-    const base = `${app.settings.publicUrl}/api`
     for (let channel = 1; channel <= 5; channel++) {
       const reply = await send<Article[]>(`/api/activity/activityInfoList/${channel}`)
       expect(reply.code).toBe(200)
@@ -322,15 +321,14 @@ describe('news channels', () => {
       (url): url is string => Boolean(url),
     )
     expect(pictures.length).toBeGreaterThan(0)
+    // Paths on this server, not addresses below PUBLIC_URL: the app is opened at any address
+    // that reaches the server, and its page loads pictures from its own origin only.
     for (const url of [...pictures, first!.contentUrl]) {
-      expect(url.startsWith(base), url).toBe(true)
-      const res = await app.inject({ method: 'GET', url: url.slice(app.settings.publicUrl.length) })
+      expect(url, url).toMatch(/^\/api\/(profile\/news|pages\/news)\//)
+      const res = await app.inject({ method: 'GET', url })
       expect(res.statusCode, url).toBe(200)
     }
-    const page = await app.inject({
-      method: 'GET',
-      url: first!.contentUrl.slice(app.settings.publicUrl.length),
-    })
+    const page = await app.inject({ method: 'GET', url: first!.contentUrl })
     expect(page.body).toContain(first!.title)
   })
 

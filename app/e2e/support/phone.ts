@@ -1,6 +1,6 @@
 // What the browser tests of one or more agents share: a phone of its own for each agent, a
 // screenshot once the screen is still, the server's own answer, and the pay-password keypad.
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test'
 import { expect, snap, test } from '../fixtures'
 
 /** A screenshot once the loading indicator has gone and every transition has ended. */
@@ -14,8 +14,11 @@ export async function shot(page: Page, name: string): Promise<void> {
   await snap(page, name)
 }
 
-/** A browser context of its own, set up as the project's phone, for a second agent. */
-export async function phone(browser: Browser): Promise<Page> {
+/**
+ * A browser context of its own, set up as the project's phone, for a second agent; `options` change
+ * it (another address, a desktop without touch).
+ */
+export async function phone(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
   const use = test.info().project.use
   const context = await browser.newContext({
     baseURL: use.baseURL,
@@ -26,6 +29,7 @@ export async function phone(browser: Browser): Promise<Page> {
     locale: use.locale,
     timezoneId: use.timezoneId,
     serviceWorkers: use.serviceWorkers,
+    ...options,
   })
   return context.newPage()
 }

@@ -8,6 +8,7 @@ import TorIcon from './TorIcon.vue'
 import TorListCell from './TorListCell.vue'
 import TorLongListView from './TorLongListView.vue'
 import TorNavBar from './TorNavBar.vue'
+import TorPicture from './TorPicture.vue'
 import TorNoData from './TorNoData.vue'
 import TorPickerView from './TorPickerView.vue'
 import TorPopup from './TorPopup.vue'
@@ -22,6 +23,7 @@ export {
   TorLongListView,
   TorNavBar,
   TorNoData,
+  TorPicture,
   TorPickerView,
   TorPopup,
   TorTabBar,

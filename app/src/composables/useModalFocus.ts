@@ -1,8 +1,9 @@
 // Keyboard and screen-reader behaviour of the kit's popups: an open popup is a named modal dialog,
 // focus moves into it, Tab and Shift+Tab stay inside it, Escape takes its close path (when it has
-// one) and, once it closes, focus goes back to the control that opened it. The popup is found by
-// the attribute the host binds (`v-bind="modal.attrs"` on the Vant popup, dialog, action sheet or
-// calendar), as Vant draws these elements itself, often under <body>.
+// one), keys it takes for itself reach it wherever focus is, and, once it closes, focus goes back to
+// the control that opened it. The popup is found by the attribute the host binds
+// (`v-bind="modal.attrs"` on the Vant popup, dialog, action sheet or calendar), as Vant draws these
+// elements itself, often under <body>.
 import { nextTick, onBeforeUnmount, watch, type WatchSource } from 'vue'
 
 export const CLOSE_LABEL = '关闭'
@@ -16,11 +17,17 @@ export interface ModalFocusOptions {
   label?: () => string | undefined
   /** Where focus goes on opening: the popup itself (read out with its name) or its first control. */
   initialFocus?: 'popup' | 'first'
+  /**
+   * Keys the popup takes while it is on top, wherever focus is (a click beside it leaves focus on
+   * the page): a keypad's digits. Answers whether it took the key.
+   */
+  keys?: (event: KeyboardEvent) => boolean
 }
 
 interface Modal {
   id: string
   close?: () => void
+  keys?: (event: KeyboardEvent) => boolean
   watcher?: MutationObserver
 }
 
@@ -77,6 +84,10 @@ function onKeydown(event: KeyboardEvent): void {
     event.preventDefault()
     event.stopPropagation()
     top.close()
+    return
+  }
+  if (top.keys?.(event)) {
+    event.preventDefault()
     return
   }
   const target = event.target instanceof HTMLElement ? event.target : null
@@ -171,7 +182,7 @@ export function repairKit(popup: HTMLElement): void {
 }
 
 export function useModalFocus(options: ModalFocusOptions) {
-  const modal: Modal = { id: `modal-${++sequence}`, close: options.close }
+  const modal: Modal = { id: `modal-${++sequence}`, close: options.close, keys: options.keys }
   let opener: HTMLElement | null = null
 
   function remove(): boolean {

@@ -6,6 +6,7 @@ import NewsItem from '@/features/news/NewsItem.vue'
 import NewsPage from '@/features/news/NewsPage.vue'
 import NewsIndex from '@/pages/index/news/index.vue'
 import NewsDetail from '@/pages/index/news/detail.vue'
+import { withAddresses } from '@/features/news/article'
 import { mocks, sentPaths } from '../support/mocks'
 import { mountScreen } from '../support/mountScreen'
 
@@ -165,6 +166,37 @@ describe('an article cell', () => {
     expect(wrapper.findAll('img')).toHaveLength(pictures)
     expect(wrapper.text()).toContain('市场部')
     expect(wrapper.text()).toContain('2026-03-01 09:00:00')
+  })
+})
+
+describe('the addresses of an article', () => {
+  const served = article(5, {
+    image_url: '/api/profile/news/5-1.svg',
+    image_list: [{ url: '/api/profile/news/5-2.svg' }, { url: 'https://cdn.test/5-3.png' }],
+    contentUrl: '/api/pages/news/5.html',
+  })
+  it.each([
+    [
+      "stay paths on the page with the web build's API base",
+      '/api/',
+      ['/api/profile/news/5-1.svg', '/api/profile/news/5-2.svg', '/api/pages/news/5.html'],
+    ],
+    [
+      'name the server in a phone shell, whose API base is an address',
+      'http://localhost:8080/api/',
+      [
+        'http://localhost:8080/api/profile/news/5-1.svg',
+        'http://localhost:8080/api/profile/news/5-2.svg',
+        'http://localhost:8080/api/pages/news/5.html',
+      ],
+    ],
+  ])('%s', (_case, apiBase, [cover, second, page]) => {
+    const shown = withAddresses(served, apiBase)
+    expect(shown.image_url).toBe(cover)
+    // An address the server already gave whole stays as it is.
+    expect(shown.image_list).toEqual([{ url: second }, { url: 'https://cdn.test/5-3.png' }])
+    expect(shown.contentUrl).toBe(page)
+    expect(shown.title).toBe(served.title)
   })
 })
 

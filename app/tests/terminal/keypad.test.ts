@@ -107,6 +107,61 @@ describe('typing the pay password', () => {
   })
 })
 
+describe('a hardware keyboard', () => {
+  // The document draws nothing here: the open sheet must count as shown to be the top popup.
+  beforeEach(() => {
+    vi.spyOn(Element.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList)
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  /** A key pressed on the page itself, as after a click beside the sheet. */
+  function key(key: string, init: KeyboardEventInit = {}): KeyboardEvent {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init })
+    document.body.dispatchEvent(event)
+    return event
+  }
+  const settle = async () => {
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+
+  it('types digits and Backspace wherever focus is, leaves shortcuts, and Escape closes', async () => {
+    const k = await mountKeypad({ check: () => deferred().promise })
+    key('1')
+    await settle()
+    expect(k.digitsShown()).toBe(0)
+
+    await k.open()
+    await settle()
+    for (const digit of '123') expect(key(digit).defaultPrevented, digit).toBe(true)
+    key('Backspace')
+    await flushPromises()
+    expect(k.digitsShown()).toBe(2)
+    for (const shortcut of [{ ctrlKey: true }, { metaKey: true }, { altKey: true }])
+      expect(key('5', shortcut).defaultPrevented, JSON.stringify(shortcut)).toBe(false)
+    expect(key('a').defaultPrevented).toBe(false)
+    await flushPromises()
+    expect(k.digitsShown()).toBe(2)
+
+    key('Escape')
+    await flushPromises()
+    expect(k.events).toEqual(['changeShow:false'])
+    key('7')
+    await settle()
+    expect(k.digitsShown()).toBe(0)
+  })
+
+  it('gives the keys to the dialog over it while that is open', async () => {
+    const k = await mountKeypad({ payPasswordSet: false })
+    await k.open()
+    await settle()
+    expect(byText(k.wrapper, 'button', '取消').exists()).toBe(true)
+    key('4')
+    await flushPromises()
+    expect(k.digitsShown()).toBe(0)
+  })
+})
+
 describe('verifying', () => {
   it('keeps the serial, says "验证成功", and 2000 ms later clears the entry, hides, then reports', async () => {
     fakeClock()

@@ -6,6 +6,7 @@ import type { NewsArticle } from '@torvane/contract'
 import { activityInfoList } from '@/api/news'
 import { ReplyCode } from '@/common/constants'
 import { answered } from '@/composables/answered'
+import { withAddresses } from './article'
 import { LOADING_LINE_AFTER } from './channels'
 
 export function useNewsList(nid: () => number) {
@@ -18,7 +19,8 @@ export function useNewsList(nid: () => number) {
     loading.value = true
     isNoData.value = false
     const reply = await answered(activityInfoList(nid()))
-    if (reply?.code === ReplyCode.ok && Array.isArray(reply.data)) articles.value = reply.data
+    if (reply?.code === ReplyCode.ok && Array.isArray(reply.data))
+      articles.value = reply.data.map((article) => withAddresses(article))
     isNoData.value = articles.value.length === 0
     loading.value = false
   }

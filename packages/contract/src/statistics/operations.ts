@@ -40,7 +40,10 @@ export const MonthAddAgentRow = T.Object({
   count: T.Optional(int),
 })
 
-/** A market-policy article; pictures and content page are absolute addresses. */
+/**
+ * A market-policy article; its pictures and content page are paths on the server ("/api/…"),
+ * which the app resolves against its API base (absolute addresses pass as they are).
+ */
 export const NewsArticle = T.Object({
   id: int,
   title: str,
