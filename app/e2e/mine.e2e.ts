@@ -9,6 +9,7 @@ import {
   newPhone,
   onScreen,
   recordAddresses,
+  sessionUser,
   signInWithPassword,
   storedUser,
   toast,
@@ -90,15 +91,17 @@ test('the mine tab and the profile: nickname, e-mail and avatar, kept across a r
   await page.locator('.van-action-sheet').getByText('相册', { exact: true }).tap()
   await (await chooser).setFiles(join(STATIC, 'rank1.png'))
   await expect(toast(page, '修改成功')).toBeVisible()
-  expect(String((await storedUser(page)).avatar)).toMatch(/^data:image\/png;base64,/)
+  expect(String((await sessionUser(page)).avatar)).toMatch(/^data:image\/png;base64,/)
 
   await page.reload()
   await onScreen(page, 'pages/index/index')
   const again = await openProfile(page)
   await expect(again.getByText('杭州小周').first()).toBeVisible()
   await expect(again.getByText('zhou@example.com')).toBeVisible()
-  const user = await storedUser(page)
-  expect(user).toMatchObject({ nickName: '杭州小周', email: 'zhou@example.com' })
+  expect(await sessionUser(page)).toMatchObject({ nickName: '杭州小周', email: 'zhou@example.com' })
+  // At rest the web build keeps neither: both came back with the record fetched after the reload.
+  const stored = await storedUser(page)
+  for (const field of ['nickName', 'email', 'avatar']) expect(stored).not.toHaveProperty(field)
 })
 
 test('real-name authentication with the sample card', async ({ page }) => {
@@ -131,7 +134,8 @@ test('real-name authentication with the sample card', async ({ page }) => {
   await shot(page, 'mine-real-name')
   await real.getByRole('button', { name: '立即认证' }).tap()
   await onScreen(page, 'pages/mine/mine')
-  expect(await storedUser(page)).toMatchObject({ certStatus: 'AUTHENTICAT', realName: '林晓雨' })
+  expect(await sessionUser(page)).toMatchObject({ certStatus: 'AUTHENTICAT', realName: '林晓雨' })
+  expect(await storedUser(page)).not.toHaveProperty('realName')
   const after = await openProfile(page)
   await expect(after.getByText('已认证')).toBeVisible()
 })

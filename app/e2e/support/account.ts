@@ -110,10 +110,15 @@ export async function signOut(page: Page): Promise<void> {
   await onScreen(page, 'pages/login/login')
 }
 
-/** The stored user record of the signed-in agent. */
+/** The user record as the web build keeps it at rest (only a part that names no one). */
 export async function storedUser(page: Page): Promise<Record<string, unknown>> {
   const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userEntity'))
   return text ? (JSON.parse(text) as Record<string, unknown>) : {}
+}
+
+/** The whole user record of the signed-in agent, as the screens read it from memory. */
+export async function sessionUser(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => window.__torvane!.user())
 }
 
 /**
@@ -148,7 +153,7 @@ export async function recordAddresses(page: Page): Promise<() => Promise<string[
 /** An agent's own invitation code: signs in as it, reads the code and signs out again. */
 export async function inviteCodeOf(page: Page, agent: Agent): Promise<string> {
   await signInWithPassword(page, agent)
-  const code = String((await storedUser(page)).inviteCode ?? '')
+  const code = String((await sessionUser(page)).inviteCode ?? '')
   expect(code, 'an invitation code').not.toBe('')
   await signOut(page)
   return code

@@ -234,7 +234,7 @@ describe('the phone change', () => {
   ])('a refusal: %s', async (_case, reply, text) => {
     await submit(reply)
     expect(torToastText()).toBe(text)
-    expect(getItem(StorageKey.userEntity)).toMatchObject({ nickName: '郑敏' })
+    expect(useCommonVarStore().userEntity).toMatchObject({ nickName: '郑敏' })
   })
 })
 
