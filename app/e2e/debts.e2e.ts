@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/account'
+import { DEMO_PASSWORD, onScreen, sessionUser, signInWithPassword, toast } from './support/account'
 import { phone, serverSays, shot, typePayPassword } from './support/phone'
 
 // The creditor (a region agent) and its direct sub-agent who owes it for terminals on credit,
@@ -212,7 +212,5 @@ test('debts on both sides: a cash repayment by the creditor and an offset by an 
 })
 
 async function signedIn(page: Page): Promise<{ userId: number; nickName: string }> {
-  return page.evaluate(
-    () => JSON.parse(localStorage.getItem('CapacitorStorage.userEntity') ?? '{}') as never,
-  )
+  return (await sessionUser(page)) as never
 }

@@ -13,7 +13,7 @@ import {
   testDataDir,
   testServerKeys,
 } from './fixtures'
-import { DEMO_PASSWORD, onScreen, signInWithPassword, storedUser } from './support/account'
+import { DEMO_PASSWORD, onScreen, sessionUser, signInWithPassword } from './support/account'
 
 const HOME = 'pages/index/index'
 const DEMO_AGENT = { telephone: '13800000002', password: DEMO_PASSWORD }
@@ -306,7 +306,8 @@ test.describe('the update prompt', () => {
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.config'))
     await page.reload()
     await onScreen(page, HOME)
-    expect((await storedUser(page)).telephone).toBe(DEMO_AGENT.telephone)
+    // The session survived: the whole record is fetched again with the stored token.
+    await expect.poll(async () => (await sessionUser(page)).telephone).toBe(DEMO_AGENT.telephone)
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.config')))
       .toContain('"value":3')

@@ -11,6 +11,7 @@ import {
   openLogin,
   registerAgent,
   requestSmsCode,
+  sessionUser,
   signInWithPassword,
   signOut,
   storedUser,
@@ -40,7 +41,7 @@ test.describe.serial('signing in and onboarding', () => {
     await registerAgent(page, inviteCode, first, { snap: (name) => snap(page, `login-${name}`) })
 
     await signInWithPassword(page, first)
-    const user = await storedUser(page)
+    const user = await sessionUser(page)
     expect(user.telephone).toBe(first.telephone)
     expect(user.handleTelephone).toBe(
       `${first.telephone.slice(0, 3)}****${first.telephone.slice(7)}`,
@@ -118,7 +119,7 @@ test.describe.serial('signing in and onboarding', () => {
     await onScreen(page, 'pages/login/login')
 
     await signInWithPassword(page, second)
-    expect((await storedUser(page)).telephone).toBe(second.telephone)
+    expect((await sessionUser(page)).telephone).toBe(second.telephone)
   })
 
   test('signs in by SMS code', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { currentRoute, expect, test } from './fixtures'
 import {
   agree,
   DEMO_PASSWORD,
@@ -9,6 +9,8 @@ import {
   latestSmsCode,
   newPhone,
   onScreen,
+  recordAddresses,
+  sessionUser,
   signInWithPassword,
   storedUser,
   tabBar,
@@ -91,15 +93,17 @@ test('the mine tab and the profile: nickname, e-mail and avatar, kept across a r
   await page.locator('.van-action-sheet').getByText('相册', { exact: true }).tap()
   await (await chooser).setFiles(join(STATIC, 'rank1.png'))
   await expect(toast(page, '修改成功')).toBeVisible()
-  expect(String((await storedUser(page)).avatar)).toMatch(/^data:image\/png;base64,/)
+  expect(String((await sessionUser(page)).avatar)).toMatch(/^data:image\/png;base64,/)
 
   await page.reload()
   await onScreen(page, 'pages/index/index')
   const again = await openProfile(page)
   await expect(again.getByText('杭州小周').first()).toBeVisible()
   await expect(again.getByText('zhou@example.com')).toBeVisible()
-  const user = await storedUser(page)
-  expect(user).toMatchObject({ nickName: '杭州小周', email: 'zhou@example.com' })
+  expect(await sessionUser(page)).toMatchObject({ nickName: '杭州小周', email: 'zhou@example.com' })
+  // At rest the web build keeps neither: both came back with the record fetched after the reload.
+  const stored = await storedUser(page)
+  for (const field of ['nickName', 'email', 'avatar']) expect(stored).not.toHaveProperty(field)
 })
 
 test('real-name authentication with the sample card', async ({ page }) => {
@@ -132,12 +136,35 @@ test('real-name authentication with the sample card', async ({ page }) => {
   await shot(page, 'mine-real-name')
   await real.getByRole('button', { name: '立即认证' }).tap()
   await onScreen(page, 'pages/mine/mine')
-  expect(await storedUser(page)).toMatchObject({ certStatus: 'AUTHENTICAT', realName: '林晓雨' })
+  expect(await sessionUser(page)).toMatchObject({ certStatus: 'AUTHENTICAT', realName: '林晓雨' })
+  expect(await storedUser(page)).not.toHaveProperty('realName')
   const after = await openProfile(page)
   await expect(after.getByText('已认证')).toBeVisible()
 })
 
-test('sets and then changes the pay password', async ({ page }) => {
+/** The one-time serials the server hands out for the checks, as their replies arrive. */
+function recordSerials(page: Page): string[] {
+  const serials: string[] = []
+  page.on('response', async (response) => {
+    if (!/\/api\/(user\/vlidateUserPwd|deal\/valiDealPwd)$/.test(new URL(response.url()).pathname))
+      return
+    const reply = (await response.json().catch(() => null)) as { data?: unknown } | null
+    if (typeof reply?.data === 'string' && reply.data) serials.push(reply.data)
+  })
+  return serials
+}
+
+test('sets and then changes the pay password, its digits and serials never in the address', async ({
+  page,
+}) => {
+  const addresses = await recordAddresses(page)
+  const serials = recordSerials(page)
+  const digits = ['135790', '246802']
+  /** Every address and history state so far that holds an entered pay password or a serial. */
+  const leaks = async () =>
+    (await addresses()).filter((seen) =>
+      [...digits, ...serials].some((secret) => seen.includes(secret)),
+    )
   await signInWithPassword(page, VERIFIED_NO_PAY)
   let settings = await openSettings(page)
   await expect(settings.getByText('v1.0.3')).toBeVisible()
@@ -168,17 +195,36 @@ test('sets and then changes the pay password', async ({ page }) => {
   await confirm.getByRole('button', { name: '确认' }).tap()
   await expect(page.getByText('修改成功')).toBeVisible()
   settings = await onScreen(page, 'pages/mine/setting/setting')
+  expect(serials, 'the serial of the login-password check').toHaveLength(1)
+  expect(await leaks()).toEqual([])
 
   // Now there is one: the check of the current pay password comes first.
   await settings.getByText('支付设置').tap()
   await onScreen(page, 'pages/mine/setting/accountSecurity/checkPayPassword')
   await typeDigits(page, '135790')
-  await onScreen(page, 'pages/mine/setting/accountSecurity/changePayPassword')
+  const first = await onScreen(page, 'pages/mine/setting/accountSecurity/changePayPassword')
   await typeDigits(page, '246802')
+  await onScreen(page, 'pages/mine/setting/accountSecurity/changePayPwdSecond')
+  expect(await currentRoute(page)).toBe('pages/mine/setting/accountSecurity/changePayPwdSecond')
+  // Back to the first entry, whose six dots stay filled; one digit again opens the confirmation,
+  // which still gets the first entry (kept in memory only).
+  await page.goBack()
+  await onScreen(page, 'pages/mine/setting/accountSecurity/changePayPassword')
+  await expect(first.locator('.six-dots__dot')).toHaveCount(6)
+  const input = first.locator('.six-dots__input')
+  if (!(await input.evaluate((el) => el === document.activeElement)))
+    await first.locator('.six-dots__cells').tap()
+  await expect(input).toBeFocused()
+  await page.keyboard.press('Backspace')
+  await page.keyboard.type('2')
   const second = await onScreen(page, 'pages/mine/setting/accountSecurity/changePayPwdSecond')
   await typeDigits(page, '246802')
   await second.getByRole('button', { name: '确认' }).tap()
   await onScreen(page, 'pages/mine/setting/setting')
+  expect(serials, 'and the one of the pay-password check').toHaveLength(2)
+  expect(await leaks()).toEqual([])
+  const history = (await addresses()).join('\n')
+  expect(history, 'the history did see the flow').toContain('changePayPwdSecond')
 
   // The new one is the one that counts.
   await settings.getByText('支付设置').tap()

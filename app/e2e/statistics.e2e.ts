@@ -169,6 +169,16 @@ test('news channels load once each, and an article opens its page', async ({ pag
   const frame = page.frameLocator('.news-detail__frame')
   await expect(frame.locator('h1')).toHaveText(title)
   await expect(frame.locator('h1')).toBeInViewport()
+  await expect(frame.locator('p:not(.meta)').first()).toBeVisible()
+  // Served from the app's own origin, the page runs no script and has an origin of its own: the
+  // app cannot reach into its document, nor it into the app's.
+  const sandbox = await page.locator('.news-detail__frame').getAttribute('sandbox')
+  expect(sandbox?.split(/\s+/)).not.toContain('allow-scripts')
+  const reachable = await page.evaluate(
+    () =>
+      document.querySelector<HTMLIFrameElement>('.news-detail__frame')!.contentDocument !== null,
+  )
+  expect(reachable, 'the frame shares the app origin').toBe(false)
   await snap(page, 'news-detail')
   expect(await currentRoute(page)).toBe('pages/index/news/detail')
 })

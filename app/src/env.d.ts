@@ -27,6 +27,8 @@ interface Window {
     navigateTo(url: string): Promise<void>
     navigateBack(delta?: number): Promise<void>
     reLaunch(url: string): Promise<void>
+    /** A copy of the session's user record as the screens read it (memory, not storage). */
+    user(): Record<string, unknown>
   }
 }
 

@@ -47,6 +47,20 @@ export async function judgeLogin(): Promise<void> {
 }
 
 /**
+ * A signed-in launch whose stored record lacks what only memory holds (the web build keeps no
+ * phone number at rest) fetches the whole record, in a chunk of its own, once the first screen is
+ * up. Nothing when signed out or when storage kept the whole record (the phones).
+ */
+export function completeUserRecord(): Promise<void> | undefined {
+  const { token, userEntity } = useCommonVarStore()
+  if (!token || userEntity.telephone) return
+  return import('@/features/account/userRecord').then(
+    (record) => record.refreshUserRecord(),
+    () => undefined,
+  )
+}
+
+/**
  * Runs the launch steps in their order; the configuration request is not awaited. On Android the
  * first-run consent comes before any request and before the first screen.
  */

@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import '@/styles/index.css'
 import { Route, STORAGE_KEYS } from '@/common/constants'
-import { launch } from '@/launch'
+import { completeUserRecord, launch } from '@/launch'
 import { installDevRoutes, requestedDevRoute } from '@/modules/devRoutes'
 import { installGlobals } from '@/modules/globals'
 import { installGlobalComponents } from '@/components'
@@ -46,7 +46,10 @@ async function start() {
   installBackHandling()
   app.mount('#app')
   // Browser tests drive the navigator directly in development and test builds.
-  if (devTools) window.__torvane = { navigateTo, navigateBack, reLaunch }
+  if (devTools) {
+    const user = () => ({ ...useCommonVarStore().userEntity })
+    window.__torvane = { navigateTo, navigateBack, reLaunch, user }
+  }
 
   // The page's own first screen takes taps and keys meanwhile.
   await yieldToMain()
@@ -61,7 +64,7 @@ async function start() {
   void appFirstScreenDrawn()
     .then(warmEnvelope)
     .then(async () => {
-      if (useCommonVarStore().token) return
+      if (useCommonVarStore().token) return completeUserRecord()
       // Signed out, the agent signs in next: the indicator of its request is built, and the home
       // tab's code fetched, while they type, each in a task of its own.
       await yieldToMain()

@@ -1,10 +1,17 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppEvent, Route, StorageKey } from '@/common/constants'
-import { setItem } from '@/common/storage'
-import { getConfig, launch, resetLaunchForTests, watchNetworkBeforeLaunch } from '@/launch'
+import { getItem, setItem } from '@/common/storage'
+import {
+  completeUserRecord,
+  getConfig,
+  launch,
+  resetLaunchForTests,
+  watchNetworkBeforeLaunch,
+} from '@/launch'
 import { on } from '@/platform/events'
-import { useConfigureStore } from '@/store'
+import { useCommonVarStore, useConfigureStore } from '@/store'
+import type { Reply } from '@/common/request'
 import { mocks } from './support/mocks'
 
 vi.mock('@/common/request', async (original) =>
@@ -120,5 +127,90 @@ describe('network changes', () => {
     mocks.networkListener!(false)
     expect(mocks.service).not.toHaveBeenCalled()
     expect(mocks.reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('the user record at a signed-in launch', () => {
+  /** The record as the server sends it: the avatar a relative path, no masked number. */
+  const RECORD = {
+    userId: 7,
+    telephone: '13800000003',
+    nickName: '郑敏',
+    realName: '林晓雨',
+    inviteCode: 'M9EZXGUB',
+    loginIp: '203.0.113.9',
+    certStatus: 'AUTHENTICAT',
+    role: 2,
+    avatar: '/avatar/7-a1.png',
+  }
+  /** What the web build kept of it at rest. */
+  const KEPT = { userId: 7, handleTelephone: '138****0003', certStatus: 'AUTHENTICAT', role: 2 }
+  const userInfoCalls = () => mocks.http.mock.calls.filter(([o]) => o?.url === 'user/login')
+
+  /** A new run with this token and record in storage. */
+  function storedSession(token: string | undefined, record: object) {
+    setItem(StorageKey.token, token)
+    setItem(StorageKey.userEntity, record)
+    setActivePinia(createPinia())
+    useCommonVarStore().init()
+  }
+
+  beforeEach(() => {
+    mocks.http.mockResolvedValue({ code: 200, data: { userEntity: RECORD } })
+  })
+
+  it('fetches the whole record quietly when storage kept only part of it', async () => {
+    storedSession('tok-1', KEPT)
+    await completeUserRecord()
+    expect(userInfoCalls()).toEqual([
+      [expect.objectContaining({ method: 'GET', url: 'user/login', loading: false })],
+    ])
+    const configure = useConfigureStore()
+    expect(useCommonVarStore().userEntity).toMatchObject({
+      ...RECORD,
+      avatar: `${configure.iamgeUrl}/avatar/7-a1.png`,
+      handleTelephone: '138****0003',
+    })
+    // At rest it stays the part the tabs show.
+    expect(getItem(StorageKey.userEntity)).not.toHaveProperty('telephone')
+  })
+
+  it.each([
+    ['signed out', undefined, {}],
+    ['the whole record kept (the phones)', 'tok-1', { ...KEPT, telephone: '13800000003' }],
+  ])('fetches nothing when %s', async (_case, token, record) => {
+    storedSession(token, record)
+    await completeUserRecord()
+    expect(userInfoCalls()).toEqual([])
+  })
+
+  it('drops a reply that comes after the session ended, and keeps the record after a refusal', async () => {
+    storedSession('tok-1', KEPT)
+    let answer!: (reply: Reply<unknown>) => void
+    mocks.http.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const done = completeUserRecord()
+    await vi.waitFor(() => expect(userInfoCalls()).toHaveLength(1))
+    useCommonVarStore().setUserEntity({})
+    useCommonVarStore().setToken()
+    answer({ code: 200, data: { userEntity: RECORD } })
+    await done
+    expect(useCommonVarStore().userEntity.nickName).toBe('')
+
+    storedSession('tok-2', KEPT)
+    mocks.http.mockResolvedValueOnce({ code: 500, message: '服务器繁忙' })
+    await completeUserRecord()
+    expect(useCommonVarStore().userEntity).toMatchObject({ ...KEPT, telephone: '' })
+  })
+
+  it('after a transport failure, fetches once more when the network comes back', async () => {
+    storedSession('tok-1', KEPT)
+    mocks.http.mockRejectedValueOnce('error')
+    await completeUserRecord()
+    expect(useCommonVarStore().userEntity.telephone).toBe('')
+    mocks.networkListener!(false)
+    expect(userInfoCalls()).toHaveLength(1)
+    mocks.networkListener!(true)
+    await vi.waitFor(() => expect(useCommonVarStore().userEntity.telephone).toBe('13800000003'))
+    expect(userInfoCalls()).toHaveLength(2)
   })
 })

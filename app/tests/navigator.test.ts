@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import PageHost from '@/app-shell/PageHost.vue'
 import { routes as appRoutes } from '@/pages'
-import { togo } from '@/common/navTo'
+import { redirectToGo, togo } from '@/common/navTo'
 import { emit, off, on, once } from '@/platform/events'
 import { installBackHandling } from '@/platform/back'
 import {
@@ -18,6 +18,7 @@ import {
 } from '@/platform/lifecycle'
 import {
   getCurrentPages,
+  historySettled,
   installRoutes,
   navigateBack,
   navigateTo,
@@ -329,6 +330,68 @@ describe('load options', () => {
       done: 'false',
     })
     expect(Number.parseInt(top.options.sourceType!, 10)).toBe(2)
+  })
+})
+
+describe('secret load options', () => {
+  const PWD = '135790'
+  const SERIAL = 'a41f0c9e77d2'
+  /** Where the address and the history state mention a secret. */
+  const leaks = () =>
+    [location.href, JSON.stringify(history.state)].filter(
+      (text) => text.includes(PWD) || text.includes(SERIAL),
+    )
+  async function settled() {
+    await settle()
+    await historySettled()
+  }
+
+  it('reach the screen beside the plain ones, never the address or the history state', async () => {
+    mountHost()
+    await reLaunch(at('/test/a'))
+    togo(at('/test/b'), { pageType: 1 }, { pwd: Number(PWD), data: SERIAL })
+    await settled()
+    const options = { pageType: '1', pwd: PWD, data: SERIAL }
+    expect(navigatorState.top.value!.options).toEqual(options)
+    expect(log).toContain(`b:load:${JSON.stringify(options)}`)
+    expect(location.hash).toBe('#/test/b?pageType=1')
+    expect(leaks()).toEqual([])
+
+    // Covered and shown again: the screen keeps them, the address written anew stays clean.
+    await vi.advanceTimersByTimeAsync(500)
+    await navigateTo(at('/test/c'))
+    await settled()
+    expect(location.hash).toBe('#/test/c')
+    await navigateBack()
+    await settled()
+    expect(location.hash).toBe('#/test/b?pageType=1')
+    expect(getCurrentPages().at(-1)!.options).toEqual(options)
+    expect(leaks()).toEqual([])
+  })
+
+  it('stay out of the address when a screen is replaced, and go with their screen', async () => {
+    mountHost()
+    await reLaunch(at('/test/a'))
+    await navigateTo(at('/test/b'))
+    await settled()
+    redirectToGo(at('/test/c'), {}, { data: SERIAL })
+    await settled()
+    expect(routes()).toEqual(['test/a', 'test/c'])
+    expect(navigatorState.top.value!.options).toEqual({ data: SERIAL })
+    expect(location.hash).toBe('#/test/c')
+    expect(leaks()).toEqual([])
+    await navigateBack()
+    await settled()
+    expect(getCurrentPages().map((page) => page.options)).toEqual([{}])
+  })
+
+  it('a plain option of the same name as a secret one is kept out of the address too', async () => {
+    mountHost()
+    await reLaunch(at('/test/a'))
+    await navigateTo(at(`/test/b?data=visible&x=1`), { data: SERIAL })
+    await settled()
+    expect(navigatorState.top.value!.options).toEqual({ data: SERIAL, x: '1' })
+    expect(location.hash).toBe('#/test/b?x=1')
   })
 })
 

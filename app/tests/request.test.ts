@@ -430,21 +430,27 @@ describe('loading indicator', () => {
     expect((await slow).message).toBe('late')
   })
 
-  it("a request sent without it shows none and leaves another request's indicator up", async () => {
-    const held: (() => void)[] = []
-    server.answer((req, res) => {
-      if (req.url.endsWith('slow')) held.push(() => sendJson(res, { code: 200, message: 'late' }))
-      else sendJson(res, { code: 200, message: 'ok' })
-    })
-    const slow = service({ url: 'slow' })
-    await until(() => held.length === 1)
-    expect((await service({ url: 'config/info', loading: false })).message).toBe('ok')
-    expect(vi.mocked(showLoading).mock.calls).toEqual([['加载中...']])
-    expect(hideLoading).not.toHaveBeenCalled()
-    held[0]!()
-    await slow
-    expect(hideLoading).toHaveBeenCalledTimes(1)
-  })
+  it.each([
+    ['service', service],
+    ['http', http],
+  ] as const)(
+    "%s sent without it shows none and leaves another request's indicator up",
+    async (_name, send) => {
+      const held: (() => void)[] = []
+      server.answer((req, res) => {
+        if (req.url.endsWith('slow')) held.push(() => sendJson(res, { code: 200, message: 'late' }))
+        else sendJson(res, { code: 200, message: 'ok' })
+      })
+      const slow = service({ url: 'slow' })
+      await until(() => held.length === 1)
+      expect((await send({ url: 'quiet', loading: false })).message).toBe('ok')
+      expect(vi.mocked(showLoading).mock.calls).toEqual([['加载中...']])
+      expect(hideLoading).not.toHaveBeenCalled()
+      held[0]!()
+      await slow
+      expect(hideLoading).toHaveBeenCalledTimes(1)
+    },
+  )
 
   it('a request sent without it still tells of a transport failure', async () => {
     vi.mocked(getNetworkType).mockResolvedValue('none')

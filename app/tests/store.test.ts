@@ -57,8 +57,8 @@ describe('persistence', () => {
     const configure = useConfigureStore()
     common.setToken('tok-1')
     common.setUserEntity({
-      telephone: '13812345678',
-      nickName: '小王',
+      handleTelephone: '138****5678',
+      role: 2,
       password: 'secret',
       tradePwd: '123456',
     })
@@ -76,7 +76,7 @@ describe('persistence', () => {
     expect(again.token).toBe('tok-1') // read when the store is created
     again.init()
     configureAgain.init()
-    expect(again.userEntity).toMatchObject({ telephone: '13812345678', nickName: '小王' })
+    expect(again.userEntity).toMatchObject({ handleTelephone: '138****5678', role: 2 })
     expect(again.userEntity).not.toHaveProperty('password')
     expect(again.userEntity).not.toHaveProperty('tradePwd')
     expect(again.tickAgree).toBe(true)
@@ -89,12 +89,12 @@ describe('persistence', () => {
   })
 
   it('never writes a password to storage', async () => {
-    useCommonVarStore().setUserEntity({ telephone: '1', password: 'p', tradePwd: 't' })
+    useCommonVarStore().setUserEntity({ handleTelephone: '1', password: 'p', tradePwd: 't' })
     await storageFlushed()
     const raw = Object.entries(localStorage)
       .map(([k, v]) => `${k}=${v}`)
       .join('\n')
-    expect(raw).toContain('telephone')
+    expect(raw).toContain('handleTelephone')
     expect(raw).not.toMatch(/password|tradePwd/)
   })
 

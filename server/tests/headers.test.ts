@@ -104,7 +104,7 @@ describe('response headers', () => {
     })
     const page = await get('/api/pages/userAgreement.html')
     expect(page.headers['content-security-policy']).toBe(
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
+      "default-src 'none'; script-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
     )
     expect(page.headers['cache-control']).toBeUndefined()
     for (const res of [cover, page]) {

@@ -188,6 +188,10 @@ describe('published pages', () => {
     expect(res.body).toContain('<p>第一段</p>')
     expect(res.body).not.toContain('<script>')
     expect(res.body).toContain('新政&#60;b&#62;')
+    // Shown in a frame of the app, from its own origin in the web build: no script may run.
+    const policy = String(res.headers['content-security-policy']).split(/\s*;\s*/)
+    expect(policy).toContain("script-src 'none'")
+    expect(policy).toContain("default-src 'none'")
   })
 })
 

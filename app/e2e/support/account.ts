@@ -120,16 +120,50 @@ export async function signOut(page: Page): Promise<void> {
   await onScreen(page, 'pages/login/login')
 }
 
-/** The stored user record of the signed-in agent. */
+/** The user record as the web build keeps it at rest (only a part that names no one). */
 export async function storedUser(page: Page): Promise<Record<string, unknown>> {
   const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userEntity'))
   return text ? (JSON.parse(text) as Record<string, unknown>) : {}
 }
 
+/** The whole user record of the signed-in agent, as the screens read it from memory. */
+export async function sessionUser(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => window.__torvane!.user())
+}
+
+/**
+ * Records every address and history state the page is given from now on (each push and replace,
+ * and where the browser's back and forward land), with the current one at the end: what the
+ * browser history has held. Call it before the page is opened.
+ */
+export async function recordAddresses(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    Object.assign(window, { __addresses: seen })
+    const note = (state: unknown, url?: string | URL | null) =>
+      seen.push(
+        `${new URL(String(url ?? location.href), location.href).href} ${JSON.stringify(state)}`,
+      )
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history)
+      history[name] = (state, unused, url) => {
+        original(state, unused, url)
+        note(state, url)
+      }
+    }
+    addEventListener('popstate', (event) => note(event.state))
+  })
+  return () =>
+    page.evaluate(() => [
+      ...(window as unknown as { __addresses: string[] }).__addresses,
+      `${location.href} ${JSON.stringify(history.state)}`,
+    ])
+}
+
 /** An agent's own invitation code: signs in as it, reads the code and signs out again. */
 export async function inviteCodeOf(page: Page, agent: Agent): Promise<string> {
   await signInWithPassword(page, agent)
-  const code = String((await storedUser(page)).inviteCode ?? '')
+  const code = String((await sessionUser(page)).inviteCode ?? '')
   expect(code, 'an invitation code').not.toBe('')
   await signOut(page)
   return code

@@ -29,9 +29,12 @@ export function vlidateUserPwd(body: BodyOf<'vlidateUserPwd'>) {
   return call(routes.vlidateUserPwd, { body: pick(body, ['password']) })
 }
 
-/** The signed-in user, through the envelope; the record is sent as given. */
-export function getUserInfo(record: object = {}) {
-  return call(routes.userInfo, { body: record })
+/**
+ * The signed-in user, through the envelope; the record is sent as given. `loading: false` for the
+ * launch's own fetch, which no tap waits for.
+ */
+export function getUserInfo(record: object = {}, options: { loading?: false } = {}) {
+  return call(routes.userInfo, { body: record, ...options })
 }
 
 /** Checks an invitation code. */

@@ -72,7 +72,7 @@ export interface CallInput<K extends OperationName> {
   timeout?: number
   /** "from-data": the encrypted body labelled with the multipart content type (uploads). */
   type?: 'from-data'
-  /** false: a plain request without the loading indicator. */
+  /** false: no loading indicator. */
   loading?: false
 }
 
@@ -99,7 +99,7 @@ export function call<K extends OperationName>(
   const quiet = input.loading === false ? { loading: false } : {}
   switch (route.transport) {
     case 'envelope':
-      return http<DataOf<K>>({ ...options, data: input.body ?? {}, type: input.type })
+      return http<DataOf<K>>({ ...options, ...quiet, data: input.body ?? {}, type: input.type })
     // Sent without the token: the headers are replaced as a whole.
     case 'form':
       return service<DataOf<K>>({ ...options, ...quiet, header: { 'content-type': FORM_TYPE } })

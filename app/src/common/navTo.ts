@@ -2,14 +2,24 @@
 import { navigateTo, redirectTo } from '@/platform/navigator'
 import { buildUrl, toOptions, type RouteUrl } from '@/platform/routes'
 
-/** Opens `route` (absolute, or relative to the top screen) on top, with `params` as load options. */
-export function togo(route: RouteUrl, params?: Record<string, unknown>): void {
-  void navigateTo(buildUrl(route, toOptions(params)) as RouteUrl).catch(reportNavigationError)
+type Params = Record<string, unknown>
+
+/**
+ * Opens `route` (absolute, or relative to the top screen) on top, with `params` as load options.
+ * `secret` fields (a pay password, a one-time serial) arrive as load options too, but are kept out
+ * of the address and the browser history.
+ */
+export function togo(route: RouteUrl, params?: Params, secret?: Params): void {
+  const url = buildUrl(route, toOptions(params)) as RouteUrl
+  const opened = secret ? navigateTo(url, toOptions(secret)) : navigateTo(url)
+  void opened.catch(reportNavigationError)
 }
 
-/** Replaces the current screen by `route`, with `params` as load options. */
-export function redirectToGo(route: RouteUrl, params?: Record<string, unknown>): void {
-  void redirectTo(buildUrl(route, toOptions(params)) as RouteUrl).catch(reportNavigationError)
+/** Replaces the current screen by `route`, with `params` and `secret` as for `togo`. */
+export function redirectToGo(route: RouteUrl, params?: Params, secret?: Params): void {
+  const url = buildUrl(route, toOptions(params)) as RouteUrl
+  const opened = secret ? redirectTo(url, toOptions(secret)) : redirectTo(url)
+  void opened.catch(reportNavigationError)
 }
 
 function reportNavigationError(error: unknown) {

@@ -41,6 +41,8 @@ export interface ServiceOptions extends BaseOptions {
 export interface HttpOptions extends BaseOptions {
   /** "www": form content type (the default); "from-data": the multipart content type. */
   type?: 'www' | 'from-data'
+  /** false: no loading indicator (a request of the app's own, not of a tap). */
+  loading?: boolean
 }
 
 /** What `http` fails with when no usable reply arrives. */
@@ -263,7 +265,8 @@ export function http<T = unknown>(options: HttpOptions = {}): Promise<Reply<T>> 
     // The indicator's first showing builds the toast, which takes a while on a slow phone: with the
     // envelope's code at hand the request goes out first; while that code loads, it shows at once.
     const ready = envelopeLoaded
-    if (!ready) showLoading(ENCRYPTING_TEXT)
+    const indicated = options.loading !== false
+    if (!ready && indicated) showLoading(ENCRYPTING_TEXT)
     void loadEnvelope()
       .then(({ encryptionFun, handleFunc }) => {
         const envelope = encryptionFun(options.data ?? {})
@@ -273,7 +276,7 @@ export function http<T = unknown>(options: HttpOptions = {}): Promise<Reply<T>> 
       .then(
         (request) => {
           send(request)
-          if (ready) showLoading(ENCRYPTING_TEXT)
+          if (ready && indicated) showLoading(ENCRYPTING_TEXT)
         },
         (error: unknown) => {
           // No server key, or a broken one: nothing can be sent, and never in the clear.
@@ -306,7 +309,7 @@ export function http<T = unknown>(options: HttpOptions = {}): Promise<Reply<T>> 
           return
         }
         resolve(reply)
-        hideLoading()
+        if (indicated) hideLoading()
       })
     }
   })

@@ -17,7 +17,10 @@ export interface PageEntry {
   id: number
   /** "pages/<area>/<screen>", no leading slash. */
   route: string
+  /** What the screen receives, secret options included. */
   options: LoadOptions
+  /** Names of the options that live only here: never in the address, the history or storage. */
+  secret?: readonly string[]
 }
 
 export type Direction = 'forward' | 'back' | 'none'
@@ -85,11 +88,13 @@ export const navigatorState = {
   direction: computed(() => state.direction),
 }
 
-function makeEntry(url: string, from?: string): PageEntry {
+function makeEntry(url: string, from?: string, secret?: LoadOptions): PageEntry {
   const { path, options } = splitUrl(url)
   const route = resolveRoute(path, from ?? topRoute())
   if (!routeDef(route)) throw new Error(`No such route: ${route}`)
-  return { id: nextId++, route, options }
+  const names = secret ? Object.keys(secret) : []
+  if (names.length === 0) return { id: nextId++, route, options }
+  return { id: nextId++, route, options: { ...options, ...secret }, secret: names }
 }
 
 function topRoute(): string {
@@ -104,9 +109,13 @@ function forget(entries: PageEntry[]) {
   for (const e of entries) vms.delete(e.id)
 }
 
-/** Opens a screen on top of the current one. A second call for the same route while it opens is ignored. */
-export async function navigateTo(url: RouteUrl): Promise<void> {
-  const entry = makeEntry(url)
+/**
+ * Opens a screen on top of the current one. A second call for the same route while it opens is
+ * ignored. `secret` options (a pay password, a one-time serial) reach the screen with the others
+ * but stay in this entry only, so the address and the browser history never show them.
+ */
+export async function navigateTo(url: RouteUrl, secret?: LoadOptions): Promise<void> {
+  const entry = makeEntry(url, undefined, secret)
   if (isTab(entry.route)) throw new Error(`Use switchTab for the tab route ${entry.route}`)
   if (openingRoute === entry.route) return
   openingRoute = entry.route
@@ -117,9 +126,9 @@ export async function navigateTo(url: RouteUrl): Promise<void> {
   history.push(entry)
 }
 
-/** Replaces the current screen by another. */
-export async function redirectTo(url: RouteUrl): Promise<void> {
-  const entry = makeEntry(url)
+/** Replaces the current screen by another; `secret` options as for `navigateTo`. */
+export async function redirectTo(url: RouteUrl, secret?: LoadOptions): Promise<void> {
+  const entry = makeEntry(url, undefined, secret)
   if (isTab(entry.route)) throw new Error(`Use switchTab for the tab route ${entry.route}`)
   const old = state.stack.pop()
   if (old) forget([old])
@@ -221,7 +230,9 @@ export function registerVm(id: number, vm: PageVm | undefined): void {
 }
 
 // --- Browser history ------------------------------------------------------------------------
-// Each stack entry has one history entry; `history.state` holds its index. The app's own moves
+// Each stack entry has one history entry; `history.state` holds its index and id, never options.
+// A reload relaunches and a forward press cannot bring a closed screen back, so a secret option
+// is never needed again from the address: it goes with its entry. The app's own moves
 // update the history through a queue, because `history.go` is asynchronous; a popstate that the
 // app did not cause is a back (or forward) press by the user.
 
@@ -239,8 +250,14 @@ export function setBackGuard(guard: BackHandler): void {
   backGuard = guard
 }
 
+/** The entry's address: its route and the options that are not secret. */
 function hashOf(entry: PageEntry): string {
-  return `#/${buildUrl(entry.route, entry.options)}`
+  let options = entry.options
+  if (entry.secret) {
+    options = { ...options }
+    for (const name of entry.secret) delete options[name]
+  }
+  return `#/${buildUrl(entry.route, options)}`
 }
 
 const history = (() => {

@@ -143,14 +143,17 @@ describe('a successful login', () => {
     expect(account.login).toHaveBeenCalledWith({ telephone: '13912345678', password: 'secret1' })
     expect(session.token).toBe('tok-123')
     expect(getItem(StorageKey.token)).toBe('tok-123')
-    const stored = getItem<Record<string, unknown>>(StorageKey.userEntity)
-    expect(stored).toMatchObject({
+    expect(session.userEntity).toMatchObject({
       avatar: `${useConfigureStore().iamgeUrl}/avatar/7.png`,
       handleTelephone: '139****5678',
       nickName: '张三',
     })
-    expect(stored).not.toHaveProperty('password')
-    expect(stored).not.toHaveProperty('tradePwd')
+    const stored = getItem<Record<string, unknown>>(StorageKey.userEntity)
+    expect(stored).toMatchObject({ handleTelephone: '139****5678' })
+    for (const record of [stored, session.userEntity]) {
+      expect(record).not.toHaveProperty('password')
+      expect(record).not.toHaveProperty('tradePwd')
+    }
     expect(mocks.toast).toHaveBeenCalledWith('欢迎登录!', 'success')
     // Meanwhile, once the welcome is drawn, the home tab loads out of sight, the token already
     // stored for its requests.

@@ -213,4 +213,22 @@ describe('the article details', () => {
     expect(wrapper.text()).toContain('资讯详情')
     expect(wrapper.findAll('iframe')).toHaveLength(frames)
   })
+
+  it('runs no script in the page and gives it no origin of its own, whatever its address', async () => {
+    // The stand-in serves the pages from the app's own origin: scripts with that origin could
+    // lift the frame's sandbox and read the app's storage.
+    for (const contentUrl of ['/api/pages/news/7.html', 'https://news.example.test/a.html']) {
+      const { wrapper } = await mountScreen(NewsDetail, {
+        route: 'pages/index/news/detail',
+        options: { contentUrl },
+      })
+      const frame = wrapper.get('iframe')
+      const sandbox = (frame.attributes('sandbox') ?? '').split(/\s+/)
+      expect(frame.attributes(), contentUrl).toHaveProperty('sandbox')
+      expect(sandbox, contentUrl).not.toContain('allow-scripts')
+      expect(sandbox, contentUrl).not.toContain('allow-same-origin')
+      expect(frame.attributes('referrerpolicy')).toBe('no-referrer')
+      wrapper.unmount()
+    }
+  })
 })

@@ -80,6 +80,8 @@ function sent() {
 const toasts = () => mocks.toast.mock.calls.map(([text]) => text)
 const torToastText = () => document.body.querySelector('.tor-toast')?.textContent?.trim() ?? ''
 const opened = () => mocks.navigateTo.mock.calls.map(([url]) => decodeURIComponent(url))
+/** The secret options of each screen opened: they travel beside the address, never in it. */
+const handed = () => mocks.navigateTo.mock.calls.map(([, secret]) => secret)
 
 async function typeDigits(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], digits: string) {
   await wrapper.get('input.six-dots__input').setValue(digits)
@@ -160,9 +162,9 @@ describe('the login-password check and change', () => {
   })
 
   it.each([
-    ['1', '/pages/mine/setting/accountSecurity/changePassword?data=SERIAL-1'],
-    ['2', '/pages/mine/setting/accountSecurity/changePayPassword?data=SERIAL-1'],
-    ['3', '/pages/mine/setting/accountSecurity/changePhone?data=SERIAL-1'],
+    ['1', '/pages/mine/setting/accountSecurity/changePassword'],
+    ['2', '/pages/mine/setting/accountSecurity/changePayPassword'],
+    ['3', '/pages/mine/setting/accountSecurity/changePhone'],
   ])('purpose %s opens its screen with the serial', async (pageType, route) => {
     const s = await open(CheckPassword, 'pages/mine/setting/accountSecurity/checkPassword', {
       pageType,
@@ -173,6 +175,7 @@ describe('the login-password check and change', () => {
       { method: 'POST', url: 'user/vlidateUserPwd', data: { password: 'Torvane2026' } },
     ])
     expect(opened()).toEqual([route])
+    expect(handed()).toEqual([{ data: 'SERIAL-1' }])
   })
 
   it('sends the new password with the serial and goes back three screens 1500 ms later', async () => {
@@ -231,7 +234,7 @@ describe('the phone change', () => {
   ])('a refusal: %s', async (_case, reply, text) => {
     await submit(reply)
     expect(torToastText()).toBe(text)
-    expect(getItem(StorageKey.userEntity)).toMatchObject({ nickName: '郑敏' })
+    expect(useCommonVarStore().userEntity).toMatchObject({ nickName: '郑敏' })
   })
 })
 
@@ -244,9 +247,8 @@ describe('the pay password', () => {
     expect(sent()).toEqual([
       { method: 'POST', url: 'deal/valiDealPwd', data: { dealPwd: '246810' } },
     ])
-    expect(opened()).toEqual([
-      '/pages/mine/setting/accountSecurity/changePayPassword?data=SERIAL-1',
-    ])
+    expect(opened()).toEqual(['/pages/mine/setting/accountSecurity/changePayPassword'])
+    expect(handed()).toEqual([{ data: 'SERIAL-1' }])
   })
 
   it('"忘记密码?" opens the card check in mode 1', async () => {
@@ -256,8 +258,8 @@ describe('the pay password', () => {
   })
 
   it.each([
-    ['the first setting or a change', { data: 'S1' }, 'pwd=135790&data=S1'],
-    ['the reset', { data: 'S2', pageType: '1' }, 'pwd=135790&data=S2&pageType=1'],
+    ['the first setting or a change', { data: 'S1' }, ''],
+    ['the reset', { data: 'S2', pageType: '1' }, '?pageType=1'],
   ])(
     'the first entry hands on its digits for %s, sending nothing',
     async (_case, options, query) => {
@@ -268,7 +270,8 @@ describe('the pay password', () => {
       )
       await typeDigits(s.wrapper, '135790')
       expect(sent()).toEqual([])
-      expect(opened()).toEqual([`/pages/mine/setting/accountSecurity/changePayPwdSecond?${query}`])
+      expect(opened()).toEqual([`/pages/mine/setting/accountSecurity/changePayPwdSecond${query}`])
+      expect(handed()).toEqual([{ pwd: '135790', data: options.data }])
     },
   )
 
@@ -358,7 +361,7 @@ describe('real-name authentication', () => {
       },
     ])
     expect(mocks.http.mock.calls[0]![0]!.timeout).toBe(60_000)
-    expect(getItem(StorageKey.userEntity)).toMatchObject({
+    expect(useCommonVarStore().userEntity).toMatchObject({
       certStatus: 'AUTHENTICAT',
       realName: '林晓雨',
       nickName: '郑敏',
@@ -424,7 +427,7 @@ describe('the profile and the mine tab', () => {
       timeout: 60_000,
       type: 'from-data',
     })
-    expect(getItem(StorageKey.userEntity)).toEqual({
+    expect(useCommonVarStore().userEntity).toEqual({
       ...emptyUserEntity(),
       ...USER,
       avatar: picture,
@@ -453,7 +456,7 @@ describe('the profile and the mine tab', () => {
         data: undefined,
       },
     ])
-    expect(getItem(StorageKey.userEntity)).toMatchObject({
+    expect(useCommonVarStore().userEntity).toMatchObject({
       nickName: '杭州 小周',
       inviteCode: 'M9EZXGUB',
     })

@@ -24,12 +24,12 @@ export const mocks = {
   /** The encrypted transport. */
   http: vi.fn<typeof Request.http>(),
   toast: vi.fn(),
-  navigateTo: vi.fn(async (_url: string) => undefined),
+  navigateTo: vi.fn(async (_url: string, _secret?: Record<string, string>) => undefined),
   navigateBack: vi.fn(async (_delta?: number) => undefined),
   switchTab: vi.fn(async (_url: string) => undefined),
   prepareTab: vi.fn((_url: string) => undefined),
   reLaunch: vi.fn(async (_url: string) => undefined),
-  redirectTo: vi.fn(async (_url: string) => undefined),
+  redirectTo: vi.fn(async (_url: string, _secret?: Record<string, string>) => undefined),
   /** What the screen below exposes to the one under test: none unless a test says so. */
   operationBelow: vi.fn((_name: string): unknown => undefined),
   hideSplashScreen: vi.fn(async () => undefined),

@@ -150,13 +150,11 @@ describe('card entry modes', () => {
       },
     ])
     expect(mocks.redirectTo).toHaveBeenCalledTimes(1)
-    const url = decodeURIComponent(mocks.redirectTo.mock.calls[0]![0])
-    const [path, query] = url.split('?')
-    expect(path).toBe('/pages/mine/setting/accountSecurity/changePayPassword')
-    expect(Object.fromEntries(new URLSearchParams(query))).toEqual({
-      pageType: '1',
-      data: 'SERIAL-9',
-    })
+    // The serial goes as a secret option, out of the address.
+    expect(mocks.redirectTo).toHaveBeenCalledWith(
+      '/pages/mine/setting/accountSecurity/changePayPassword?pageType=1',
+      { data: 'SERIAL-9' },
+    )
     expect(toasts()).toEqual([])
     expect(mocks.navigateBack).not.toHaveBeenCalled()
   })

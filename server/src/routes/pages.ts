@@ -27,6 +27,8 @@ const pages: FastifyPluginAsync = async (app) => {
   }
   const downloadBody = read('download.html')
 
+  // Text pages, shown in frames of the app (from its own origin in the web build): they run no
+  // script, so none can act with that origin whatever a page holds.
   const html = (reply: FastifyReply, body: string) =>
     reply
       .code(200)
@@ -34,7 +36,7 @@ const pages: FastifyPluginAsync = async (app) => {
       .header('x-content-type-options', 'nosniff')
       .header(
         'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
+        "default-src 'none'; script-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
       )
       .send(body)
 

@@ -8,9 +8,12 @@ export function sendNewPayPassword(digits: string, serialNum: string, pageType: 
     : setDealPwd({ dealPwd: digits, serialNum })
 }
 
-/** What the first entry hands to the confirmation: `pageType` only when it was given. */
+/**
+ * What the first entry hands to the confirmation: `pageType` only when it was given, and the
+ * digits and the serial as secret options, which never enter the address or the history.
+ */
 export function confirmationParams(pwd: string, data: string, pageType: string) {
-  return pageType ? { pwd, data, pageType } : { pwd, data }
+  return { params: pageType ? { pageType } : {}, secret: { pwd, data } }
 }
 
 /** The checks a pay-password flow may start with, below its first entry. */

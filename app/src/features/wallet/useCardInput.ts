@@ -65,7 +65,7 @@ export function useCardInput() {
       const reply = await answered(bankCardAuth(body)).finally(() => (form.sending = false))
       if (!reply) return
       if (reply.code === ReplyCode.ok) {
-        redirectToGo(WalletRoute.changePayPassword, { pageType: VERIFY_CARD, data: reply.data })
+        redirectToGo(WalletRoute.changePayPassword, { pageType: VERIFY_CARD }, { data: reply.data })
       } else {
         toast(reply.message ?? '', 'error')
       }

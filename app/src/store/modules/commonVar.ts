@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { StorageKey } from '@/common/constants'
 import { getItem, setItem } from '@/common/storage'
+import { isNative } from '@/platform/device'
 
 /** The signed-in agent, as the login reply gives it (the server's field names). */
 export interface UserEntity {
@@ -61,9 +62,28 @@ function withoutSecrets(record: Record<string, unknown>): Record<string, unknown
   return copy
 }
 
+/**
+ * What the web build keeps of the record at rest, in a storage that every script of the page may
+ * read: what screens decide by before the record is fetched again at launch, and the masked
+ * number, nothing that names or reaches the agent (no phone number, names, which may be the real
+ * one, codes, e-mail, login address or avatar address). The rest lives in memory. The phones keep
+ * the whole record in the Keychain / Keystore.
+ */
+const WEB_KEPT_USER_FIELDS = ['userId', 'handleTelephone', 'certStatus', 'role'] as const
+
+function atRest(record: Record<string, unknown>): Record<string, unknown> {
+  if (isNative()) return record
+  const kept: Record<string, unknown> = {}
+  for (const field of WEB_KEPT_USER_FIELDS) if (field in record) kept[field] = record[field]
+  return kept
+}
+
+/** The stored record; on the web one that an earlier build stored whole is cut down at once. */
 function storedUser(): UserEntity {
   const stored = getItem<Partial<UserEntity>>(StorageKey.userEntity)
-  return stored ? { ...emptyUserEntity(), ...stored } : emptyUserEntity()
+  if (!stored) return emptyUserEntity()
+  if (!isNative()) setItem(StorageKey.userEntity, atRest(stored))
+  return { ...emptyUserEntity(), ...stored }
 }
 
 export const useCommonVarStore = defineStore('commonVar', () => {
@@ -95,11 +115,14 @@ export const useCommonVarStore = defineStore('commonVar', () => {
     setItem(StorageKey.showPrivacy, value)
   }
 
-  /** Replaces the user record as a whole, without its password fields, stored. */
+  /**
+   * Replaces the user record as a whole, without its password fields, stored (on the web only
+   * the part named by `WEB_KEPT_USER_FIELDS`).
+   */
   function setUserEntity(record: Partial<UserEntity> | Record<string, unknown> | null | undefined) {
     const clean = withoutSecrets((record ?? {}) as Record<string, unknown>)
     userEntity.value = { ...emptyUserEntity(), ...clean } as UserEntity
-    setItem(StorageKey.userEntity, clean)
+    setItem(StorageKey.userEntity, atRest(clean))
   }
 
   /** Restores the session fields from storage. */
