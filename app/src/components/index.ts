@@ -6,6 +6,7 @@ import CusHeader from './CusHeader.vue'
 import LongListAssembly from './LongListAssembly.vue'
 import TorIcon from './TorIcon.vue'
 import TorListCell from './TorListCell.vue'
+import TorLoadFailed from './TorLoadFailed.vue'
 import TorLongListView from './TorLongListView.vue'
 import TorNavBar from './TorNavBar.vue'
 import TorNoData from './TorNoData.vue'
@@ -19,6 +20,7 @@ export {
   LongListAssembly,
   TorIcon,
   TorListCell,
+  TorLoadFailed,
   TorLongListView,
   TorNavBar,
   TorNoData,
