@@ -1,7 +1,7 @@
 // What failed to load is asked for again, once, when it may come now: when the connection returns
 // while its screen is in view, and when its screen comes back into view. A load that succeeded is
 // left alone, and a load already under way again is not asked twice.
-import { getCurrentInstance, onUnmounted } from 'vue'
+import { getCurrentInstance, onMounted, onUnmounted } from 'vue'
 import { onShownAgain, useInView } from '@/platform/lifecycle'
 import { onConnectionBack } from '@/platform/system'
 
@@ -16,8 +16,12 @@ export function useRecovery(failed: () => boolean, retry: () => unknown): void {
     if (failed()) void retry()
   }
   onShownAgain(recover)
-  const stop = onConnectionBack(() => {
-    if (inView()) recover()
+  // Watched from the mount on: a screen drawn to HTML at build time has no network to watch.
+  let stop: (() => void) | undefined
+  onMounted(() => {
+    stop = onConnectionBack(() => {
+      if (inView()) recover()
+    })
   })
-  onUnmounted(stop)
+  onUnmounted(() => stop?.())
 }
