@@ -107,6 +107,10 @@ test.describe('with the network cut and back', () => {
     await expect(ranking.getByText('本月暂无业绩数据')).toHaveCount(0)
     await expect(toast(page, OFFLINE_TOAST)).toBeHidden()
     await shot(page, 'field-01-home-offline')
+    const scroller = home.locator('.tor-page')
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await shot(page, 'field-01-home-offline-ranking')
+    await scroller.evaluate((el) => (el.scrollTop = 0))
 
     const sent = apiRequests(page)
     await context.setOffline(false)
@@ -214,6 +218,7 @@ test.describe('with the network cut and back', () => {
     )
     const count = rows.reduce((sum, row) => sum + row.count, 0)
     await expect(query.locator('.top-view__count')).toHaveText(`交易数据共${count}笔`)
+    await expect(toast(page, OFFLINE_TOAST)).toBeHidden()
     await shot(page, 'field-06-query-online-again')
   })
 

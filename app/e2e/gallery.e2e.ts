@@ -10,6 +10,7 @@ const blocks = [
   'picker',
   'list-cell',
   'no-data',
+  'load-failed',
   'long-list',
   'tab-bar',
   'icons',

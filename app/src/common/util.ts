@@ -49,17 +49,6 @@ export function numFilterB(value: unknown): string {
   return `${sign}${text.slice(0, -2)}.${text.slice(-2)}`
 }
 
-/** What a figure shows when the load that brings it failed, in place of a made-up zero. */
-export const NO_FIGURE = '--'
-
-/**
- * A figure as a screen shows it: its value as `format` writes it (sign and unit included), or
- * "--" when the load that brings it failed.
- */
-export function figureText<T>(value: T, failed: boolean, format: (value: T) => string): string {
-  return failed ? NO_FIGURE : format(value)
-}
-
 function pad2(n: number | string): string {
   return String(n).padStart(2, '0')
 }

@@ -3,7 +3,7 @@
 // left alone, and a load already under way again is not asked twice.
 import { getCurrentInstance, onMounted, onUnmounted } from 'vue'
 import { onShownAgain, useInView } from '@/platform/lifecycle'
-import { onConnectionBack } from '@/platform/system'
+import { onConnectionBack } from '@/platform/network'
 
 /**
  * Ties a load to its screen: `retry` runs when `failed()` holds at the moment the connection

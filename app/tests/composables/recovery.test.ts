@@ -7,7 +7,8 @@ import { defineComponent, h } from 'vue'
 import PageHost from '@/app-shell/PageHost.vue'
 import { registerScreen } from '@/app-shell/screens'
 import type { Reply } from '@/common/request'
-import { figureText, numFilterB } from '@/common/util'
+import { figureText } from '@/common/figures'
+import { numFilterB } from '@/common/util'
 import { useLoad } from '@/composables/useLoad'
 import { usePagedList } from '@/composables/usePagedList'
 import { routes as appRoutes } from '@/pages'
@@ -23,7 +24,7 @@ import {
   reLaunch,
 } from '@/platform/navigator'
 import type { RouteUrl } from '@/platform/routes'
-import { onConnectionBack } from '@/platform/system'
+import { onConnectionBack } from '@/platform/network'
 
 vi.mock('@/platform/ui', async () => (await import('../support/mocks')).uiModule())
 

@@ -103,12 +103,12 @@ describe('the wallet overview', () => {
   const HIDDEN = ['￥0.00', '0.00', '0.00', '0.00', '0.00', '0.00', '0.00']
 
   it.each([
-    ['balances', ok(balances), SHOWN, HIDDEN, []],
-    ['a refusal', { code: 500, message: '服务器繁忙' }, FAILED, FAILED, ['服务器繁忙']],
+    ['balances', SHOWN, HIDDEN, ok(balances), []],
+    ['a refusal', FAILED, FAILED, { code: 500, message: '服务器繁忙' }, ['服务器繁忙']],
     // The request service has told about it already.
-    ['a transport failure', { code: -1 }, FAILED, FAILED, []],
-    ['a success without balances', ok(null), FAILED, FAILED, []],
-  ])('after %s shows %j, and hidden %j', async (_case, reply, shown, hidden, told) => {
+    ['a transport failure', FAILED, FAILED, { code: -1 }, []],
+    ['a success without balances', FAILED, FAILED, ok(null), []],
+  ])('after %s shows %j, and hidden %j', async (_case, shown, hidden, reply, told) => {
     answerPaths({ wall: reply })
     const { wrapper } = await mountScreen(MyWallet, { route: 'pages/mine/myWallet/myWallet' })
     expect(money(wrapper)).toEqual(shown)

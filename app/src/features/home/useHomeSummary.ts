@@ -5,7 +5,8 @@ import { computed, reactive, ref } from 'vue'
 import type { Summary } from '@torvane/contract'
 import { dayCollect, monthCollect } from '@/api/home'
 import { dayKey, monthKey } from '@/common/dateKeys'
-import { figureText, numFilterB } from '@/common/util'
+import { figureText } from '@/common/figures'
+import { numFilterB } from '@/common/util'
 import { useLoad } from '@/composables/useLoad'
 
 /** The selected period: 1 today, 3 this month. */
