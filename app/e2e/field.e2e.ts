@@ -3,7 +3,7 @@
 // why), never a made-up zero or an empty list; when the network returns, the screen in view asks
 // again for what failed, once each, and a tab shown again after a failure asks for it then.
 import type { Locator, Page } from '@playwright/test'
-import { apiSignIn, expect, seedStorage, test } from './fixtures'
+import { apiSignIn, currentRoute, expect, seedStorage, test } from './fixtures'
 import { DEMO_PASSWORD, onScreen, screen, toast } from './support/account'
 import { serverSays, shot } from './support/phone'
 
@@ -77,8 +77,11 @@ async function installedAndSignedIn(page: Page, baseURL: string): Promise<Locato
   return screen(page, HOME)
 }
 
-const tab = (page: Page, text: string) =>
-  page.locator('.tor-host__slot:not([inert]) .tor-tab-bar').getByText(text, { exact: true })
+/** Taps a tab on the bar of the screen on top (a tab just left stays in the page for a frame or two). */
+async function tapTab(page: Page, text: string): Promise<void> {
+  const top = await currentRoute(page)
+  await page.locator(`[data-route="${top}"] .tor-tab-bar`).getByText(text, { exact: true }).tap()
+}
 
 /** The home card's three figures as shown. */
 const homeFigures = (home: Locator) => home.getByLabel('业绩概览').locator('[data-figure]')
@@ -134,13 +137,13 @@ test.describe('with the network cut and back', () => {
     await context.setOffline(true)
     await home.getByRole('button', { name: '本月', exact: true }).tap()
     await expect(homeFigures(home)).toHaveText(['--', '--', '--'])
-    await tab(page, '我的').tap()
+    await tapTab(page, '我的')
     await onScreen(page, MINE)
     sent.length = 0
     await context.setOffline(false)
     await page.waitForTimeout(1000)
     expect(sent.filter((path) => path.startsWith('fd/'))).toEqual([])
-    await tab(page, '首页').tap()
+    await tapTab(page, '首页')
     await onScreen(page, HOME)
     const month = await serverSays<Summary>(page, 'GET', `fd/monthCollect/${monthKey()}/0`)
     await expect(homeFigures(home)).toHaveText([
@@ -157,7 +160,7 @@ test.describe('with the network cut and back', () => {
     baseURL,
   }) => {
     await installedAndSignedIn(page, baseURL!)
-    await tab(page, '我的').tap()
+    await tapTab(page, '我的')
     const mine = await onScreen(page, MINE)
     await context.setOffline(true)
     await mine.getByText('我的钱包', { exact: true }).tap()
@@ -229,7 +232,7 @@ test.describe('with the network cut and back', () => {
   }) => {
     await installedAndSignedIn(page, baseURL!)
     await context.setOffline(true)
-    await tab(page, '统计').tap()
+    await tapTab(page, '统计')
     const stats = await onScreen(page, STATISTICS)
     // Three pages, each with a failed chart and a failed list.
     await expect(stats.locator(FAILED)).toHaveCount(6)
@@ -258,13 +261,13 @@ test.describe('with the network cut and back', () => {
     await context.setOffline(true)
     await first.getByRole('tab', { name: '团队交易' }).tap()
     await expect(first.locator(FAILED)).toBeVisible()
-    await tab(page, '首页').tap()
+    await tapTab(page, '首页')
     await onScreen(page, HOME)
     sent.length = 0
     await context.setOffline(false)
     await page.waitForTimeout(1000)
     expect(sent.filter(statisticsPath)).toEqual([])
-    await tab(page, '统计').tap()
+    await tapTab(page, '统计')
     await onScreen(page, STATISTICS)
     await expect(first.locator(FAILED)).toHaveCount(0)
     await expect(first.locator('.ranking-row').first()).toBeVisible()

@@ -34,7 +34,8 @@ async function signedIn(page: Page, baseURL: string, values: Record<string, unkn
 }
 
 async function openStatistics(page: Page): Promise<Locator> {
-  await page.locator('.tor-tab-bar').getByText('统计').tap()
+  // The home tab's own bar: a tab just left stays in the page for a frame or two.
+  await page.locator('[data-route="pages/index/index"] .tor-tab-bar').getByText('统计').tap()
   return onScreen(page, STATISTICS)
 }
 
