@@ -11,6 +11,7 @@ const blocks = [
   'list-cell',
   'no-data',
   'picture',
+  'load-failed',
   'long-list',
   'tab-bar',
   'icons',

@@ -6,6 +6,7 @@ import CusHeader from './CusHeader.vue'
 import LongListAssembly from './LongListAssembly.vue'
 import TorIcon from './TorIcon.vue'
 import TorListCell from './TorListCell.vue'
+import TorLoadFailed from './TorLoadFailed.vue'
 import TorLongListView from './TorLongListView.vue'
 import TorNavBar from './TorNavBar.vue'
 import TorPicture from './TorPicture.vue'
@@ -20,6 +21,7 @@ export {
   LongListAssembly,
   TorIcon,
   TorListCell,
+  TorLoadFailed,
   TorLongListView,
   TorNavBar,
   TorNoData,

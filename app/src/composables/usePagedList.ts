@@ -1,10 +1,12 @@
 // A list that loads page after page: pages from 1, `size` records each; a page with fewer
 // records ends the list. Its state maps onto Vant's List (`loading`, `finished`, `error`), and a
 // reply that arrives after a refresh started is dropped, so an old page never lands in a new list.
+// A failed page is asked for again when the connection returns or the screen is shown again.
 import { computed, ref, type Ref } from 'vue'
 import type { Reply } from '@/common/request'
 import { ReplyCode } from '@/common/constants'
 import { answered, toastRefusal } from './answered'
+import { useRecovery } from './recovery'
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -85,5 +87,13 @@ export function usePagedList<Raw, Item = Raw>(options: PagedListOptions<Raw, Ite
   })
   const finished = computed(() => state.value === 'done')
 
-  return { items, state, page, loading, error, finished, loadMore, refresh, reset }
+  /** Asks again for the page that failed. */
+  function retry(): Promise<void> {
+    if (state.value === 'error') state.value = 'idle'
+    return loadMore()
+  }
+
+  useRecovery(() => state.value === 'error', retry)
+
+  return { items, state, page, loading, error, finished, loadMore, refresh, reset, retry }
 }

@@ -139,6 +139,26 @@ export function useWhenShown(): (task: Hook) => void {
   }
 }
 
+/** Whether the screen this component is on is in view: on top and not mounted hidden. Outside a screen, always. */
+export function useInView(): () => boolean {
+  const ctx = context()
+  return () => !ctx || (isTopEntry(ctx.entry.id) && !isPrepared(ctx))
+}
+
+/**
+ * Runs when the screen comes back into view after it was out of it (covered by another screen,
+ * another tab shown, or mounted hidden as a tab root); not at its first showing.
+ */
+export function onShownAgain(hook: Hook): void {
+  let away = isPrepared(context())
+  onHide(() => (away = true))
+  onShow(() => {
+    if (!away) return
+    away = false
+    hook()
+  })
+}
+
 /** Runs when another screen covers this one or another tab is shown. */
 export function onHide(hook: Hook): void {
   onDeactivated(hook)

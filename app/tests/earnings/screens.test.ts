@@ -236,25 +236,36 @@ describe('the query screens', () => {
     expect(strip(s).text()).toContain('交易数据共6笔')
   })
 
-  it('keeps the rows of a failed load, and shows the empty state only when there are none', async () => {
-    let reply: Reply<unknown> = ok([day('2022-05-05', 1, 10, 0.1)])
+  it('shows a failed load as failed, apart from the empty state, with "--" in the strip', async () => {
     const s = await mountQuery('transaction', {
-      'POST /fd/omed/0/2022-5-05/0': () => reply,
+      'POST /fd/omed/0/2022-5-05/0': ok([day('2022-05-05', 1, 10, 0.1)]),
       'POST /fd/omed/0/2022-3-31/0': refused,
       'POST /fd/omed/1/2022-5-05/0': refused,
       'POST /fd/omed/2/2022-5-05/0': ok(null),
     })
     await advance(350)
-    const panels = s.wrapper.findAll('.van-tab__panel')
-    expect(panels[0]!.findAll('.day-row')).toHaveLength(1)
-    expect(panels[1]!.find('.tor-no-data').exists()).toBe(true)
-    expect(panels[2]!.find('.tor-no-data').exists()).toBe(true)
+    const panel = (i: number) => s.wrapper.findAll('.van-tab__panel')[i]!
+    expect(panel(0).findAll('.day-row')).toHaveLength(1)
+    expect(panel(1).find('[data-load-failed]').exists()).toBe(true)
+    expect(panel(1).find('.tor-no-data').exists()).toBe(false)
+    expect(panel(2).find('.tor-no-data').exists()).toBe(true)
+    expect(panel(2).find('[data-load-failed]').exists()).toBe(false)
+    expect(strip(s).text()).toContain('交易数据共1笔')
+
+    // A month that fails leaves neither the rows nor the totals of the month before.
     await pickMonth(s, '2022', '03')
-    expect(s.wrapper.findAll('.van-tab__panel')[0]!.findAll('.day-row')).toHaveLength(1)
-    // The empty state's tap loads the list again.
-    reply = ok([])
-    await s.wrapper.findAll('.van-tab__panel')[1]!.get('.tor-no-data').trigger('click')
+    expect(panel(0).findAll('.day-row')).toHaveLength(0)
+    expect(panel(0).find('[data-load-failed]').exists()).toBe(true)
+    expect(strip(s).text()).toContain('交易数据共--笔')
+    expect(s.wrapper.get('.top-view__amount').text()).toBe('--')
+    expect(toastText() ?? '').toBe('')
+
+    // The failed state's button and the empty state's tap both load the list again.
+    await panel(1).get('[data-load-failed] button').trigger('click')
     expect(paths(s).at(-1)).toBe('POST /fd/omed/1/2022-5-05/0')
+    await flushPromises()
+    await panel(2).get('.tor-no-data').trigger('click')
+    expect(paths(s).at(-1)).toBe('POST /fd/omed/2/2022-5-05/0')
   })
 
   it('says a day without records has none, and opens a day with its row as parameters', async () => {
@@ -326,9 +337,7 @@ describe('the day lists', () => {
   )
 
   it('empties the list on a first load without data, and leaves it on a later one', async () => {
-    const s = await mountDay('transaction', [ok(page(1, 20)), ok(null), refused])
-    s.context.reachBottom.forEach((hook) => hook())
-    await flushPromises()
+    const s = await mountDay('transaction', [ok(page(1, 20)), ok(null)])
     s.context.reachBottom.forEach((hook) => hook())
     await flushPromises()
     expect(s.wrapper.findAll('.record-line')).toHaveLength(20)
@@ -338,6 +347,29 @@ describe('the day lists', () => {
     expect(empty.wrapper.findAll('.record-line')).toHaveLength(0)
     expect(empty.wrapper.find('.tor-no-data').exists()).toBe(true)
     expect(empty.wrapper.get('.top-view').text()).toContain('交易数据共0笔')
+  })
+
+  it('shows a failed page as failed, and asks for that page again on its retry', async () => {
+    const s = await mountDay('transaction', [ok(page(1, 20)), refused, ok(page(21, 3))])
+    s.context.reachBottom.forEach((hook) => hook())
+    await flushPromises()
+    // The rows stay, with the retry of the next page under them; no empty state.
+    expect(s.wrapper.findAll('.record-line')).toHaveLength(20)
+    expect(s.wrapper.find('.tor-no-data').exists()).toBe(false)
+    await s.wrapper.get('[data-load-failed] button').trigger('click')
+    await flushPromises()
+    expect(s.sent.map((r) => (r.data as { page: number }).page)).toEqual([1, 2, 2])
+    expect(s.wrapper.findAll('.record-line')).toHaveLength(23)
+    expect(s.wrapper.find('[data-load-failed]').exists()).toBe(false)
+  })
+
+  it('shows a failed first page of another day as failed, without the rows of the day before', async () => {
+    const s = await mountDay('transaction', [ok(page(1, 20)), refused])
+    s.wrapper.findComponent({ name: 'van-calendar' }).vm.$emit('confirm', new Date(2022, 4, 1))
+    await flushPromises()
+    expect(s.wrapper.findAll('.record-line')).toHaveLength(0)
+    expect(s.wrapper.find('[data-load-failed]').exists()).toBe(true)
+    expect(s.wrapper.find('.tor-no-data').exists()).toBe(false)
   })
 
   it('asks for one page at a time', async () => {

@@ -102,20 +102,30 @@ describe('the summary card', () => {
     ['a refusal', { code: 500, message: '服务器繁忙,请稍后再试' }, '服务器繁忙,请稍后再试'],
     ['a success without data', { code: 200, message: '暂无数据' }, '暂无数据'],
     ['a refusal without a message', { code: 403 }, '服务器消息空'],
-  ])("%s zeroes the figures and shows the reply's message", async (_, reply, shown) => {
+    // The request service has told about it already.
+    ['a transport failure', { code: -1 }, ''],
+  ])('after %s shows "--" in each figure, never a zero, and the toast', async (_, reply, shown) => {
     const { wrapper } = await mountHome()
     get.mockResolvedValueOnce(reply)
     await tap(wrapper, '本月')
-    expect(figures(wrapper)).toEqual({ total: '¥0.00', earnings: '0.00', merchants: '0' })
-    expect(toastText()).toBe(shown)
+    expect(figures(wrapper)).toEqual({ total: '--', earnings: '--', merchants: '--' })
+    expect(toastText() ?? '').toBe(shown)
+    // Nothing of the day before is left: the next success shows its own figures.
+    await tap(wrapper, '本月')
+    expect(figures(wrapper)).toEqual({ total: '¥98765.43', earnings: '321.00', merchants: '17' })
   })
 
-  it('zeroes the figures on a transport failure without a second toast', async () => {
-    const { wrapper } = await mountHome()
+  it('keeps "--" while a reload after a failure is under way', async () => {
     get.mockResolvedValueOnce({ code: -1 })
-    await tap(wrapper, '本月')
-    expect(figures(wrapper)).toEqual({ total: '¥0.00', earnings: '0.00', merchants: '0' })
-    expect(toastText() ?? '').toBe('')
+    const { wrapper } = await mountHome()
+    expect(figures(wrapper)).toEqual({ total: '--', earnings: '--', merchants: '--' })
+    const day = deferred()
+    get.mockReturnValueOnce(day.promise)
+    await tap(wrapper, '今日')
+    expect(figures(wrapper)).toEqual({ total: '--', earnings: '--', merchants: '--' })
+    day.resolve(DAY)
+    await flushPromises()
+    expect(figures(wrapper)).toEqual({ total: '¥1234.50', earnings: '3.46', merchants: '2' })
   })
 
   it('drops a late answer for the period the agent has left', async () => {
@@ -207,14 +217,36 @@ describe('the ranking', () => {
     ])
   })
 
-  it('changes nothing and says nothing when refused', async () => {
+  it.each([
+    ['refused', { code: 500, message: '出错了' }],
+    ['not reached', { code: -1 }],
+  ])(
+    'when %s says nothing and shows the failed state, apart from the empty one',
+    async (_, reply) => {
+      get.mockImplementation(serverAnswering({ '/fd/': DAY, 'fd/monthSalesRanking/': reply }))
+      const { wrapper } = await mountHome()
+      expect(wrapper.findAll('.performance__row')).toHaveLength(0)
+      expect(wrapper.text()).not.toContain('本月暂无业绩数据')
+      expect(wrapper.get('.home__ranking [data-load-failed]').text()).toContain('加载失败')
+      expect(toastText() ?? '').toBe('')
+
+      get.mockImplementation(serverAnswering({ '/fd/': DAY, 'fd/monthSalesRanking/': RANKING }))
+      await wrapper.get('.home__ranking [data-load-failed] button').trigger('click')
+      await flushPromises()
+      expect(wrapper.findAll('.performance__row')).toHaveLength(2)
+    },
+  )
+
+  it('says the month has no sellers only once an empty ranking has come', async () => {
+    const ranking = deferred()
     get.mockImplementation(
-      serverAnswering({ '/fd/': DAY, 'fd/monthSalesRanking/': { code: 500, message: '出错了' } }),
+      serverAnswering({ '/fd/': DAY, 'fd/monthSalesRanking/': () => ranking.promise }),
     )
     const { wrapper } = await mountHome()
-    expect(wrapper.findAll('.performance__row')).toHaveLength(0)
-    expect(wrapper.text()).toContain('本月暂无业绩数据')
-    expect(toastText() ?? '').toBe('')
+    expect(wrapper.get('.performance__empty').text()).toBe('加载中...')
+    ranking.resolve(ok([]))
+    await flushPromises()
+    expect(wrapper.get('.performance__empty').text()).toBe('本月暂无业绩数据')
   })
 })
 

@@ -84,17 +84,20 @@ describe('the lists of the three pages', () => {
     },
   )
 
-  it('empties the list on a success without data and keeps it on a refusal or a failure', async () => {
+  it('empties the list on a success without data, and shows a refusal or a failure as failed', async () => {
     const page = useStatisticsPage(0, () => MAY_2022)
     mocks.service.mockResolvedValueOnce(ok([{ merchName: 'A', amount: 1 }]))
     await page.select('left')
-    mocks.service.mockResolvedValueOnce({ code: 500, message: '系统繁忙' })
-    await page.select('right')
-    mocks.service.mockResolvedValueOnce({ code: -1 })
-    await page.select('right')
-    expect(page.rows.value).toEqual([{ name: 'A', value: '1.00元' }])
+    expect(page.listState.value).toBe('done')
+    for (const reply of [{ code: 500, message: '系统繁忙' }, { code: -1 }]) {
+      mocks.service.mockResolvedValueOnce(reply)
+      await page.select('right')
+      // The rows of the left list are not the right one's: the page shows the failed state.
+      expect(page.listState.value, JSON.stringify(reply)).toBe('error')
+    }
     mocks.service.mockResolvedValueOnce(ok())
     await page.select('left')
+    expect(page.listState.value).toBe('done')
     expect(page.rows.value).toEqual([])
     expect(mocks.toast).not.toHaveBeenCalled()
   })
@@ -121,19 +124,21 @@ describe('the lists of the three pages', () => {
     expect(sentPaths()).toEqual(['/st/mmc/202212', '/st/mmc/20231'])
   })
 
-  it('leaves the chart as it was when the chart request is refused', async () => {
+  it('shows a refused chart as failed, and the chart again once a reload brings it', async () => {
     const rows = Array.from({ length: 7 }, (_, i) => ({
       month_time: `2022-0${i + 1}`,
       count: i,
       deal_amount: i,
     }))
-    mocks.service.mockResolvedValue(ok(rows))
+    mocks.service.mockResolvedValue({ code: 500, message: '系统繁忙' })
     const page = useStatisticsPage(1, () => MAY_2022)
     await page.start()
+    expect(page.chartState.value).toBe('error')
+    mocks.service.mockResolvedValue(ok(rows))
+    await page.reloadChart()
+    expect(page.chartState.value).toBe('done')
     expect(page.chart.value.categories).toEqual(['06', '07'])
-    mocks.service.mockResolvedValue({ code: 500, message: '系统繁忙' })
-    await page.start()
-    expect(page.chart.value.categories).toEqual(['06', '07'])
+    expect(mocks.toast).not.toHaveBeenCalled()
   })
 
   it('names the texts of each page kind', () => {
@@ -205,6 +210,33 @@ describe('the statistics tab', () => {
       '我的新增',
       '我的商户',
     ])
+  })
+
+  it('shows a failed chart and a failed list as failed, apart from an empty list, each with its retry', async () => {
+    let failing = true
+    mocks.service.mockImplementation(async (options) =>
+      failing && (options?.url === '/fd/yearMonthCollect/0/0' || options?.url === '/st/mmc/20225')
+        ? { code: -1 }
+        : (ok([]) as Reply<never>),
+    )
+    const { wrapper } = await mountTab()
+    vi.advanceTimersByTime(350)
+    await flushPromises()
+    const [first, team] = wrapper.findAll('.statistics-page')
+    // The first page's chart and list did not load; the team page's list loaded empty.
+    expect(first!.findAll('[data-load-failed]')).toHaveLength(2)
+    expect(first!.find('.chart-stub').exists()).toBe(false)
+    expect(first!.text()).not.toContain('本月暂无数据')
+    expect(team!.find('[data-load-failed]').exists()).toBe(false)
+    expect(team!.get('.statistics-page__empty').text()).toBe('本月暂无数据')
+
+    failing = false
+    mocks.service.mockClear()
+    for (const retry of first!.findAll('[data-load-failed] button')) await retry.trigger('click')
+    await flushPromises()
+    expect([...sentPaths()].sort()).toEqual(['/fd/yearMonthCollect/0/0', '/st/mmc/20225'])
+    expect(first!.find('[data-load-failed]').exists()).toBe(false)
+    expect(first!.find('.chart-stub').exists()).toBe(true)
   })
 
   it('marks the tapped list button and the tapped title tab', async () => {

@@ -13,8 +13,10 @@ import {
 import { useCardGate } from '@/features/wallet/useCardGate'
 import { useWithdrawal } from '@/features/wallet/useWithdrawal'
 import { useWithdrawalReview } from '@/features/wallet/useWithdrawalReview'
+import MyWallet from '@/pages/mine/myWallet/myWallet.vue'
 import { emptyUserEntity, useCommonVarStore } from '@/store'
 import { answerPaths, mocks, sentPaths } from '../support/mocks'
+import { mountScreen } from '../support/mountScreen'
 
 vi.mock('@/platform/ui', async () => (await import('../support/mocks')).uiModule())
 vi.mock('@/platform/navigator', async (original) =>
@@ -82,6 +84,40 @@ describe('wallet rules', () => {
     // As the card list sends it: masked at its own length, it shows the same.
     expect(maskCard('622************3446')).toBe('622****3446')
     expect(WITHDRAW_CHOICES.map((choice) => choice.type)).toEqual([1, 2, 3, 4, 6, 7])
+  })
+})
+
+describe('the wallet overview', () => {
+  const balances = {
+    fenrunWallet: 1.1,
+    activateWallet: 2,
+    serviceBackWallet: 3,
+    standardWallet: 4,
+    vipWallet: 5,
+    communicateWallet: 6.125,
+  }
+  const money = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => [
+    wrapper.get('[data-test="total"]').text(),
+    ...wrapper.findAll('.wallet__value').map((tile) => tile.text()),
+  ]
+  const SHOWN = ['￥21.23', '1.10', '2.00', '3.00', '5.00', '4.00', '6.13']
+  const FAILED = ['--', '--', '--', '--', '--', '--', '--']
+  const HIDDEN = ['￥0.00', '0.00', '0.00', '0.00', '0.00', '0.00', '0.00']
+
+  it.each([
+    ['balances', SHOWN, HIDDEN, ok(balances), []],
+    ['a refusal', FAILED, FAILED, { code: 500, message: '服务器繁忙' }, ['服务器繁忙']],
+    // The request service has told about it already.
+    ['a transport failure', FAILED, FAILED, { code: -1 }, []],
+    ['a success without balances', FAILED, FAILED, ok(null), []],
+  ])('after %s shows %j, and hidden %j', async (_case, shown, hidden, reply, told) => {
+    answerPaths({ wall: reply })
+    const { wrapper } = await mountScreen(MyWallet, { route: 'pages/mine/myWallet/myWallet' })
+    expect(money(wrapper)).toEqual(shown)
+    expect(toasts()).toEqual(told)
+    await wrapper.get('.wallet__eye').trigger('click')
+    expect(money(wrapper)).toEqual(hidden)
+    wrapper.unmount()
   })
 })
 

@@ -1,9 +1,9 @@
 // One source tab's month list: one load at a time (a load asked for while one is under way is
-// dropped), its rows kept when a load fails, and the totals of each successful load reported with
-// the tab's position.
-import { ref, shallowRef } from 'vue'
-import { ReplyCode } from '@/common/constants'
-import { answered } from '@/composables/answered'
+// dropped), and what each load ended in reported with the tab's position: the totals of a
+// success, or that it failed. A failed load shows its error state rather than rows that may be of
+// another month, and loads again when the network returns or the screen is shown again.
+import { computed, watch } from 'vue'
+import { useLoad } from '@/composables/useLoad'
 import type { FamilyMember, StripTotals } from './family'
 import type { Loose } from './view'
 
@@ -16,34 +16,44 @@ export interface MonthListOptions {
   sourceType: number
   time: string
   onPageData: (data: PageData) => void
+  /** The load of this tab failed: its totals are not known. */
+  onPageFailed?: (sourceType: number) => void
 }
 
 export function useMonthList(options: MonthListOptions) {
-  const rows = shallowRef<Loose[]>([])
-  const noData = ref(false)
-  const loading = ref(false)
   let time = options.time
+  // No message of its own: the request service tells transport failures.
+  const load = useLoad<Loose[] | null | undefined>({
+    fetch: () => options.member.monthList(options.sourceType, time),
+    whileBusy: 'ignore',
+    onRefuse: () => undefined,
+  })
+  const rows = computed<Loose[]>(() => (Array.isArray(load.data.value) ? load.data.value : []))
+  const failed = computed(() => load.state.value === 'error')
+  const noData = computed(() => load.state.value === 'done' && rows.value.length === 0)
+  const loading = computed(() => load.state.value === 'loading')
 
-  async function load(): Promise<void> {
-    if (loading.value) return
-    loading.value = true
-    noData.value = false
-    const reply = await answered(options.member.monthList(options.sourceType, time))
-    loading.value = false
-    if (reply?.code === ReplyCode.ok) {
-      rows.value = Array.isArray(reply.data) ? reply.data : []
-      noData.value = rows.value.length === 0
-      options.onPageData({ sourceType: options.sourceType, ...options.member.totals(rows.value) })
-    } else {
-      noData.value = rows.value.length === 0
-    }
+  // Every load reports as it ends, the ones that recover by themselves too.
+  watch(
+    load.state,
+    (state) => {
+      if (state === 'done')
+        options.onPageData({ sourceType: options.sourceType, ...options.member.totals(rows.value) })
+      else if (state === 'error') options.onPageFailed?.(options.sourceType)
+    },
+    { flush: 'sync' },
+  )
+
+  /** Loads the list of the current time segment. */
+  async function reload(): Promise<void> {
+    await load.reload()
   }
 
   /** Takes the time segment and loads it. */
   function setTime(segment: string): Promise<void> {
     time = segment
-    return load()
+    return reload()
   }
 
-  return { rows, noData, loading, load, setTime }
+  return { rows, noData, failed, loading, load: reload, setTime }
 }

@@ -2,12 +2,13 @@
 import type { RankingRow } from '@torvane/contract'
 import { monthSalesRanking } from '@/api/home'
 import { ReplyCode } from '@/common/constants'
+import type { Reply } from '@/common/request'
 
 export type { RankingRow }
 
-/** The month's rows, or null when the server refused or could not be reached. */
-export async function loadRanking(monthKey: string): Promise<RankingRow[] | null> {
+/** The month's rows; a success without a list lists none. */
+export async function fetchRanking(monthKey: string): Promise<Reply<RankingRow[]>> {
   const reply = await monthSalesRanking(monthKey)
-  if (reply.code !== ReplyCode.ok) return null
-  return Array.isArray(reply.data) ? reply.data : []
+  if (reply.code === ReplyCode.ok && !Array.isArray(reply.data)) return { ...reply, data: [] }
+  return reply
 }

@@ -1,12 +1,13 @@
 // The home tab's summary card: today's or this month's transaction total, earnings and merchants,
-// always of the day on which the screen was loaded. Review mode asks the server for nothing.
-import { reactive } from 'vue'
+// always of the day on which the screen was loaded. Review mode asks the server for nothing. A
+// failed load shows "--" in each figure (its toast still told why) until a reload brings them.
+import { computed, reactive, ref } from 'vue'
 import type { Summary } from '@torvane/contract'
 import { dayCollect, monthCollect } from '@/api/home'
-import type { Reply } from '@/common/request'
-import { ReplyCode } from '@/common/constants'
 import { dayKey, monthKey } from '@/common/dateKeys'
+import { figureText } from '@/common/figures'
 import { numFilterB } from '@/common/util'
+import { useLoad } from '@/composables/useLoad'
 
 /** The selected period: 1 today, 3 this month. */
 export const Period = { today: 1, month: 3 } as const
@@ -19,6 +20,9 @@ const LABELS = {
 /** What review mode shows as this month's merchant count. */
 export const REVIEW_MONTH_MERCHANTS = 999999
 
+/** The figures before any reply (and in review mode, which asks for none). */
+const FIRST_FIGURES = { total: '0.0', earnings: '0.00', merchants: '0' }
+
 export interface HomeSummaryOptions {
   reviewMode: () => boolean
   /** Shows a refusal's message (the screen's torToast). */
@@ -26,50 +30,50 @@ export interface HomeSummaryOptions {
 }
 
 export function useHomeSummary({ reviewMode, notify }: HomeSummaryOptions) {
+  const period = ref<number>(Period.today)
+  let date = new Date()
+  // The period is read when each load starts; a slow answer for the other period is dropped.
+  const load = useLoad<Summary>({
+    fetch: () =>
+      period.value === Period.month ? monthCollect(monthKey(date)) : dayCollect(dayKey(date)),
+    needsData: true,
+    onRefuse: (reply) => notify(reply.message),
+  })
+  const reviewMerchants = ref<number>()
+
+  const failed = () => load.failed.value
+  const data = () => load.data.value
   const summary = reactive({
-    selectIndex: Period.today as number,
+    selectIndex: period,
     dynamicTotal: LABELS.today.total,
     dynamicMerchant: LABELS.today.merchant,
     // Until a button is tapped the count is labelled as cumulative, for the same figure.
     dynamicCumulative: '累计商户(个)',
-    TotalRevenue: '0.0',
-    addMerchant: '0.00',
-    cumulativeMerchant: '0' as string | number,
+    /** The total as shown, with its sign. */
+    TotalRevenue: computed(() =>
+      figureText(data(), failed(), (d) => `¥${d ? numFilterB(d.dealAmount) : FIRST_FIGURES.total}`),
+    ),
+    addMerchant: computed(() =>
+      figureText(data(), failed(), (d) => (d ? numFilterB(d.feeAmount) : FIRST_FIGURES.earnings)),
+    ),
+    cumulativeMerchant: computed<string | number>(
+      () =>
+        reviewMerchants.value ??
+        figureText(data(), failed(), (d) =>
+          d ? String(d.merchAmount ?? '0') : FIRST_FIGURES.merchants,
+        ),
+    ),
   })
-  let date = new Date()
-  // Only the latest request may fill the card: a slow answer for the other period is dropped.
-  let latest = 0
 
-  function show(reply: Reply<Summary>) {
-    const data = reply.code === ReplyCode.ok ? reply.data : undefined
-    if (data) {
-      summary.addMerchant = numFilterB(data.feeAmount)
-      summary.cumulativeMerchant = data.merchAmount ?? '0'
-      summary.TotalRevenue = numFilterB(data.dealAmount)
-      return
-    }
-    summary.addMerchant = '0.00'
-    summary.cumulativeMerchant = '0'
-    summary.TotalRevenue = '0.00'
-    // The request service has already told about a transport failure.
-    if (reply.code !== ReplyCode.transportFailure) notify(reply.message)
-  }
-
-  async function load(request: () => Promise<Reply<Summary>>) {
-    const ticket = ++latest
-    const reply = await request()
-    if (ticket === latest) show(reply)
-  }
-
-  function loadToday() {
+  function loadSelected() {
     if (reviewMode()) return
-    void load(() => dayCollect(dayKey(date)))
+    void load.reload()
   }
 
-  function setLabels(labels: (typeof LABELS)['today']) {
-    summary.dynamicTotal = labels.total
-    summary.dynamicMerchant = labels.merchant
-    summary.dynamicCumulative = labels.cumulative
+  function setLabels(next: (typeof LABELS)['today']) {
+    summary.dynamicTotal = next.total
+    summary.dynamicMerchant = next.merchant
+    summary.dynamicCumulative = next.cumulative
   }
 
   return {
@@ -77,23 +81,23 @@ export function useHomeSummary({ reviewMode, notify }: HomeSummaryOptions) {
     /** Takes the screen's date (every key of the screen's life is built from it) and loads today. */
     start(at: Date) {
       date = at
-      loadToday()
+      loadSelected()
     },
     /** The "今日" button. */
     selectToday() {
       setLabels(LABELS.today)
-      summary.selectIndex = Period.today
-      loadToday()
+      period.value = Period.today
+      loadSelected()
     },
     /** The "本月" button; in review mode it only shows the made-up merchant count. */
     selectMonth() {
       if (reviewMode()) {
-        summary.cumulativeMerchant = REVIEW_MONTH_MERCHANTS
+        reviewMerchants.value = REVIEW_MONTH_MERCHANTS
         return
       }
       setLabels(LABELS.month)
-      summary.selectIndex = Period.month
-      void load(() => monthCollect(monthKey(date)))
+      period.value = Period.month
+      loadSelected()
     },
   }
 }

@@ -1,52 +1,49 @@
-// One statistics page's chart and list. A failed or refused request leaves what the page shows
-// (the request service tells transport failures); a list reply that arrives after a newer list
-// request started is dropped, so quick button taps end on the list of the last tap.
-import { ref, shallowRef } from 'vue'
-import { ReplyCode } from '@/common/constants'
-import { answered } from '@/composables/answered'
+// One statistics page's chart and list, each a one-off load. Neither has a message of its own (the
+// request service tells transport failures); a failed or refused one shows its error state rather
+// than what an earlier load left, and loads again when the network returns or the tab is shown
+// again. A list reply that arrives after a newer list request started is dropped, so quick button
+// taps end on the list of the last tap.
+import { computed, ref } from 'vue'
+import { useLoad } from '@/composables/useLoad'
 import { PAGE_KINDS, type ListButton, type PageType, type RankingItem } from './pageKinds'
 import { emptyTrend, trendChart, type TrendChart } from './trend'
 
+const silent = () => undefined
+
 export function useStatisticsPage(pageType: PageType, today: () => Date = () => new Date()) {
   const kind = PAGE_KINDS[pageType]
-  const chart = shallowRef<TrendChart>(emptyTrend())
-  const rows = shallowRef<RankingItem[]>([])
   const selected = ref<ListButton>('left')
-  const chartLoading = ref(false)
-  const listLoading = ref(false)
-  let listGeneration = 0
+  const chartLoad = useLoad({ fetch: () => kind.chart(), onRefuse: silent })
+  // The month is that of each load, so a page left open over midnight asks for the new month.
+  const listLoad = useLoad({ fetch: () => kind.lists[selected.value](today()), onRefuse: silent })
 
-  async function loadChart(): Promise<void> {
-    chartLoading.value = true
-    const reply = await answered(kind.chart())
-    chartLoading.value = false
-    if (reply?.code === ReplyCode.ok && Array.isArray(reply.data)) {
-      chart.value = trendChart(reply.data)
-    }
-  }
-
-  async function loadList(): Promise<void> {
-    const mine = ++listGeneration
-    const list = kind.lists[selected.value]
-    listLoading.value = true
-    // The month is that of each load, so a page left open over midnight asks for the new month.
-    const reply = await answered(list(today()))
-    if (mine !== listGeneration) return
-    listLoading.value = false
-    if (reply?.code !== ReplyCode.ok) return
-    rows.value = reply.data ?? []
-  }
+  const chart = computed<TrendChart>(() => {
+    const rows = chartLoad.data.value
+    return Array.isArray(rows) ? trendChart(rows) : emptyTrend()
+  })
+  const rows = computed<RankingItem[]>(() => listLoad.data.value ?? [])
 
   /** Selects a list button and loads its list. */
-  function select(button: ListButton): Promise<void> {
+  function select(button: ListButton): Promise<boolean> {
     selected.value = button
-    return loadList()
+    return listLoad.reload()
   }
 
   /** The first load of a page that was just created. */
   function start(): Promise<void> {
-    return Promise.all([loadChart(), loadList()]).then(() => undefined)
+    return Promise.all([chartLoad.reload(), listLoad.reload()]).then(() => undefined)
   }
 
-  return { kind, chart, rows, selected, chartLoading, listLoading, start, select }
+  return {
+    kind,
+    chart,
+    rows,
+    selected,
+    chartState: chartLoad.state,
+    listState: listLoad.state,
+    start,
+    select,
+    reloadChart: chartLoad.reload,
+    reloadList: listLoad.reload,
+  }
 }
