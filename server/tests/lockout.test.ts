@@ -137,8 +137,10 @@ describe('the password lockout', () => {
       ...Array.from({ length: 5 }, () => login(telephone, 'wrong-pass')),
       login(telephone, PASSWORD),
     ])
-    // The fifth wrong one stored the lock before the right one was looked at.
-    expect(codes).toEqual([1001, 1001, 1001, 1001, 1002, 1002])
+    // The wrong one whose hash finished last (hashes run in parallel, so any of the five) stored
+    // the lock before the right one was looked at.
+    expect(codes.slice(0, 5).sort()).toEqual([1001, 1001, 1001, 1001, 1002])
+    expect(codes[5]).toBe(1002)
   })
 
   it('locks an address whose count stands at the limit without a lock', async () => {
