@@ -23,7 +23,7 @@ const parts: Record<string, (browser: Browser, targets: Targets) => Promise<void
   'long-list': (browser) => longList.run(browser, root),
   statistics: async (browser) => (await import('./statistics')).run(browser, root),
   envelope: () => envelope.run(),
-  server: async () => (await import('./server')).run(root),
+  server: async (_, targets) => (await import('./server')).run(root, targets.beforeRoot),
   recognition: async () => (await import('./recognition')).run(root),
 }
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim())
