@@ -79,7 +79,7 @@ async function settle(page: Page) {
 }
 
 /** A cold visit, then a second one in the same browser context. */
-async function visit(browser: Browser, url: string, field: string | null) {
+export async function visit(browser: Browser, url: string, field: string | null) {
   const { page } = await throttledSession(browser)
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })

@@ -11,6 +11,7 @@ import * as home from './home'
 import * as lighthouse from './lighthouse'
 import * as longList from './long-list'
 import { launchChromium } from './lib'
+import * as machine from './machine'
 import { startTargets, type Targets } from './targets'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -22,7 +23,7 @@ const parts: Record<string, (browser: Browser, targets: Targets) => Promise<void
   'long-list': (browser) => longList.run(browser, root),
   statistics: async (browser) => (await import('./statistics')).run(browser, root),
   envelope: () => envelope.run(),
-  server: async () => (await import('./server')).run(root),
+  server: async (_, targets) => (await import('./server')).run(root, targets.beforeRoot),
   recognition: async () => (await import('./recognition')).run(root),
 }
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim())
@@ -48,6 +49,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void close().finally(() => process.exit(1)))
 }
 try {
+  await machine.run(browser, targets)
   for (const [name, part] of Object.entries(parts)) {
     if (!only || only.includes(name)) await part(browser, targets)
   }

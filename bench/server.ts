@@ -1,7 +1,9 @@
 // The stand-in server on loopback: requests per second and 99th-percentile latency of the
-// encrypted login and of a plain signed-in request, and the server's peak memory, each beside a
-// bare Fastify route answering {} with the same request logging, measured in the same run.
-import { spawn, type ChildProcess } from 'node:child_process'
+// encrypted login and of a plain signed-in request, and the server's memory, beside a bare Fastify
+// route answering {} with Fastify's stock request logging, and the login beside the bare Argon2id
+// verification rate on the same cores, measured in the same run. With BENCH_BEFORE, that ref's
+// stand-in is measured too, in a column of its own.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes, randomInt } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -11,7 +13,7 @@ import { join } from 'node:path'
 import autocannonUntyped from 'autocannon'
 import { formEncode } from '@torvane/envelope'
 import { generateKeySet, openReply, sealRequest } from '@torvane/envelope/server'
-import { RUNS, line, median } from './lib'
+import { RUNS, budget, line, median, row, sleep } from './lib'
 
 interface LoadOptions {
   url: string
@@ -50,6 +52,40 @@ export function freePort(): Promise<number> {
       server.close(() => resolve(port))
     })
   })
+}
+
+// The password hash of a login, as the stand-in's defaults make it (Argon2id, 19 MiB, 2 passes),
+// verified by as many callers at once as the load has connections, for as long as a load run.
+const ARGON2 = `
+import { hash, verify } from '@node-rs/argon2'
+const options = { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1, outputLen: 32 }
+const phc = await hash('bench-password', options)
+let done = 0
+const until = performance.now() + Number(process.env.SECONDS) * 1000
+const caller = async () => {
+  while (performance.now() < until) {
+    if (!(await verify(phc, 'bench-password'))) throw new Error('no match')
+    done++
+  }
+}
+await Promise.all(Array.from({ length: Number(process.env.CONNECTIONS) }, caller))
+console.log(done / Number(process.env.SECONDS))
+`
+
+/** Bare Argon2id verifications per second in a Node process of its own. */
+function argon2Rate(root: string): number {
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', ARGON2], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, SECONDS: String(SECONDS), CONNECTIONS: String(CONNECTIONS) },
+  })
+  return Number(out.toString().trim())
+}
+
+/** Resident memory of a process now, in MiB (Linux's VmRSS). */
+export function residentMiB(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0)
+  return kb / 1024
 }
 
 /** Starts a child and resolves once its output says it listens. */
@@ -107,29 +143,28 @@ export function stop(child: ChildProcess): Promise<void> {
   })
 }
 
-export async function run(root: string) {
-  console.log(
-    `\nServer on loopback, ${CONNECTIONS} connections, ${SECONDS} s a run, median of ${RUNS}`,
-  )
-  const dataDir = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
-  const children: ChildProcess[] = []
-  try {
-    const referencePort = await freePort()
-    const reference = await start(
-      process.execPath,
-      ['--input-type=module', '-e', REFERENCE],
-      { PORT: String(referencePort) },
-      join(root, 'server'),
-    )
-    children.push(reference)
+interface Build {
+  label: string
+  login: Figures
+  plain: Figures
+  /** Resident memory once signed in, before the load; after the load, once it settled; highest. */
+  idle: number
+  settled: number
+  peak: number
+}
 
+/** One build's stand-in in production mode on a fresh seeded data folder, under load. */
+async function measure(root: string, label: string): Promise<Build> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
+  let server: ChildProcess | undefined
+  try {
     const port = await freePort()
     // Production wants a key set and a pepper of its own, and demo data only when asked for, with
     // passwords of its own; the load is one client on purpose, so the request limits are lifted for it.
     const keys = generateKeySet()
     const demoPassword = process.env.DEMO_PASSWORD || `bench-${randomBytes(6).toString('hex')}`
     const unlimited = '999999999/min,999999999/min'
-    const server = await start(
+    server = await start(
       process.execPath,
       ['--import', 'tsx', 'src/server.ts'],
       {
@@ -150,7 +185,6 @@ export async function run(root: string) {
       },
       join(root, 'server'),
     )
-    children.push(server)
 
     const base = `http://127.0.0.1:${port}/api/`
     const form = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -167,8 +201,9 @@ export async function run(root: string) {
       (await first.json()) as { data: string; aesKey: string },
       keys.clientPrivateKey,
     ) as { token: string }
+    await sleep(IDLE_MS)
+    const idle = residentMiB(server.pid!)
 
-    const bare = await medianOf({ url: `http://127.0.0.1:${referencePort}/` })
     const login = await medianOf({
       url: `${base}user/login`,
       method: 'POST',
@@ -179,33 +214,100 @@ export async function run(root: string) {
       url: `${base}deal/hasSetDealPwd`,
       headers: { authorization: `Bearer ${token}` },
     })
-
-    const ratio = (a: number, b: number) => `${(a / b).toFixed(3)}×`
-    line('reference: bare Fastify GET {}', `${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms`)
-    line(
-      'user/login (envelope, Argon2id, sealed reply)',
-      `${login.rps.toFixed(0)} req/s, p99 ${login.p99} ms`,
-    )
-    line(
-      '  ratio to the reference (req/s, p99)',
-      `${ratio(login.rps, bare.rps)}, ${ratio(login.p99, Math.max(bare.p99, 1))}`,
-    )
-    line(
-      'deal/hasSetDealPwd (bearer token, plain)',
-      `${plain.rps.toFixed(0)} req/s, p99 ${plain.p99} ms`,
-    )
-    line(
-      '  ratio to the reference (req/s, p99)',
-      `${ratio(plain.rps, bare.rps)}, ${ratio(plain.p99, Math.max(bare.p99, 1))}`,
-    )
-    const ours = peakMiB(server.pid!)
-    const theirs = peakMiB(reference.pid!)
-    line(
-      'peak memory: server / reference',
-      `${ours.toFixed(0)} MiB / ${theirs.toFixed(0)} MiB (${ratio(ours, theirs)})`,
-    )
+    await sleep(IDLE_MS)
+    return {
+      label,
+      login,
+      plain,
+      idle,
+      settled: residentMiB(server.pid!),
+      peak: peakMiB(server.pid!),
+    }
   } finally {
-    for (const child of children) await stop(child)
+    if (server) await stop(server)
     rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+/** Time given to the server to go quiet before its resident memory is read. */
+const IDLE_MS = 2000
+const BUDGET = { plain: 0.5, login: 0.9, idleMiB: 150 }
+
+export async function run(root: string, before?: { root: string; label: string }) {
+  console.log(
+    `\nServer on loopback, ${CONNECTIONS} connections, ${SECONDS} s a run, median of ${RUNS}`,
+  )
+  const referencePort = await freePort()
+  const reference = await start(
+    process.execPath,
+    ['--input-type=module', '-e', REFERENCE],
+    { PORT: String(referencePort) },
+    join(root, 'server'),
+  )
+  let bare: Figures
+  let referencePeak: number
+  try {
+    bare = await medianOf({ url: `http://127.0.0.1:${referencePort}/` })
+    referencePeak = peakMiB(reference.pid!)
+  } finally {
+    await stop(reference)
+  }
+  const rates: number[] = []
+  for (let i = 0; i < RUNS; i++) rates.push(argon2Rate(root))
+  const argon2 = median(rates)
+
+  const builds = [await measure(root, 'current')]
+  if (before) builds.push(await measure(before.root, before.label))
+
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(3)}×`
+  const mib = (n: number) => `${n.toFixed(0)} MiB`
+  const first = builds[0]!
+  line('reference: bare Fastify GET {}', `${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms`)
+  line(
+    'reference: bare Argon2id verifications (19 MiB, t=2)',
+    `${argon2.toFixed(0)} /s, ${CONNECTIONS} at once`,
+  )
+  row(
+    '',
+    builds.map((b) => b.label),
+  )
+  row(
+    'user/login (envelope, Argon2id, sealed reply), req/s',
+    builds.map((b) => b.login.rps.toFixed(0)),
+  )
+  row(
+    '  ratio to the bare Argon2id rate',
+    builds.map((b) => ratio(b.login.rps, argon2)),
+    budget(first.login.rps >= BUDGET.login * argon2, `≥ ${BUDGET.login}×`),
+  )
+  row(
+    '  p99',
+    builds.map((b) => `${b.login.p99} ms`),
+  )
+  row(
+    'deal/hasSetDealPwd (bearer token, plain), req/s',
+    builds.map((b) => b.plain.rps.toFixed(0)),
+  )
+  row(
+    '  ratio to the bare route',
+    builds.map((b) => ratio(b.plain.rps, bare.rps)),
+    budget(first.plain.rps >= BUDGET.plain * bare.rps, `≥ ${BUDGET.plain}×`),
+  )
+  row(
+    '  p99',
+    builds.map((b) => `${b.plain.p99} ms`),
+  )
+  row(
+    'memory idle, signed in, before the load',
+    builds.map((b) => mib(b.idle)),
+    budget(first.idle <= BUDGET.idleMiB, `≤ ${BUDGET.idleMiB} MiB`),
+  )
+  row(
+    'memory idle after the load',
+    builds.map((b) => mib(b.settled)),
+  )
+  row(
+    'peak memory (bare route: ' + mib(referencePeak) + ')',
+    builds.map((b) => `${mib(b.peak)} (${ratio(b.peak, referencePeak)})`),
+  )
 }

@@ -27,6 +27,8 @@ export interface AppTarget {
 export interface Targets {
   current: AppTarget
   before?: AppTarget
+  /** The BENCH_BEFORE worktree, for the parts that run its stand-in themselves. */
+  beforeRoot?: { root: string; label: string }
   blank: { url: string; close: () => Promise<void> }
   close: () => Promise<void>
 }
@@ -184,15 +186,17 @@ export async function startTargets(root: string): Promise<Targets> {
     const current = await appTarget(root, 'current')
     opened.push(current)
     let before: AppTarget | undefined
+    let beforeRoot: Targets['beforeRoot']
     if (ref) {
       const worktree = refWorktree(root, ref)
       opened.push({ close: async () => worktree.remove() })
       before = { ...(await appTarget(worktree.dir, 'before')), label: `before (${ref})` }
       opened.push(before)
+      beforeRoot = { root: worktree.dir, label: before.label }
     }
     const blank = await serveStatic(blankDist)
     opened.push(blank)
-    return { current, before, blank, close: closeAll }
+    return { current, before, beforeRoot, blank, close: closeAll }
   } catch (error) {
     await closeAll()
     throw error

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { KeySet } from '@torvane/envelope/server'
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyReply,
@@ -88,6 +89,25 @@ function loggerOf(options: AppOptions): FastifyServerOptions['logger'] {
   return { ...logger, serializers: { req: requestForLog, ...logger.serializers } }
 }
 
+/**
+ * One line per request, written when it is answered, with the request beside the answer: the
+ * line of its arrival cost as much again, and held nothing the completed line does not.
+ */
+export class OneLineRequestLog extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    if (this.isLogDisabled(request)) return
+    const entry = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...entry, err: error }, 'request errored')
+    else reply.log.info(entry, 'request completed')
+  }
+}
+
 /** Every `routes/*.ts` file, in name order; each default-exports a plugin of API routes. */
 async function loadRouteFiles(dir = ROUTES_DIR): Promise<FastifyPluginAsync[]> {
   const files = readdirSync(dir)
@@ -109,6 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { timeouts } = settings
   const app = Fastify({
     logger: loggerOf(options),
+    logController: new OneLineRequestLog(),
     // A client that sends slowly, or sends nothing, is not held forever.
     connectionTimeout: timeouts.connectionMs,
     requestTimeout: timeouts.requestMs,

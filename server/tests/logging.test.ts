@@ -42,6 +42,25 @@ describe('the request log', () => {
     expect(lines.join('\n')).not.toMatch(/example\.com|li\.na|1370000000/)
   })
 
+  it('writes one line per request, when it is answered, with the request and the answer', async () => {
+    lines.length = 0
+    await sendPlain(app, '/api/deal/hasSetDealPwd', undefined, { method: 'GET', token })
+    await app.inject({ method: 'GET', url: '/api/deal/hasSetDealPwd' })
+    const entries = lines.map(
+      (line) => JSON.parse(line) as { msg: string; req?: { method: string; url: string } },
+    )
+    expect(entries).toEqual([
+      expect.objectContaining({
+        msg: 'request completed',
+        req: expect.objectContaining({ method: 'GET', url: '/api/deal/hasSetDealPwd' }),
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+      }),
+      // Signed out: the refusal that ends the app's session.
+      expect.objectContaining({ msg: 'request completed', res: { statusCode: 401 } }),
+    ])
+  })
+
   it.each([
     ['/api/user/changeEmail/a@b.c', '/api/user/changeEmail/[email]'],
     ['/api/x?email=a%40b.cn&n=2', '/api/x?email=[email]&n=2'],

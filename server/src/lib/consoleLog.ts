@@ -19,24 +19,17 @@ const WARN = 40
 const LEVELS: Record<number, string> = { 40: 'WARN', 50: 'ERROR', 60: 'FATAL' }
 // Fields every entry carries, left out of the full form of a warning.
 const ROUTINE = new Set(['level', 'time', 'pid', 'hostname', 'msg', 'reqId', 'err'])
-// Requests whose completion is never logged (a dropped connection) are forgotten past this many.
-const OPEN_REQUESTS_KEPT = 1000
 
 /** A stream for Fastify's logger that writes each entry's console form to `out`. */
 export function consoleLines(out: { write(text: string): unknown }, color = false): Writable {
-  const open = new Map<string, string>()
   const bold = (text: string) => (color ? `\x1b[1;33m${text}\x1b[0m` : text)
 
   const lineOf = (entry: Entry): string | null => {
     if (entry.sms) return `\n  ${bold(`SMS code for ${entry.sms.telephone}: ${entry.sms.code}`)}\n`
-    if (entry.msg === 'incoming request' && entry.reqId && entry.req) {
-      open.set(entry.reqId, `${entry.req.method} ${entry.req.url}`)
-      if (open.size > OPEN_REQUESTS_KEPT) open.delete(open.keys().next().value!)
-      return null
-    }
+    // The app logs a request once, answered (OneLineRequestLog); a separate arrival line says nothing more.
+    if (entry.msg === 'incoming request') return null
     if (entry.msg === 'request completed' && entry.reqId) {
-      const request = open.get(entry.reqId) ?? '?'
-      open.delete(entry.reqId)
+      const request = entry.req ? `${entry.req.method} ${entry.req.url}` : '?'
       const ms = Math.round(entry.responseTime ?? 0)
       return `${request} ${entry.res?.statusCode ?? '?'} ${ms} ms`
     }

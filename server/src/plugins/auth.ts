@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import fp from 'fastify-plugin'
 import { PHONE_CHANGE_FIRST, PHONE_CHANGE_ROUTES } from '../domain/firstPhoneChange'
 import { Code, Message } from '../replies'
@@ -6,7 +6,7 @@ import { Code, Message } from '../replies'
 declare module 'fastify' {
   interface FastifyInstance {
     /** The onRequest hook of a scope whose routes need a login unless they are public. */
-    authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>
+    authenticate(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void
   }
   interface FastifyRequest {
     /** The signed-in agent; only routes that require a login may read it. */
@@ -46,7 +46,8 @@ export default fp(
       },
     })
 
-    app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+    // A plain function, as the session lookup is synchronous: no promise on every request.
+    const authenticate = (request: FastifyRequest, reply: FastifyReply) => {
       if (request.is404 || request.routeOptions.config?.public) return
       const token = bearerToken(request.headers.authorization)
       const session = token ? sessions.sessionFor(token) : null
@@ -60,7 +61,14 @@ export default fp(
         return
       }
       agents.set(request, session.agentId)
-    })
+    }
+    app.decorate(
+      'authenticate',
+      (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+        authenticate(request, reply)
+        done()
+      },
+    )
   },
   {
     name: 'auth',

@@ -21,11 +21,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export default fp(
   async (app) => {
     const serverPrivateKey = app.keys.serverPrivateKey
-    app.addHook('preValidation', async (request, reply) => {
-      if (!request.routeOptions.config?.envelope) return
+    // A plain function: most routes take no envelope and pay for no promise.
+    app.addHook('preValidation', (request, reply, done) => {
+      if (!request.routeOptions.config?.envelope) return done()
       const record = openEnvelope(request.body, serverPrivateKey)
-      if (!isRecord(record)) return reply.refuse(Code.badRequest, Message.unreadable)
-      request.body = record
+      if (!isRecord(record)) reply.refuse(Code.badRequest, Message.unreadable)
+      else request.body = record
+      done()
     })
   },
   { name: 'envelope', decorators: { fastify: ['keys'] }, dependencies: ['replies'] },

@@ -21,7 +21,8 @@ export const ENVELOPE_HEADERS = {
 
 export default fp(
   async (app) => {
-    app.addHook('onSend', async (_request, reply, payload) => {
+    // A plain function: it runs on every answer, and a promise per answer costs more than the work.
+    app.addHook('onSend', (_request, reply, payload, done) => {
       for (const [name, value] of Object.entries(COMMON_HEADERS)) {
         if (!reply.hasHeader(name)) reply.header(name, value)
       }
@@ -32,7 +33,7 @@ export default fp(
         }
         reply.header('content-security-policy', API_POLICY)
       }
-      return payload
+      done(null, payload)
     })
   },
   { name: 'headers' },

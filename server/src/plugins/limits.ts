@@ -78,25 +78,33 @@ export default fp(
         .header('retry-after', String(Math.max(1, Math.ceil(ttl / 1000))))
         .refuse(RATE_LIMITED, limitedText(ttl))
 
-    app.addHook('onRequest', async (request, reply) => {
-      const group = groupOf(request)
-      if (!group) return
+    // The hooks run on every request and almost all pass untouched: they are plain functions,
+    // so those pay for no promise, and only a limited route awaits its counts.
+    const own = async (request: FastifyRequest, reply: FastifyReply, group: keyof RateLimits) => {
       const { perAddress, overall } = groups[group]
       // The address's own limit first, so one client that is refused uses up nothing of the rest.
-      const own = await perAddress(request)
-      if (!own.isAllowed && own.isExceeded) return refuse(reply, own.ttl)
+      const mine = await perAddress(request)
+      if (!mine.isAllowed && mine.isExceeded) return refuse(reply, mine.ttl)
       const all = await overall(request)
       if (!all.isAllowed && all.isExceeded) return refuse(reply, all.ttl)
+    }
+    app.addHook('onRequest', (request, reply, done) => {
+      const group = groupOf(request)
+      if (!group) return done()
+      own(request, reply, group).then(() => done(), done)
     })
 
     // A stolen session used from many addresses still gets only the agent's own allowance. Counted
     // once the session is read, before the envelope is opened or the body checked.
-    app.addHook('preValidation', async (request, reply) => {
+    const agents = async (request: FastifyRequest, reply: FastifyReply, perAgent: Check) => {
+      const mine = await perAgent(request)
+      if (!mine.isAllowed && mine.isExceeded) return refuse(reply, mine.ttl)
+    }
+    app.addHook('preValidation', (request, reply, done) => {
       const group = groupOf(request)
       const perAgent = group && groups[group].perAgent
-      if (!perAgent || request.routeOptions.config?.public) return
-      const own = await perAgent(request)
-      if (!own.isAllowed && own.isExceeded) return refuse(reply, own.ttl)
+      if (!perAgent || request.routeOptions.config?.public) return done()
+      agents(request, reply, perAgent).then(() => done(), done)
     })
   },
   { name: 'limits', decorators: { fastify: ['settings'] }, dependencies: ['replies'] },

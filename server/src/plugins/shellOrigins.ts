@@ -10,20 +10,23 @@ const HEADERS = 'authorization, content-type'
 
 export default fp(
   async (app) => {
-    app.addHook('onRequest', async (request, reply) => {
-      if (!request.url.startsWith('/api/')) return
+    // A plain function: it runs on every request, and a promise each costs more than the work.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!request.url.startsWith('/api/')) return done()
       reply.header('vary', 'origin')
       const origin = request.headers.origin
-      if (!origin || !SHELL_ORIGINS.includes(origin)) return
+      if (!origin || !SHELL_ORIGINS.includes(origin)) return done()
       reply.header('access-control-allow-origin', origin)
       if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-        return reply
+        // Answered here: the hooks after this one do not run.
+        reply
           .code(204)
           .header('access-control-allow-methods', METHODS)
           .header('access-control-allow-headers', HEADERS)
           .header('access-control-max-age', '600')
           .send()
       }
+      done()
     })
   },
   { name: 'shell-origins' },
