@@ -43,9 +43,13 @@ export function rewardDetail(fdId: Id) {
   return call(routes.rewardDetail, { params: { fdId } })
 }
 
-/** The agent's earnings messages, newest first. */
-export function earningsNewsList() {
-  return call(routes.earningsNewsList)
+/**
+ * The agent's earnings messages, newest first. The list screen asks the path without its leading
+ * slash (so without the doubled slash after the API base), as the backend has always seen it.
+ */
+export function earningsNewsList(asker: 'centre' | 'list' = 'centre') {
+  const route = routes.earningsNewsList
+  return call(asker === 'list' ? { ...route, path: route.path.replace(/^\/+/, '') } : route)
 }
 
 /** Marks an earnings message read. */

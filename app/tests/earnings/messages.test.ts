@@ -19,6 +19,8 @@ vi.mock('@/platform/navigator', async (original) =>
 
 const ok = (data: unknown): Reply<unknown> => ({ code: 200, message: '操作成功', data })
 const LIST = 'GET /news/earnings/list'
+// The list screen's own spelling of the same path, without the leading slash.
+const LIST_SCREEN = 'GET news/earnings/list'
 
 const message = (newsId: number, type: number, status: number, fdId: number) => ({
   newsId,
@@ -66,7 +68,7 @@ describe('the message centre', () => {
 
 describe('the earnings message list', () => {
   async function mountList(answers: Record<string, Answer>) {
-    const sent = answerRequests(mocks.service, { [LIST]: ok(MESSAGES), ...answers })
+    const sent = answerRequests(mocks.service, { [LIST_SCREEN]: ok(MESSAGES), ...answers })
     const screen = await mountScreen(MessageList, { route: 'pages/message/repaymentReminder' })
     return { ...screen, sent, cards: () => screen.wrapper.findAll('.message-card') }
   }
@@ -95,7 +97,7 @@ describe('the earnings message list', () => {
     expect(toastText()).toBe(shown)
     expect(mocks.navigateTo).toHaveBeenCalledWith(target)
     // The list is not asked again: the dot stays until the screen is opened anew.
-    expect(paths(s.sent).filter((p) => p === LIST)).toHaveLength(1)
+    expect(paths(s.sent).filter((p) => p === LIST_SCREEN)).toHaveLength(1)
     expect(s.cards()[i]!.find('.message-card__dot').exists()).toBe(true)
   })
 
@@ -110,14 +112,14 @@ describe('the earnings message list', () => {
   it('opens a read message at once, without marking it', async () => {
     const s = await mountList({})
     await s.cards()[2]!.trigger('click')
-    expect(paths(s.sent)).toEqual([LIST])
+    expect(paths(s.sent)).toEqual([LIST_SCREEN])
     expect(mocks.navigateTo).toHaveBeenCalledWith(
       '/pages/index/transactionDetails/transactionDetails?fdId=53',
     )
   })
 
   it("shows a refused list's message", async () => {
-    const s = await mountList({ [LIST]: { code: 500, message: '系统繁忙' } })
+    const s = await mountList({ [LIST_SCREEN]: { code: 500, message: '系统繁忙' } })
     expect(toastText()).toBe('系统繁忙')
     expect(s.cards()).toHaveLength(0)
   })

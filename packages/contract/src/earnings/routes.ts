@@ -15,7 +15,8 @@ export const rewardOmed = route<'rewardOmed'>()({
 export const rewardFmod = route<'rewardFmod'>()({ method: 'POST', path: '/reward/fmod/' })
 export const rewardDetail = route<'rewardDetail'>()({ method: 'POST', path: 'reward/detail/:fdId' })
 
-// Earnings messages. Both list screens ask the same path; the stand-in folds the leading slash.
+// Earnings messages. The message centre asks the list with its leading slash, the list screen
+// without it; the stand-in folds the leading slash.
 export const earningsNewsList = route<'earningsNewsList'>()({
   method: 'GET',
   path: '/news/earnings/list',
