@@ -409,15 +409,24 @@ describe('earnings queries', () => {
     })
 
     it('keeps the earnings notification switch per agent', async () => {
+      // On for an agent that never chose.
+      expect(await get('/api/news/earnings/setting')).toMatchObject({
+        code: 200,
+        data: { enabled: true },
+      })
       expect(await post('/api/news/earnings/setting', { enabled: false })).toMatchObject({
         code: 200,
         data: { enabled: false },
       })
       expect(app.repos.earnings.noticeEnabled(upper.id)).toBe(false)
       expect(app.repos.earnings.noticeEnabled(sub.id)).toBe(true)
+      // Each agent reads back its own choice.
+      expect((await get('/api/news/earnings/setting')).data).toEqual({ enabled: false })
+      expect((await get('/api/news/earnings/setting', 'sub')).data).toEqual({ enabled: true })
       expect((await post('/api/news/earnings/setting', { enabled: true })).data).toEqual({
         enabled: true,
       })
+      expect((await get('/api/news/earnings/setting')).data).toEqual({ enabled: true })
       expect((await post('/api/news/earnings/setting', { enabled: 'no' })).code).toBe(400)
     })
   })

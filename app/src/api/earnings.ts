@@ -61,3 +61,8 @@ export function newsEdit(newsId: Id) {
 export function earningsNotice(enabled: boolean) {
   return call(routes.earningsNotice, { body: { enabled } })
 }
+
+/** The notification switch as the backend holds it for the agent. */
+export function earningsNoticeState() {
+  return call(routes.earningsNoticeState)
+}

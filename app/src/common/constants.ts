@@ -11,8 +11,6 @@ export const StorageKey = {
   qq: 'qq',
   newVersion: 'newVersion',
   config: 'config',
-  /** Whether the agent wants its earnings pushed (the message settings' switch). */
-  earningsNotice: 'earningsNotice',
   /** The allocation search's recent terms, of the agent that typed them. */
   transferSearchHistory: 'transferSearchHistory',
 } as const

@@ -1,7 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Reply } from '@/common/request'
-import { getItem, setItem } from '@/common/storage'
 import MessageCentre from '@/pages/message/message.vue'
 import MessageSetting from '@/pages/message/messageSetting.vue'
 import MessageList from '@/pages/message/repaymentReminder.vue'
@@ -126,34 +125,67 @@ describe('the earnings message list', () => {
 })
 
 describe('the message settings', () => {
-  const SETTING = 'POST news/earnings/setting'
-
-  it('starts on, and remembers a switch-off the backend took', async () => {
-    const sent = answerRequests(mocks.service, { [SETTING]: ok({ enabled: false }) })
-    const { wrapper } = await mountScreen(MessageSetting, { route: 'pages/message/messageSetting' })
-    const toggle = wrapper.get('[role="switch"]')
-    expect(toggle.attributes('aria-checked')).toBe('true')
-    await toggle.trigger('click')
+  const SAVE = 'POST news/earnings/setting'
+  const READ = 'GET news/earnings/setting'
+  const mountSetting = async (answers: Record<string, Answer>) => {
+    const sent = answerRequests(mocks.service, answers)
+    const screen = await mountScreen(MessageSetting, { route: 'pages/message/messageSetting' })
     await flushPromises()
-    expect(sent.map((r) => [r.url, r.data])).toEqual([
-      ['news/earnings/setting', { enabled: false }],
+    return { ...screen, sent, toggle: () => screen.wrapper.get('[role="switch"]') }
+  }
+
+  it.each([
+    ['on', true, 'true'],
+    ['off', false, 'false'],
+  ])('shows the switch %s as the backend holds it for the agent', async (_, enabled, checked) => {
+    // A value an earlier agent left on the phone has no say.
+    localStorage.setItem('CapacitorStorage.earningsNotice', String(!enabled))
+    const s = await mountSetting({ [READ]: ok({ enabled }) })
+    expect(paths(s.sent)).toEqual([READ])
+    expect(s.toggle().attributes('aria-checked')).toBe(checked)
+    expect(s.wrapper.find('[data-load-failed]').exists()).toBe(false)
+  })
+
+  it('switches off once the backend took it, and keeps nothing on the device', async () => {
+    localStorage.removeItem('CapacitorStorage.earningsNotice')
+    const s = await mountSetting({ [READ]: ok({ enabled: true }), [SAVE]: ok({ enabled: false }) })
+    expect(s.toggle().attributes('aria-checked')).toBe('true')
+    await s.toggle().trigger('click')
+    await flushPromises()
+    expect(s.sent.map((r) => [r.method, r.url, r.data])).toEqual([
+      ['GET', 'news/earnings/setting', undefined],
+      ['POST', 'news/earnings/setting', { enabled: false }],
     ])
-    expect(toggle.attributes('aria-checked')).toBe('false')
-    expect(getItem(STORAGE_KEY)).toBe(false)
+    expect(s.toggle().attributes('aria-checked')).toBe('false')
+    expect(localStorage.getItem('CapacitorStorage.earningsNotice')).toBeNull()
   })
 
   it('stays as it was when the backend refuses, and shows why', async () => {
-    setItem(STORAGE_KEY, false)
-    answerRequests(mocks.service, { [SETTING]: { code: 500, message: '系统繁忙' } })
-    const { wrapper } = await mountScreen(MessageSetting, { route: 'pages/message/messageSetting' })
-    const toggle = wrapper.get('[role="switch"]')
-    expect(toggle.attributes('aria-checked')).toBe('false')
-    await toggle.trigger('click')
+    const s = await mountSetting({
+      [READ]: ok({ enabled: false }),
+      [SAVE]: { code: 500, message: '系统繁忙' },
+    })
+    await s.toggle().trigger('click')
     await flushPromises()
-    expect(toggle.attributes('aria-checked')).toBe('false')
-    expect(getItem(STORAGE_KEY)).toBe(false)
+    expect(s.toggle().attributes('aria-checked')).toBe('false')
     expect(mocks.toast).toHaveBeenCalledWith('系统繁忙', 'error')
   })
-})
 
-const STORAGE_KEY = 'earningsNotice'
+  it('cannot be moved while the saved value is unknown, and reads it again on the retry', async () => {
+    let reading: Reply<unknown> = { code: 500, message: '系统繁忙' }
+    const s = await mountSetting({ [READ]: () => reading, [SAVE]: ok({ enabled: true }) })
+    expect(mocks.toast).toHaveBeenCalledWith('系统繁忙', 'error')
+    expect(s.toggle().classes()).toContain('van-switch--disabled')
+    await s.toggle().trigger('click')
+    await flushPromises()
+    expect(paths(s.sent)).toEqual([READ])
+
+    reading = ok({ enabled: false })
+    await s.wrapper.get('[data-load-failed] button').trigger('click')
+    await flushPromises()
+    expect(paths(s.sent)).toEqual([READ, READ])
+    expect(s.wrapper.find('[data-load-failed]').exists()).toBe(false)
+    expect(s.toggle().attributes('aria-checked')).toBe('false')
+    expect(s.toggle().classes()).not.toContain('van-switch--disabled')
+  })
+})

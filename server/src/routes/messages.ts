@@ -19,6 +19,10 @@ const messages: FastifyPluginAsync = async (app) => {
     return answer(null)
   })
 
+  operation(app, 'earningsNoticeState', (request) =>
+    answer({ enabled: repo.noticeEnabled(currentAgent(app, request).id) }),
+  )
+
   operation(app, 'earningsNotice', (request) => {
     const agent = currentAgent(app, request).id
     repo.setNotice(agent, request.body.enabled, app.now())

@@ -22,8 +22,13 @@ export const earningsNewsList = route<'earningsNewsList'>()({
   path: '/news/earnings/list',
 })
 export const newsEdit = route<'newsEdit'>()({ method: 'POST', path: '/news/edit/:newsId' })
-/** Whether earnings notifications are pushed to the agent. */
+/** Whether earnings notifications are pushed to the agent: the switch saved... */
 export const earningsNotice = route<'earningsNotice'>()({
   method: 'POST',
+  path: 'news/earnings/setting',
+})
+/** ...and read back, so it follows the agent rather than the phone. */
+export const earningsNoticeState = route<'earningsNoticeState'>()({
+  method: 'GET',
   path: 'news/earnings/setting',
 })
