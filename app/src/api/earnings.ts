@@ -52,6 +52,11 @@ export function earningsNewsList(asker: 'centre' | 'list' = 'centre') {
   return call(asker === 'list' ? { ...route, path: route.path.replace(/^\/+/, '') } : route)
 }
 
+/** How many of the agent's earnings messages are unread. */
+export function earningsUnread() {
+  return call(routes.earningsUnread)
+}
+
 /** Marks an earnings message read. */
 export function newsEdit(newsId: Id) {
   return call(routes.newsEdit, { params: { newsId } })

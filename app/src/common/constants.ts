@@ -23,6 +23,8 @@ export const AppEvent = {
   selectMember: 'selectMember',
   /** Terminals changed hands (an allocation, a return, an answer): stock on screen is stale. */
   terminalStockChanged: 'terminalStockChanged',
+  /** An earnings message was marked read: the home bell's count is stale. */
+  earningsMessageRead: 'earningsMessageRead',
 } as const
 
 declare module '@/platform/events' {
@@ -31,6 +33,7 @@ declare module '@/platform/events' {
     [AppEvent.getConfig]: void
     [AppEvent.selectMember]: SubAgent
     [AppEvent.terminalStockChanged]: void
+    [AppEvent.earningsMessageRead]: void
   }
 }
 

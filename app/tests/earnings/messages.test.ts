@@ -4,6 +4,8 @@ import type { Reply } from '@/common/request'
 import MessageCentre from '@/pages/message/message.vue'
 import MessageSetting from '@/pages/message/messageSetting.vue'
 import MessageList from '@/pages/message/repaymentReminder.vue'
+import { AppEvent } from '@/common/constants'
+import { off, on } from '@/platform/events'
 import { mocks } from '../support/mocks'
 import { mountScreen } from '../support/mountScreen'
 import { answerRequests, deferred, type Answer } from '../terminal/support'
@@ -87,6 +89,8 @@ describe('the earnings message list', () => {
     [1, 'POST /news/edit/2', '/pages/index/rewardDetails/transactionDetails?fdId=42', '42'],
   ])('marks unread message %i read, then opens its details', async (i, mark, target, shown) => {
     const marked = deferred()
+    const read = vi.fn()
+    on(AppEvent.earningsMessageRead, read)
     const s = await mountList({ [mark]: () => marked.promise })
     await s.cards()[i]!.trigger('click')
     expect(paths(s.sent).at(-1)).toBe(mark)
@@ -95,16 +99,23 @@ describe('the earnings message list', () => {
     await flushPromises()
     expect(toastText()).toBe(shown)
     expect(mocks.navigateTo).toHaveBeenCalledWith(target)
+    // The home bell learns that its count is stale.
+    expect(read).toHaveBeenCalledTimes(1)
+    off(AppEvent.earningsMessageRead, read)
     // The list is not asked again: the dot stays until the screen is opened anew.
     expect(paths(s.sent).filter((p) => p === LIST_SCREEN)).toHaveLength(1)
     expect(s.cards()[i]!.find('.message-card__dot').exists()).toBe(true)
   })
 
   it('opens nothing when the marking is refused, and shows why', async () => {
+    const read = vi.fn()
+    on(AppEvent.earningsMessageRead, read)
     const s = await mountList({ 'POST /news/edit/1': { code: 404, message: '消息不存在' } })
     await s.cards()[0]!.trigger('click')
     await flushPromises()
     expect(toastText()).toBe('消息不存在')
+    expect(read).not.toHaveBeenCalled()
+    off(AppEvent.earningsMessageRead, read)
     expect(mocks.navigateTo).not.toHaveBeenCalled()
   })
 

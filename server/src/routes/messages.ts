@@ -13,6 +13,10 @@ const messages: FastifyPluginAsync = async (app) => {
     answer(repo.messages(currentAgent(app, request).id).map(messageRecord)),
   )
 
+  operation(app, 'earningsUnread', (request) =>
+    answer({ count: repo.unreadCount(currentAgent(app, request).id) }),
+  )
+
   operation(app, 'newsEdit', (request) => {
     if (!repo.markRead(currentAgent(app, request).id, request.params.newsId))
       throw new Refusal(Code.notFound, EarningsText.noMessage)

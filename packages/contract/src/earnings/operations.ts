@@ -101,6 +101,9 @@ export const earningsOperations = {
     data: RewardRecord,
   }),
   earningsNewsList: operation(routes.earningsNewsList, { data: T.Array(EarningsMessage) }),
+  earningsUnread: operation(routes.earningsUnread, {
+    data: fields({ count: T.Integer({ minimum: 0 }) }),
+  }),
   newsEdit: operation(routes.newsEdit, { params: fields({ newsId: Id }), data: T.Null() }),
   earningsNotice: operation(routes.earningsNotice, {
     body: NoticeSetting,

@@ -21,6 +21,11 @@ export const earningsNewsList = route<'earningsNewsList'>()({
   method: 'GET',
   path: '/news/earnings/list',
 })
+/** How many of them are unread: the home bell's dot, without the whole list. */
+export const earningsUnread = route<'earningsUnread'>()({
+  method: 'GET',
+  path: '/news/earnings/unread',
+})
 export const newsEdit = route<'newsEdit'>()({ method: 'POST', path: '/news/edit/:newsId' })
 /** Whether earnings notifications are pushed to the agent: the switch saved... */
 export const earningsNotice = route<'earningsNotice'>()({
