@@ -108,7 +108,7 @@ describe('the package list', () => {
     await flushPromises()
     await confirmPopup()
     expect(sent.map((s) => s.url)).toContain('/fenrun/bindFenrun/9/4/2')
-    expect(mocks.toast).toHaveBeenCalledWith('绑定成功', 'success')
+    expect(mocks.toast).toHaveBeenCalledWith('绑定成功')
     await advance(1499)
     expect(mocks.navigateBack).not.toHaveBeenCalled()
     await advance(1)
@@ -130,7 +130,7 @@ describe('the package form', () => {
   it('sends nothing without a name', async () => {
     const { sent, w } = await mountForm({ typeId: '2', typeName: '智能POS' }, {})
     await tapButton(w, '保存')
-    expect(mocks.toast).toHaveBeenCalledWith('请输入套餐名', 'error')
+    expect(mocks.toast).toHaveBeenCalledWith('请输入套餐名')
     expect(sent.map((s) => s.url)).toEqual(['fenrun/floorPrice/2'])
   })
 
@@ -158,7 +158,7 @@ describe('the package form', () => {
       vipFee: 0,
       txFee: 0,
     })
-    expect(mocks.toast).toHaveBeenCalledWith('设置成功', 'success')
+    expect(mocks.toast).toHaveBeenCalledWith('设置成功')
     await advance(1500)
     expect(mocks.navigateBack).toHaveBeenCalledWith(3)
   })
@@ -191,7 +191,7 @@ describe('the package form', () => {
     await input(w, '刷卡底价').setValue('0.58')
     await input(w, '扫码底价').setValue('0.3')
     await tapButton(w, '保存')
-    expect(mocks.toast).toHaveBeenCalledWith('套餐名已存在', 'error')
+    expect(mocks.toast).toHaveBeenCalledWith('套餐名已存在')
     expect((input(w, '刷卡底价').element as HTMLInputElement).value).toBe('0.58')
     expect(mocks.navigateBack).not.toHaveBeenCalled()
   })
