@@ -285,7 +285,7 @@ test('an unread earnings message: marked on opening, its details, and no dot nex
   const sameTime = messages.filter((m) => m.createTime === unread!.createTime)
   if (sameTime.length === 1) await expect(same.locator('.message-card__dot')).toHaveCount(0)
 
-  // The settings switch, remembered on the device.
+  // The settings switch: the agent's choice, read back from the backend each time it opens.
   await page.goBack()
   await onScreen(page, 'pages/message/message')
   await centre.locator('.tor-nav__right-img').tap()
@@ -296,7 +296,16 @@ test('an unread earnings message: marked on opening, its details, and no dot nex
   await expect(toggle).toHaveAttribute('aria-checked', 'false')
   await shot(page, 'messages-setting-off')
   await expect(page.locator('.van-toast--fail')).toBeHidden()
+  expect(await serverSays(page, 'GET', 'news/earnings/setting')).toEqual({ enabled: false })
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.earningsNotice'))).toBe(
-    'false',
+    null,
   )
+  // Opened again, the screen shows what the backend holds; then back on for the next run.
+  await page.goBack()
+  await onScreen(page, 'pages/message/message')
+  await centre.locator('.tor-nav__right-img').tap()
+  const reopened = (await onScreen(page, 'pages/message/messageSetting')).getByRole('switch')
+  await expect(reopened).toHaveAttribute('aria-checked', 'false')
+  await reopened.tap()
+  await expect(reopened).toHaveAttribute('aria-checked', 'true')
 })

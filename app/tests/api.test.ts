@@ -174,11 +174,12 @@ const operations: {
   },
   {
     name: 'realNameAuth',
-    call: () => api.realNameAuth({ certNo: '11010519491231002X', name: '张三' }),
+    // Sent as given, a field beyond the two included.
+    call: () => api.realNameAuth({ certNo: '11010519491231002X', name: '张三', source: 'ocr' }),
     method: 'POST',
     path: 'auth/realNameAuth',
     transport: 'encrypted',
-    body: { certNo: '11010519491231002X', name: '张三' },
+    body: { certNo: '11010519491231002X', name: '张三', source: 'ocr' },
   },
   {
     name: 'fenrunHasBindFenrun',

@@ -45,7 +45,7 @@ describe('the launch decision', () => {
       if (token) setItem(StorageKey.token, token)
       await launch()
       expect(mocks.service).toHaveBeenCalledWith(
-        expect.objectContaining({ url: 'config/info', method: 'GET', loading: false }),
+        expect.objectContaining({ url: 'config/info', method: 'GET', loading: 'passive' }),
       )
       expect(mocks.reLaunch).toHaveBeenCalledWith(route)
       expect(mocks.hideSplashScreen).toHaveBeenCalledOnce()

@@ -415,6 +415,12 @@ describe('loading indicator', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 
+  it('of a passive request shows "加载中..." letting taps through, and hides it on the reply', async () => {
+    await service({ url: 'config/info', loading: 'passive' })
+    expect(vi.mocked(showLoading).mock.calls).toEqual([['加载中...', 'passive']])
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+
   it('is hidden by the first reply while another request is still out', async () => {
     const held: (() => void)[] = []
     server.answer((req, res) => {

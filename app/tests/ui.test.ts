@@ -38,6 +38,23 @@ describe('the loading indicator and messages', () => {
     expect(vant.closeToast).toHaveBeenCalledOnce()
   })
 
+  it.each([
+    ['holds taps off', undefined, true, 'tor-toast--loading'],
+    [
+      'lets taps through when passive',
+      'passive' as const,
+      false,
+      'tor-toast--loading tor-toast--passive',
+    ],
+  ])('%s', (_, passive, forbidClick, className) => {
+    // Past any message an earlier case left on the clock.
+    vi.advanceTimersByTime(1500)
+    showLoading('加载中...', passive)
+    expect(vant.showLoadingToast).toHaveBeenCalledWith(
+      expect.objectContaining({ message: '加载中...', forbidClick, className }),
+    )
+  })
+
   it('lets a message replace the loading indicator, which the reply then leaves alone', () => {
     showLoading('加载中...')
     toast('请求失败')

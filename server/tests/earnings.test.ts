@@ -396,6 +396,8 @@ describe('earnings queries', () => {
     })
 
     it("marks a message read, and refuses another agent's message", async () => {
+      const unread = async (who?: 'sub') => (await get('/api/news/earnings/unread', who)).data
+      expect(await unread()).toEqual({ count: 1 })
       expect(await post(`/api//news/edit/${ids.subMessage}`)).toEqual({
         code: 404,
         message: '消息不存在',
@@ -404,20 +406,33 @@ describe('earnings queries', () => {
       expect((await get('/api/news/earnings/list', 'sub')).data[0].status).toBe(0)
       expect((await post(`/api//news/edit/${ids.m2}`)).code).toBe(200)
       expect((await get('/api/news/earnings/list')).data[0].status).toBe(1)
-      // Marking again is no failure.
+      expect(await unread()).toEqual({ count: 0 })
+      // Marking again is no failure, and counts once.
       expect((await post(`/api//news/edit/${ids.m2}`)).code).toBe(200)
+      expect(await unread()).toEqual({ count: 0 })
+      // The other agent's unread message is its own.
+      expect(await unread('sub')).toEqual({ count: 1 })
     })
 
     it('keeps the earnings notification switch per agent', async () => {
+      // On for an agent that never chose.
+      expect(await get('/api/news/earnings/setting')).toMatchObject({
+        code: 200,
+        data: { enabled: true },
+      })
       expect(await post('/api/news/earnings/setting', { enabled: false })).toMatchObject({
         code: 200,
         data: { enabled: false },
       })
       expect(app.repos.earnings.noticeEnabled(upper.id)).toBe(false)
       expect(app.repos.earnings.noticeEnabled(sub.id)).toBe(true)
+      // Each agent reads back its own choice.
+      expect((await get('/api/news/earnings/setting')).data).toEqual({ enabled: false })
+      expect((await get('/api/news/earnings/setting', 'sub')).data).toEqual({ enabled: true })
       expect((await post('/api/news/earnings/setting', { enabled: true })).data).toEqual({
         enabled: true,
       })
+      expect((await get('/api/news/earnings/setting')).data).toEqual({ enabled: true })
       expect((await post('/api/news/earnings/setting', { enabled: 'no' })).code).toBe(400)
     })
   })

@@ -87,7 +87,7 @@ export function valiDealPwd(body: BodyOf<'valiDealPwd'>) {
   return call(routes.valiDealPwd, { body: pick(body, ['dealPwd']) })
 }
 
-/** Real-name authentication with the card number and the name. */
-export function realNameAuth(body: BodyOf<'realNameAuth'>) {
-  return call(routes.realNameAuth, { body: pick(body, ['certNo', 'name']) })
+/** Real-name authentication with the card number and the name; the record is sent as given. */
+export function realNameAuth(record: BodyOf<'realNameAuth'> & Record<string, unknown>) {
+  return call(routes.realNameAuth, { body: record })
 }

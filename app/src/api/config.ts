@@ -4,8 +4,9 @@ import { call } from '@/common/call'
 
 /**
  * The update prompt, the download addresses and the customer-service contact. Asked for while the
- * first screen comes up, without the loading indicator over it; a failure still shows its toast.
+ * first screen comes up: it shows the loading indicator as every request does, but one that lets
+ * the taps on that screen through.
  */
 export function configInfo() {
-  return call(routes.configInfo, { loading: false })
+  return call(routes.configInfo, { loading: 'passive' })
 }

@@ -43,9 +43,18 @@ export function rewardDetail(fdId: Id) {
   return call(routes.rewardDetail, { params: { fdId } })
 }
 
-/** The agent's earnings messages, newest first. */
-export function earningsNewsList() {
-  return call(routes.earningsNewsList)
+/**
+ * The agent's earnings messages, newest first. The list screen asks the path without its leading
+ * slash (so without the doubled slash after the API base), as the backend has always seen it.
+ */
+export function earningsNewsList(asker: 'centre' | 'list' = 'centre') {
+  const route = routes.earningsNewsList
+  return call(asker === 'list' ? { ...route, path: route.path.replace(/^\/+/, '') } : route)
+}
+
+/** How many of the agent's earnings messages are unread. */
+export function earningsUnread() {
+  return call(routes.earningsUnread)
 }
 
 /** Marks an earnings message read. */
@@ -56,4 +65,9 @@ export function newsEdit(newsId: Id) {
 /** Whether the agent's earnings are pushed to it as notifications. */
 export function earningsNotice(enabled: boolean) {
   return call(routes.earningsNotice, { body: { enabled } })
+}
+
+/** The notification switch as the backend holds it for the agent. */
+export function earningsNoticeState() {
+  return call(routes.earningsNoticeState)
 }

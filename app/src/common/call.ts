@@ -72,8 +72,8 @@ export interface CallInput<K extends OperationName> {
   timeout?: number
   /** "from-data": the encrypted body labelled with the multipart content type (uploads). */
   type?: 'from-data'
-  /** false: no loading indicator. */
-  loading?: false
+  /** false: no loading indicator; 'passive': one that lets taps through (plain transport). */
+  loading?: false | 'passive'
 }
 
 /**
@@ -96,10 +96,12 @@ export function call<K extends OperationName>(
   }
   const timeout = input.timeout ?? DEFAULT_TIMEOUT_MS
   const options = { url, method: route.method, data: input.body, timeout }
-  const quiet = input.loading === false ? { loading: false } : {}
+  const quiet = input.loading === undefined ? {} : { loading: input.loading }
   switch (route.transport) {
-    case 'envelope':
-      return http<DataOf<K>>({ ...options, ...quiet, data: input.body ?? {}, type: input.type })
+    case 'envelope': {
+      const sealed = input.loading === false ? { loading: false } : {}
+      return http<DataOf<K>>({ ...options, ...sealed, data: input.body ?? {}, type: input.type })
+    }
     // Sent without the token: the headers are replaced as a whole.
     case 'form':
       return service<DataOf<K>>({ ...options, ...quiet, header: { 'content-type': FORM_TYPE } })

@@ -11,8 +11,6 @@ export const StorageKey = {
   qq: 'qq',
   newVersion: 'newVersion',
   config: 'config',
-  /** Whether the agent wants its earnings pushed (the message settings' switch). */
-  earningsNotice: 'earningsNotice',
   /** The allocation search's recent terms, of the agent that typed them. */
   transferSearchHistory: 'transferSearchHistory',
 } as const
@@ -25,6 +23,8 @@ export const AppEvent = {
   selectMember: 'selectMember',
   /** Terminals changed hands (an allocation, a return, an answer): stock on screen is stale. */
   terminalStockChanged: 'terminalStockChanged',
+  /** An earnings message was marked read: the home bell's count is stale. */
+  earningsMessageRead: 'earningsMessageRead',
 } as const
 
 declare module '@/platform/events' {
@@ -33,6 +33,7 @@ declare module '@/platform/events' {
     [AppEvent.getConfig]: void
     [AppEvent.selectMember]: SubAgent
     [AppEvent.terminalStockChanged]: void
+    [AppEvent.earningsMessageRead]: void
   }
 }
 

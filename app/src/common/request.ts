@@ -34,8 +34,11 @@ interface BaseOptions {
 export interface ServiceOptions extends BaseOptions {
   /** "www": form-encoded body. */
   type?: 'www'
-  /** false: no loading indicator (the launch's own request); failures still show their toast. */
-  loading?: boolean
+  /**
+   * false: no loading indicator; failures still show their toast. 'passive': the indicator, with
+   * taps let through to the screen (the launch's own request).
+   */
+  loading?: boolean | 'passive'
 }
 
 export interface HttpOptions extends BaseOptions {
@@ -105,7 +108,7 @@ interface Prepared {
 
 function prepare(
   transport: Transport,
-  options: HttpOptions,
+  options: BaseOptions & { type?: HttpOptions['type'] },
   encoded?: string,
   token = useCommonVarStore().token,
 ): Prepared {
@@ -229,7 +232,8 @@ export function service<T = unknown>(options: ServiceOptions = {}): Promise<Repl
   return new Promise((resolve) => {
     const request = prepare('service', options)
     const indicated = options.loading !== false
-    if (indicated) showLoading(LOADING_TEXT)
+    if (options.loading === 'passive') showLoading(LOADING_TEXT, 'passive')
+    else if (indicated) showLoading(LOADING_TEXT)
     void exchange(request).then(async (raw) => {
       if (!raw) {
         await showFailure()

@@ -23,3 +23,14 @@ export function isOk(reply: Reply<unknown> | null): boolean {
 export function toastRefusal(reply: Reply<unknown>): void {
   if (reply.code !== ReplyCode.ok) toast(reply.message ?? '', 'error')
 }
+
+/** What the app's own toast says for a reply that came without a message. */
+export const EMPTY_SERVER_MESSAGE = '服务器消息空'
+
+/**
+ * The app's own toast (`torToast`) for screens that have no place of their own for it: the text
+ * alone, without an icon, for 1500 ms; an absent or empty text reads "服务器消息空".
+ */
+export function torToast(text?: string | null): void {
+  toast(text ? text : EMPTY_SERVER_MESSAGE)
+}

@@ -46,18 +46,25 @@ export function toast(message: string, kind: ToastKind = 'none', duration = TOAS
 /** What the loading indicator wears: it goes without the kit's fade (styles/vant.css). */
 export const LOADING_CLASS = 'tor-toast--loading'
 
-/** Shows the loading indicator (one for all requests), unless a message is still being read. */
-export function showLoading(message: string): void {
+/** The indicator of a request no tap waits for: it lets taps through to the screen below. */
+export const PASSIVE_LOADING_CLASS = 'tor-toast--passive'
+
+/**
+ * Shows the loading indicator (one for all requests), unless a message is still being read. It
+ * holds taps off while it stands, unless `passive` (the launch's own request, under which the
+ * first screen must take every tap).
+ */
+export function showLoading(message: string, passive?: 'passive'): void {
   if (Date.now() < messageUntil) return
   toastPrepared = true
   loadingShown = true
   showLoadingToast({
     message,
     duration: 0,
-    forbidClick: true,
+    forbidClick: passive !== 'passive',
     loadingType: 'spinner',
     position: toastPosition(),
-    className: LOADING_CLASS,
+    className: passive === 'passive' ? `${LOADING_CLASS} ${PASSIVE_LOADING_CLASS}` : LOADING_CLASS,
   })
 }
 

@@ -394,6 +394,25 @@ describe('the day lists', () => {
     expect(s.wrapper.get('.top-view').text()).toContain('交易数据共25笔')
   })
 
+  it.each([
+    [
+      'a day of a month the picker offers, well over a year back',
+      '2015-01-01',
+      new Date(2015, 0, 1),
+    ],
+    ['a day of last December', '2021-12-10', new Date(2021, 11, 10)],
+    ['a day before the first the picker offers', '2014-12-31', new Date(2022, 4, 5)],
+    ['a day after today', '2022-05-06', new Date(2022, 4, 5)],
+  ])('the calendar reaches every day the month picker can: %s', async (_case, time, shown) => {
+    const s = await mountDay('transaction', [ok([])], { time, count: '1', dealAmount: '1' })
+    const calendar = s.wrapper.findComponent({ name: 'van-calendar' })
+    expect(calendar.props('minDate')).toEqual(new Date(2015, 0, 1))
+    expect((calendar.props('maxDate') as Date).toDateString()).toBe(
+      new Date(2022, 4, 5).toDateString(),
+    )
+    expect((calendar.props('defaultDate') as Date).toDateString()).toBe(shown.toDateString())
+  })
+
   it('opens a record with its fields as parameters', async () => {
     const s = await mountDay('revenue', [
       ok([{ ...record(9), amount: 0.4, dealTime: '2022-05-04 10:00:00' }]),

@@ -14,6 +14,8 @@ import {
   tap,
   tileCaptions,
 } from './support'
+import { AppEvent } from '@/common/constants'
+import { emit } from '@/platform/events'
 import { mocks } from '../support/mocks'
 
 vi.mock('@/common/request', async (original) =>
@@ -33,9 +35,9 @@ const RANKING = ok([
   { nick_name: '济南朱平', amount: '24884.37' },
 ])
 
-const MESSAGES = '/news/earnings/list'
+const UNREAD = '/news/earnings/unread'
 /** The summary and ranking paths; the bell's own request is tested on its own. */
-const sentPaths = () => get.mock.calls.map(([path]) => path).filter((path) => path !== MESSAGES)
+const sentPaths = () => get.mock.calls.map(([path]) => path).filter((path) => path !== UNREAD)
 const toastText = () => document.body.querySelector('.tor-toast')?.textContent?.trim()
 
 beforeEach(() => {
@@ -280,32 +282,58 @@ describe('where the screen leads', () => {
 })
 
 describe('the message bell', () => {
-  const message = (status: number) => ({
-    newsId: status + 1,
-    type: 1,
-    status,
-    content: '1.00',
-    fdId: 7,
-    createTime: '2026-03-15 10:00:00',
-  })
+  const asked = () => get.mock.calls.filter(([url]) => url === UNREAD).length
+  const withUnread = (answer: Reply) =>
+    get.mockImplementation(
+      serverAnswering({ '/fd/': DAY, 'fd/monthSalesRanking/': RANKING, [UNREAD]: answer }),
+    )
 
   it.each([
-    ['an unread message', [message(1), message(0)], true],
-    ['only read messages', [message(1)], false],
-    ['no messages', [], false],
-    ['a refused list', null, false],
-  ])('with %s shows the dot: %s', async (_, list, dot) => {
-    get.mockImplementation(
-      serverAnswering({
-        '/fd/': DAY,
-        'fd/monthSalesRanking/': RANKING,
-        [MESSAGES]: list ? ok(list) : { code: 500, message: '系统繁忙' },
-      }),
-    )
+    ['two unread messages', ok({ count: 2 }), true],
+    ['none unread', ok({ count: 0 }), false],
+    ['a refused count', { code: 500, message: '系统繁忙' }, false],
+  ])('with %s shows the dot: %s', async (_, answer, dot) => {
+    withUnread(answer)
     const { wrapper } = await mountHome()
-    // Once for the load and the first showing together.
-    expect(get.mock.calls.filter(([url]) => url === MESSAGES)).toHaveLength(1)
+    // One count for the load and the first showing together; never the whole list.
+    expect(asked()).toBe(1)
+    expect(get.mock.calls.some(([url]) => String(url).includes('news/earnings/list'))).toBe(false)
     expect(wrapper.find('.message-bell .van-badge--dot').exists()).toBe(dot)
     expect(toastText() ?? '').toBe('')
+  })
+
+  const MINUTE = 60_000
+  it.each<[string, Reply, () => void, number]>([
+    ['nothing changed', ok({ count: 1 }), () => undefined, 1],
+    [
+      'a message marked read up there',
+      ok({ count: 1 }),
+      () => emit(AppEvent.earningsMessageRead),
+      2,
+    ],
+    ['a failed first count', { code: 500 }, () => undefined, 2],
+    ['just under five minutes', ok({ count: 1 }), () => vi.advanceTimersByTime(5 * MINUTE - 1), 1],
+    ['five minutes', ok({ count: 1 }), () => vi.advanceTimersByTime(5 * MINUTE), 2],
+  ])(
+    'coming back after %s asks for the count %i time(s) in all',
+    async (_, first, meanwhile, times) => {
+      fakeDate(new Date(2026, 2, 15, 9))
+      withUnread(first)
+      const { coverAndReturn } = await mountHome()
+      expect(asked()).toBe(1)
+      await coverAndReturn(meanwhile)
+      expect(asked()).toBe(times)
+    },
+  )
+
+  it('clears the dot on the way back from reading the last unread message', async () => {
+    withUnread(ok({ count: 1 }))
+    const { wrapper, coverAndReturn } = await mountHome()
+    expect(wrapper.find('.message-bell .van-badge--dot').exists()).toBe(true)
+    await coverAndReturn(() => {
+      withUnread(ok({ count: 0 }))
+      emit(AppEvent.earningsMessageRead)
+    })
+    expect(wrapper.find('.message-bell .van-badge--dot').exists()).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import PackageList from '@/pages/mine/profitSetting/profitPackageList.vue'
+import PackageInfo from '@/pages/mine/profitSetting/profitInfo.vue'
 import PackageForm from '@/pages/mine/profitSetting/profitSetting.vue'
 import { mocks } from '../support/mocks'
 import { mountScreen } from '../support/mountScreen'
@@ -108,7 +109,7 @@ describe('the package list', () => {
     await flushPromises()
     await confirmPopup()
     expect(sent.map((s) => s.url)).toContain('/fenrun/bindFenrun/9/4/2')
-    expect(mocks.toast).toHaveBeenCalledWith('绑定成功', 'success')
+    expect(mocks.toast).toHaveBeenCalledWith('绑定成功')
     await advance(1499)
     expect(mocks.navigateBack).not.toHaveBeenCalled()
     await advance(1)
@@ -130,7 +131,7 @@ describe('the package form', () => {
   it('sends nothing without a name', async () => {
     const { sent, w } = await mountForm({ typeId: '2', typeName: '智能POS' }, {})
     await tapButton(w, '保存')
-    expect(mocks.toast).toHaveBeenCalledWith('请输入套餐名', 'error')
+    expect(mocks.toast).toHaveBeenCalledWith('请输入套餐名')
     expect(sent.map((s) => s.url)).toEqual(['fenrun/floorPrice/2'])
   })
 
@@ -158,7 +159,7 @@ describe('the package form', () => {
       vipFee: 0,
       txFee: 0,
     })
-    expect(mocks.toast).toHaveBeenCalledWith('设置成功', 'success')
+    expect(mocks.toast).toHaveBeenCalledWith('设置成功')
     await advance(1500)
     expect(mocks.navigateBack).toHaveBeenCalledWith(3)
   })
@@ -191,8 +192,31 @@ describe('the package form', () => {
     await input(w, '刷卡底价').setValue('0.58')
     await input(w, '扫码底价').setValue('0.3')
     await tapButton(w, '保存')
-    expect(mocks.toast).toHaveBeenCalledWith('套餐名已存在', 'error')
+    expect(mocks.toast).toHaveBeenCalledWith('套餐名已存在')
     expect((input(w, '刷卡底价').element as HTMLInputElement).value).toBe('0.58')
     expect(mocks.navigateBack).not.toHaveBeenCalled()
+  })
+})
+
+describe('the package details', () => {
+  const values = (w: VueWrapper) => w.findAll('.range-row__value').map((v) => v.text())
+
+  it.each([
+    // Amounts over the floor minimum, rates as they are.
+    ['ranges', floor, ['0.2', '0.3', '0.58', '0.3', '50', '20', '10', '0'], null],
+    ['a refusal', { code: 500, message: '系统繁忙' }, Array(8).fill('--'), '系统繁忙'],
+    ['a refusal without a message', { code: 500 }, Array(8).fill('--'), '服务器消息空'],
+    ['a transport failure', { code: -1 }, Array(8).fill('--'), null],
+  ])('after %s shows the eight rows %j', async (_, answer, shown, told) => {
+    answerRequests(mocks.service, { 'POST fenrun/floorPrice/2': answer })
+    const { wrapper } = await mountScreen(PackageInfo, {
+      route: 'pages/mine/profitSetting/profitInfo',
+      options: asOptions(pack(4)),
+    })
+    const w = wrapper as VueWrapper
+    expect(w.findAll('.range-row')).toHaveLength(8)
+    expect(values(w)).toEqual(shown)
+    if (told) expect(mocks.toast).toHaveBeenCalledWith(told)
+    else expect(mocks.toast).not.toHaveBeenCalled()
   })
 })

@@ -16,12 +16,22 @@ vi.mock('@/common/request', async (original) =>
 vi.mock('@/platform/navigator', async (original) =>
   (await import('../support/mocks')).navigatorModule(await original()),
 )
-// Canvas drawing is the browser test's business; here the chart only shows what it was given.
+// Canvas drawing is the browser test's business; here the chart only shows its axis labels,
+// through the page's label format as the real one does.
 vi.mock('@/components/TorChart.vue', () => ({
   default: defineComponent({
-    props: { categories: { type: Array, default: () => [] } },
+    props: {
+      categories: { type: Array, default: () => [] },
+      formatX: { type: Function, default: undefined },
+    },
     setup: (props) => () =>
-      h('div', { class: 'chart-stub' }, (props.categories as string[]).join(',')),
+      h(
+        'div',
+        { class: 'chart-stub' },
+        (props.categories as string[])
+          .map((c) => (props.formatX ? (props.formatX as (c: string) => string)(c) : c))
+          .join(','),
+      ),
   }),
 }))
 
@@ -210,6 +220,19 @@ describe('the statistics tab', () => {
       '我的新增',
       '我的商户',
     ])
+  })
+
+  it('labels each month of the chart with its two digits ("05"), not a month name', async () => {
+    const rows = ['2021-12', '2022-01', '2022-02', '2022-03', '2022-04', '2022-05', '2022-10'].map(
+      (month_time) => ({ month_time, count: 1, deal_amount: 1 }),
+    )
+    mocks.service.mockImplementation(async (options) =>
+      options?.url === '/fd/yearMonthCollect/0/0' ? ok(rows) : (ok([]) as Reply<never>),
+    )
+    const { wrapper } = await mountTab()
+    vi.advanceTimersByTime(350)
+    await flushPromises()
+    expect(wrapper.findAll('.statistics-page')[0]!.get('.chart-stub').text()).toBe('05,10')
   })
 
   it('shows a failed chart and a failed list as failed, apart from an empty list, each with its retry', async () => {

@@ -2,7 +2,7 @@
 // a KeepAlive (so onShow / onHide run), with the store, the globals and the global components.
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { defineComponent, h, KeepAlive, provide, type Component } from 'vue'
+import { defineComponent, h, KeepAlive, nextTick, provide, ref, type Component } from 'vue'
 import { installGlobalComponents } from '@/components'
 import {
   createPageContext,
@@ -32,12 +32,15 @@ export async function mountScreen(screen: Component, opts: MountScreenOptions = 
     options: opts.options ?? {},
   }
   let context!: PageContext
+  // Another screen over this one, as when the agent opens one and comes back.
+  const covered = ref(false)
+  const Cover = defineComponent({ name: 'CoveringScreen', render: () => h('div', 'on top') })
   const Host = defineComponent({
     setup() {
       context = createPageContext(entry)
       registerPageContext(context)
       provide(PAGE_CONTEXT, context)
-      return () => h(KeepAlive, null, [h(screen)])
+      return () => h(KeepAlive, null, [covered.value ? h(Cover) : h(screen)])
     },
   })
   const wrapper = mount(Host, {
@@ -47,5 +50,13 @@ export async function mountScreen(screen: Component, opts: MountScreenOptions = 
     },
   })
   await flushPromises()
-  return { wrapper, context, entry, pinia }
+  /** Covers the screen with another, runs `meanwhile` (what happens up there), and comes back. */
+  async function coverAndReturn(meanwhile: () => unknown = () => undefined): Promise<void> {
+    covered.value = true
+    await nextTick()
+    await meanwhile()
+    covered.value = false
+    await flushPromises()
+  }
+  return { wrapper, context, entry, pinia, coverAndReturn }
 }

@@ -83,7 +83,7 @@ describe('the merchant details', () => {
     expect(mocks.navigateTo).toHaveBeenCalledWith('/pages/team/merchantCurrentMonthSales?userId=M7')
   })
 
-  it('shows activation and binding times when the record has them', async () => {
+  it('shows activation and binding times when the record has them, and the month fee total', async () => {
     answerRequests(mocks.service, {
       [`GET /fd/merchantMonthCollect/${new Date().getFullYear()}${new Date().getMonth() + 1}/M7`]: {
         code: 200,
@@ -102,6 +102,8 @@ describe('the merchant details', () => {
     const text = wrapper.text()
     expect(text).toContain('激活时间2026-11-19 21:01:16')
     expect(text).toContain('绑定时间2026-11-19 20:01:16')
-    expect(wrapper.findAll('.tor-cell')[0]!.text()).toContain('5.50')
+    // The row carries the fee total, not the volume beside it in the reply.
+    expect(wrapper.findAll('.tor-cell')[0]!.text()).toContain('0.10')
+    expect(wrapper.findAll('.tor-cell')[0]!.text()).not.toContain('5.50')
   })
 })

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { announceStockChange } from '@/features/terminal/useStockRefresh'
 import Management from '@/pages/terminal/management.vue'
 import { mountScreen } from '../support/mountScreen'
 import { answerRequests, type Answer } from './support'
@@ -93,5 +94,40 @@ describe('the pending badge', () => {
     const s = await mountHub()
     await s.wrapper.get('.cus-header__text').trigger('click')
     expect(mocks.navigateTo).toHaveBeenCalledWith('/pages/terminal/receiveRecord')
+  })
+})
+
+describe('the refresh on the way back', () => {
+  const STOCK_AND_COUNTS = [
+    'machine/searchType',
+    '/machine/transRecord/count',
+    '/machine/backRecord/count',
+  ]
+  // An allocation, a return and an accepted answer each end by telling that terminals moved
+  // (their own tests show it); the hub acts on that alone.
+  it.each<[string, () => void, string[]]>([
+    ['terminals changed hands up there', announceStockChange, STOCK_AND_COUNTS],
+    ['nothing changed', () => undefined, []],
+  ])('after %s asks again for %j', async (_, meanwhile, asked) => {
+    const s = await mountHub()
+    const before = s.sent.length
+    await s.coverAndReturn(meanwhile)
+    expect(s.sent.slice(before).map((r) => r.url)).toEqual(asked)
+    // Once only: a second return with nothing new asks nothing.
+    await s.coverAndReturn()
+    expect(s.sent.slice(before).map((r) => r.url)).toEqual(asked)
+  })
+
+  it('shows the stock and the badge that the return brought', async () => {
+    let stock = 12
+    const s = await mountHub({
+      types: () => ({ code: 200, data: [{ ...TYPES[0], count: stock }] }),
+      up: () => ({ code: 200, data: stock === 12 ? 0 : 2 }),
+    })
+    expect(s.wrapper.get('.hub__stock').text()).toContain('12')
+    stock = 9
+    await s.coverAndReturn(announceStockChange)
+    expect(s.wrapper.get('.hub__stock').text()).toContain('9')
+    expect(badge(s)).toBe('2')
   })
 })

@@ -11,7 +11,7 @@ import {
 import TerminalReturn from '@/pages/terminal/terminalReturn.vue'
 import TransferBetwen from '@/pages/terminal/transferBetwen.vue'
 import ReturnRecord from '@/pages/terminal/returnRecord.vue'
-import { emit } from '@/platform/events'
+import { emit, off, on } from '@/platform/events'
 import { useTransferStore } from '@/store'
 import { mountScreen } from '../support/mountScreen'
 import { mocks } from '../support/mocks'
@@ -131,6 +131,8 @@ describe('the return form', () => {
     ['"否"', '否', 1],
   ] as const)('sends offsetDebt for %s', async (_case, segment, offsetDebt) => {
     fakeClock()
+    const moved = vi.fn()
+    on(AppEvent.terminalStockChanged, moved)
     const f = await mountReturn()
     if (segment) await byText(f.wrapper, '[role=radio]', segment).trigger('click')
     await pickType(f.wrapper, '电签POS')
@@ -144,6 +146,9 @@ describe('the return form', () => {
     ])
     // After the success only the segment choice stays.
     expect(mocks.toast).toHaveBeenCalledWith('已经成功退回', 'success')
+    // The hub reloads its stock and badge when next shown.
+    expect(moved).toHaveBeenCalledTimes(1)
+    off(AppEvent.terminalStockChanged, moved)
     expect(cellValue(f.wrapper, '终端类型')).toBe('请选择')
     expect(cellValue(f.wrapper, '选择终端')).toBe('请选择')
     expect(f.transfer.backToChoice).toEqual([])
@@ -224,6 +229,8 @@ describe('the range allocation', () => {
 
   it('sets the type for the recipient choice and sends the two ends with status 0', async () => {
     fakeClock()
+    const moved = vi.fn()
+    on(AppEvent.terminalStockChanged, moved)
     const f = await mountRange()
     expect(f.transfer.transmit.typeId).toBe('7')
     await fill(f.wrapper, 'SN0001', 'SN0009', true)
@@ -244,6 +251,8 @@ describe('the range allocation', () => {
       },
     ])
     expect(mocks.toast).toHaveBeenLastCalledWith('返回成功', 'success')
+    expect(moved).toHaveBeenCalledTimes(1)
+    off(AppEvent.terminalStockChanged, moved)
     // The form keeps its values.
     expect(
       (f.wrapper.find('input[placeholder="请输入开始机身码"]').element as HTMLInputElement).value,

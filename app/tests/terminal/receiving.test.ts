@@ -4,6 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import Review from '@/pages/terminal/alloaction.vue'
 import ReceiveRecord from '@/pages/terminal/receiveRecord.vue'
 import Refuse from '@/pages/terminal/refuse.vue'
+import { AppEvent } from '@/common/constants'
+import { off, on } from '@/platform/events'
 import { useTransferStore } from '@/store'
 import { mountScreen } from '../support/mountScreen'
 import { answerRequests, byText, tapButton, terminals, type Answer } from './support'
@@ -155,11 +157,16 @@ describe('the review of a received record', () => {
   })
 
   it('after an answer: "状态已变更" first, then the lists below reload, then back', async () => {
+    const moved = vi.fn()
+    on(AppEvent.terminalStockChanged, moved)
     const s = await mountReview(allocation())
     await tapButton(s.wrapper as VueWrapper, '确认接收')
     const order = (mock: { mock: { invocationCallOrder: number[] } }) =>
       mock.mock.invocationCallOrder[0]!
     expect(mocks.toast).toHaveBeenCalledExactlyOnceWith('状态已变更', 'success')
+    // The hub reloads its stock and badge when next shown.
+    expect(moved).toHaveBeenCalledTimes(1)
+    off(AppEvent.terminalStockChanged, moved)
     expect(s.getList).toHaveBeenCalledOnce()
     expect(mocks.navigateBack).toHaveBeenCalledExactlyOnceWith(1)
     expect(order(mocks.toast)).toBeLessThan(order(s.getList))

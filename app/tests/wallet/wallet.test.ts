@@ -121,6 +121,26 @@ describe('the wallet overview', () => {
   })
 })
 
+describe('the wallet links by role', () => {
+  it.each([
+    [1, ['银行卡', '下级提现', '提现审批记录', '欠款管理']],
+    [2, ['银行卡', '提现']],
+    [3, ['银行卡']],
+    [undefined, ['银行卡']],
+  ])('role %s shows %j', async (role, links) => {
+    answerPaths({ wall: ok(null) })
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    useCommonVarStore().userEntity = { ...emptyUserEntity(), role: role as never }
+    const { wrapper } = await mountScreen(MyWallet, {
+      route: 'pages/mine/myWallet/myWallet',
+      pinia,
+    })
+    expect(wrapper.findAll('.wallet__links button').map((b) => b.text())).toEqual(links)
+    wrapper.unmount()
+  })
+})
+
 describe('the card gate', () => {
   const gate = () => {
     const raised: string[] = []

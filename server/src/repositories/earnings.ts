@@ -126,6 +126,11 @@ export function earningsRepository(db: Db) {
        coalesce(profit_share_id, reward_id) AS ref, created_at AS createdAt
      FROM earnings_messages WHERE agent_id = ? ORDER BY created_at DESC, id DESC`,
   )
+  const unread = db
+    .prepare<[number], number>(
+      'SELECT count(*) FROM earnings_messages WHERE agent_id = ? AND status = 0',
+    )
+    .pluck()
   const markRead = db.prepare<[number, number]>(
     'UPDATE earnings_messages SET status = 1 WHERE id = ? AND agent_id = ?',
   )
@@ -149,6 +154,8 @@ export function earningsRepository(db: Db) {
     reward: (agent: number, id: number): RewardRow | null => reward.get({ agent, id }) ?? null,
     /** The agent's earnings messages, newest first. */
     messages: (agent: number) => messages.all(agent),
+    /** How many of the agent's earnings messages are unread. */
+    unreadCount: (agent: number): number => unread.get(agent) ?? 0,
     /** Marks the agent's message read; false when it has no such message. */
     markRead: (agent: number, id: number): boolean => markRead.run(id, agent).changes > 0,
     /** Whether earnings are pushed to the agent (on until it says otherwise). */

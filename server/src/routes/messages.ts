@@ -13,11 +13,19 @@ const messages: FastifyPluginAsync = async (app) => {
     answer(repo.messages(currentAgent(app, request).id).map(messageRecord)),
   )
 
+  operation(app, 'earningsUnread', (request) =>
+    answer({ count: repo.unreadCount(currentAgent(app, request).id) }),
+  )
+
   operation(app, 'newsEdit', (request) => {
     if (!repo.markRead(currentAgent(app, request).id, request.params.newsId))
       throw new Refusal(Code.notFound, EarningsText.noMessage)
     return answer(null)
   })
+
+  operation(app, 'earningsNoticeState', (request) =>
+    answer({ enabled: repo.noticeEnabled(currentAgent(app, request).id) }),
+  )
 
   operation(app, 'earningsNotice', (request) => {
     const agent = currentAgent(app, request).id

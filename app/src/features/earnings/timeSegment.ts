@@ -25,5 +25,8 @@ export function chooseMonth(loaded: Date, year: number, month: number): MonthCho
   return { segment: `${year}-${month}-${day}`, label: `${year}-${month}` }
 }
 
+/** The earliest year the month picker and the day calendar offer. */
+export const FIRST_PICKER_YEAR = 2015
+
 /** The latest year the month picker offers. */
 export const LAST_PICKER_YEAR = 2030

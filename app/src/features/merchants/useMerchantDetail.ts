@@ -11,9 +11,9 @@ export function useMerchantDetail() {
 
   async function load(merchNo: string, now = new Date()): Promise<void> {
     const reply = await answered(merchantMonthCollect(monthKey(now), merchNo))
-    // The merchant's volume: what "本月交易" names and what its statistics go on to show.
+    // "本月交易" shows the month's fee total, not the volume the statistics screen charts.
     if (reply?.code === ReplyCode.ok && reply.data) {
-      monthAmount.value = numFilterB(reply.data.dealAmount)
+      monthAmount.value = numFilterB(reply.data.feeAmount)
     }
   }
 

@@ -2,8 +2,9 @@
 // (an unread one is marked read first, and opens nothing when the marking is refused).
 import type { EarningsMessage } from '@torvane/contract'
 import { newsEdit } from '@/api/earnings'
-import { ReplyCode } from '@/common/constants'
+import { AppEvent, ReplyCode } from '@/common/constants'
 import { answered } from '@/composables/answered'
+import { emit } from '@/platform/events'
 import type { RouteUrl } from '@/platform/routes'
 
 export const MessageRoute = {
@@ -36,5 +37,6 @@ export async function markForOpening(message: EarningsMessage): Promise<OpenOutc
   const reply = await answered(newsEdit(message.newsId))
   if (!reply) return { open: false }
   if (reply.code !== ReplyCode.ok) return { open: false, message: reply.message }
+  emit(AppEvent.earningsMessageRead)
   return { open: true, marked: true }
 }

@@ -1,17 +1,24 @@
-// The earnings notification switch: on until the agent turns it off, remembered on the device and
-// told to the backend. The switch moves only once the backend has taken the change.
-import { ref } from 'vue'
-import { earningsNotice } from '@/api/earnings'
-import { ReplyCode, StorageKey } from '@/common/constants'
-import { getItem, setItem } from '@/common/storage'
+// The earnings notification switch: the backend holds it per agent, so the screen reads it when it
+// opens (a second agent on the phone, or a reinstall, sees its own choice). Until that answer the
+// switch shows nothing it does not know; it moves only once the backend has taken a change.
+import { computed, ref, watch } from 'vue'
+import { earningsNotice, earningsNoticeState } from '@/api/earnings'
+import { ReplyCode } from '@/common/constants'
 import { answered, toastRefusal } from '@/composables/answered'
+import { useLoad } from '@/composables/useLoad'
 
 export function useNoticeSetting() {
-  const enabled = ref(getItem<boolean>(StorageKey.earningsNotice) !== false)
+  const saved = useLoad({ fetch: () => earningsNoticeState(), needsData: true })
+  const enabled = ref(true)
   const saving = ref(false)
+  watch(saved.data, (data) => {
+    if (data) enabled.value = data.enabled
+  })
+  /** The saved value is known: the switch may be moved. */
+  const known = computed(() => saved.state.value === 'done')
 
   async function set(value: boolean): Promise<void> {
-    if (saving.value || value === enabled.value) return
+    if (!known.value || saving.value || value === enabled.value) return
     saving.value = true
     const reply = await answered(earningsNotice(value))
     saving.value = false
@@ -21,8 +28,9 @@ export function useNoticeSetting() {
       return
     }
     enabled.value = value
-    setItem(StorageKey.earningsNotice, value)
   }
 
-  return { enabled, saving, set }
+  void saved.reload()
+
+  return { enabled, saving, known, state: saved.state, reload: saved.reload, set }
 }

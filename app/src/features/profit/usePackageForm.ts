@@ -4,10 +4,9 @@ import { ref } from 'vue'
 import type { FloorPrice, ProfitPackage } from '@torvane/contract'
 import { fenrunEdit, fenrunFloorPrice, fenrunSave } from '@/api/profit'
 import { ReplyCode } from '@/common/constants'
-import { answered } from '@/composables/answered'
+import { answered, torToast } from '@/composables/answered'
 import { useLater } from '@/composables/useLater'
 import { navigateBack } from '@/platform/navigator'
-import { toast } from '@/platform/ui'
 import { checkPackage, packageFrom, rangeRows, type RangeRow } from './packages'
 
 const BACK_AFTER_SAVE = 3
@@ -35,7 +34,7 @@ export function usePackageForm() {
     const reply = await answered(fenrunFloorPrice({ typeId }))
     if (!reply) return
     if (reply.code !== ReplyCode.ok) {
-      toast(reply.message ?? '', 'error')
+      torToast(reply.message)
       return
     }
     const floor: FloorPrice | null = reply.data ?? null
@@ -46,7 +45,7 @@ export function usePackageForm() {
   function checked() {
     const result = checkPackage(name.value, rows.value)
     if (!result.ok) {
-      toast(result.message, 'error')
+      torToast(result.message)
       return null
     }
     return { ...result.values, fenrunName: name.value.trim(), typeId, typeName: typeName.value }
@@ -63,10 +62,10 @@ export function usePackageForm() {
       const reply = await step()
       if (!reply) return
       if (reply.code !== ReplyCode.ok) {
-        toast(reply.message ?? '', 'error')
+        torToast(reply.message)
         return
       }
-      toast(done, 'success')
+      torToast(done)
       later(LEAVE_MS, () => void navigateBack(back))
     } finally {
       sending = false

@@ -8,10 +8,9 @@ import { computed, reactive, ref } from 'vue'
 import { withdraw } from '@/api/wallet'
 import { ReplyCode } from '@/common/constants'
 import { togo } from '@/common/navTo'
-import { answered } from '@/composables/answered'
+import { answered, torToast } from '@/composables/answered'
 import { unansweredSend } from '@/composables/unansweredSend'
 import type { LoadOptions } from '@/platform/routes'
-import { toast } from '@/platform/ui'
 import { useCommonVarStore } from '@/store'
 import { WITHDRAW_CHOICES, withdrawalProblem } from './kinds'
 import { WalletRoute } from './routes'
@@ -40,7 +39,7 @@ export function useWithdrawal() {
   function apply(): void {
     const problem = withdrawalProblem(form.agreed, form.amount)
     if (problem) {
-      toast(problem)
+      torToast(problem)
       return
     }
     if (sending.value) return
@@ -71,7 +70,7 @@ export function useWithdrawal() {
     resend.settle({ amount, walletType }, serialNum, reply !== null)
     if (!reply) return
     if (reply.code === ReplyCode.ok) togo(WalletRoute.withdrawalDetails, { amount })
-    else toast(reply.message ?? '')
+    else torToast(reply.message)
   }
 
   return { choices, selected, choice, form, sending, keypadShown, load, withdrawAll, apply, send }

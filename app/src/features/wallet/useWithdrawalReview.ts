@@ -4,8 +4,7 @@ import { reactive, ref } from 'vue'
 import type { Withdrawal } from '@torvane/contract'
 import { wafApprove, wafList } from '@/api/wallet'
 import { ReplyCode } from '@/common/constants'
-import { answered } from '@/composables/answered'
-import { toast } from '@/platform/ui'
+import { answered, torToast } from '@/composables/answered'
 
 export const ReviewText = { noOrder: '请输入正确的转账单号', done: '操作成功' } as const
 
@@ -26,7 +25,7 @@ export function useWithdrawalReview(status: 0 | 1) {
       rows.value = reply.data ?? []
       loaded.value = true
     } else {
-      toast(reply.message ?? '')
+      torToast(reply.message)
     }
   }
 
@@ -39,7 +38,7 @@ export function useWithdrawalReview(status: 0 | 1) {
     if (busy.value || !chosen) return
     const order = (orders[chosen.wafId] ?? '').trim()
     if (!order) {
-      toast(ReviewText.noOrder)
+      torToast(ReviewText.noOrder)
       return
     }
     busy.value = true
@@ -48,10 +47,10 @@ export function useWithdrawalReview(status: 0 | 1) {
     )
     if (!reply) return
     if (reply.code === ReplyCode.ok) {
-      toast(ReviewText.done, 'success')
+      torToast(ReviewText.done)
       await refresh()
     } else {
-      toast(reply.message ?? '')
+      torToast(reply.message)
     }
   }
 

@@ -71,6 +71,9 @@ export const EarningsMessage = T.Object({
   createTime: str,
 })
 
+/** The earnings notification switch of the agent (on until it turns it off). */
+const NoticeSetting = fields({ enabled: T.Boolean() })
+
 const dayBody = T.Object({
   /** The day, "2022-05-05" (or "2022-5-5"). */
   date: Text(16),
@@ -98,11 +101,15 @@ export const earningsOperations = {
     data: RewardRecord,
   }),
   earningsNewsList: operation(routes.earningsNewsList, { data: T.Array(EarningsMessage) }),
+  earningsUnread: operation(routes.earningsUnread, {
+    data: fields({ count: T.Integer({ minimum: 0 }) }),
+  }),
   newsEdit: operation(routes.newsEdit, { params: fields({ newsId: Id }), data: T.Null() }),
   earningsNotice: operation(routes.earningsNotice, {
-    body: fields({ enabled: T.Boolean() }),
-    data: fields({ enabled: T.Boolean() }),
+    body: NoticeSetting,
+    data: NoticeSetting,
   }),
+  earningsNoticeState: operation(routes.earningsNoticeState, { data: NoticeSetting }),
 } as const
 
 export type EarningsDayRow = Static<typeof EarningsDayRow>

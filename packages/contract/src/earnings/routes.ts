@@ -15,14 +15,25 @@ export const rewardOmed = route<'rewardOmed'>()({
 export const rewardFmod = route<'rewardFmod'>()({ method: 'POST', path: '/reward/fmod/' })
 export const rewardDetail = route<'rewardDetail'>()({ method: 'POST', path: 'reward/detail/:fdId' })
 
-// Earnings messages. Both list screens ask the same path; the stand-in folds the leading slash.
+// Earnings messages. The message centre asks the list with its leading slash, the list screen
+// without it; the stand-in folds the leading slash.
 export const earningsNewsList = route<'earningsNewsList'>()({
   method: 'GET',
   path: '/news/earnings/list',
 })
+/** How many of them are unread: the home bell's dot, without the whole list. */
+export const earningsUnread = route<'earningsUnread'>()({
+  method: 'GET',
+  path: '/news/earnings/unread',
+})
 export const newsEdit = route<'newsEdit'>()({ method: 'POST', path: '/news/edit/:newsId' })
-/** Whether earnings notifications are pushed to the agent. */
+/** Whether earnings notifications are pushed to the agent: the switch saved... */
 export const earningsNotice = route<'earningsNotice'>()({
   method: 'POST',
+  path: 'news/earnings/setting',
+})
+/** ...and read back, so it follows the agent rather than the phone. */
+export const earningsNoticeState = route<'earningsNoticeState'>()({
+  method: 'GET',
   path: 'news/earnings/setting',
 })
