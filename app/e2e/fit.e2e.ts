@@ -1,0 +1,78 @@
+// Screens that fit the phone they are on: nothing the agent needs sits under the tab bar or below
+// the fold, measured at small and tall phones.
+import type { Locator, Page } from '@playwright/test'
+import { apiSignIn, expect, seedStorage, test } from './fixtures'
+import { DEMO_PASSWORD, onScreen, tabBar } from './support/account'
+import { shot } from './support/phone'
+
+const REGION_AGENT = '13800000001'
+const VIEWPORTS = [
+  { width: 375, height: 667 },
+  { width: 390, height: 844 },
+  { width: 375, height: 812 },
+]
+
+async function signedIn(page: Page, baseURL: string) {
+  await seedStorage(page, await apiSignIn(baseURL, REGION_AGENT, DEMO_PASSWORD))
+  await page.goto('/')
+  return onScreen(page, 'pages/index/index')
+}
+
+const box = async (locator: Locator) => (await locator.boundingBox())!
+
+/** Scrolls each scroll area inside `within` (and the screen's own) to its end. */
+async function scrollToEnd(within: Locator): Promise<void> {
+  await within.evaluate((root) => {
+    const areas = [root, ...root.querySelectorAll<HTMLElement>('*')].filter(
+      (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'hidden',
+    )
+    let up = root.parentElement
+    while (up && !up.classList.contains('tor-page')) up = up.parentElement
+    for (const el of [...areas, ...(up ? [up] : [])]) el.scrollTop = el.scrollHeight
+  })
+}
+
+for (const viewport of VIEWPORTS) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport })
+
+    test('the statistics list ends above the tab bar', async ({ page, baseURL }) => {
+      await signedIn(page, baseURL!)
+      await tabBar(page).getByText('统计').tap()
+      const top = await onScreen(page, 'pages/statistics/statisticsIndex')
+      const first = top.locator('.van-swipe-item').first()
+      const rows = first.locator('.ranking-row')
+      await expect(rows.first()).toBeVisible()
+      const bar = await box(tabBar(page))
+      const list = await box(first.locator('.statistics-page__list'))
+      expect(list.y + list.height, 'the list area ends at the tab bar').toBeLessThanOrEqual(bar.y)
+      await scrollToEnd(first.locator('.statistics-page__list'))
+      await expect
+        .poll(async () => (await box(rows.last())).y + (await box(rows.last())).height)
+        .toBeLessThanOrEqual(bar.y)
+      await shot(page, `fit-statistics-${viewport.width}x${viewport.height}`)
+    })
+
+    test('home ends above the tab bar after the window changed on another tab', async ({ page, baseURL }) => {
+      await signedIn(page, baseURL!)
+      for (const other of ['我的', '统计']) {
+        await tabBar(page).getByText(other, { exact: true }).tap()
+        await expect(tabBar(page).getByText(other, { exact: true })).toBeVisible()
+        // A soft keyboard opens and closes there: the window shrinks and grows back.
+        await page.setViewportSize({ ...viewport, height: viewport.height - 260 })
+        await page.setViewportSize(viewport)
+        await tabBar(page).getByText('首页', { exact: true }).tap()
+      }
+      const home = await onScreen(page, 'pages/index/index')
+      const root = home.locator('.tor-page > *').first()
+      await scrollToEnd(root)
+      const bar = await box(tabBar(page))
+      const last = home.locator('.tor-page > * > :not(.tor-tab-bar)').last()
+      // Whole pixels: the bar's hairline border sits on a fraction.
+      await expect
+        .poll(async () => Math.floor((await box(last)).y + (await box(last)).height))
+        .toBeLessThanOrEqual(bar.y)
+      await shot(page, `fit-home-${viewport.width}x${viewport.height}`)
+    })
+  })
+}
