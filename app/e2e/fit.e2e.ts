@@ -53,7 +53,10 @@ for (const viewport of VIEWPORTS) {
       await shot(page, `fit-statistics-${viewport.width}x${viewport.height}`)
     })
 
-    test('home ends above the tab bar after the window changed on another tab', async ({ page, baseURL }) => {
+    test('home ends above the tab bar after the window changed on another tab', async ({
+      page,
+      baseURL,
+    }) => {
       await signedIn(page, baseURL!)
       for (const other of ['我的', '统计']) {
         await tabBar(page).getByText(other, { exact: true }).tap()
