@@ -53,6 +53,21 @@ for (const viewport of VIEWPORTS) {
       await shot(page, `fit-statistics-${viewport.width}x${viewport.height}`)
     })
 
+    test('the invitation poster fits above "分享给好友"', async ({ page, baseURL }) => {
+      await signedIn(page, baseURL!)
+      await page.evaluate(() => window.__torvane!.navigateTo('/pages/mine/invitation/invitation'))
+      const invite = await onScreen(page, 'pages/mine/invitation/invitation')
+      const poster = invite.getByRole('img', { name: '邀请海报' })
+      await expect(poster).toHaveAttribute('data-ready', 'true')
+      const button = invite.getByRole('button', { name: '分享给好友' })
+      await expect(button).toBeInViewport({ ratio: 1 })
+      const picture = await box(poster)
+      expect(picture.y + picture.height).toBeLessThanOrEqual((await box(button)).y)
+      // Its own proportions, as wide as it fits: the screen's width or the height left.
+      expect(picture.width / picture.height).toBeCloseTo(298 / 510, 2)
+      await shot(page, `fit-invitation-${viewport.width}x${viewport.height}`)
+    })
+
     test('home ends above the tab bar after the window changed on another tab', async ({
       page,
       baseURL,
