@@ -68,6 +68,33 @@ for (const viewport of VIEWPORTS) {
       await shot(page, `fit-invitation-${viewport.width}x${viewport.height}`)
     })
 
+    // Two kinds of header, each as tall as its kind is: the title bar is 44 px under the status
+    // bar; the alternative header (home, terminals, allocations) a tenth of the screen, at least
+    // as tall as the title bar.
+    test('each header is as tall as its kind', async ({ page, baseURL }) => {
+      await signedIn(page, baseURL!)
+      const height = async (route: string, selector: string) => {
+        await page.evaluate((url) => window.__torvane!.navigateTo(url), `/${route}`)
+        const screen = await onScreen(page, route)
+        return Math.round((await box(screen.locator(selector).first())).height)
+      }
+      const titleBars = [
+        await height('pages/mine/myWallet/myWallet', '.tor-nav__bar'),
+        await height('pages/mine/myWallet/withdrawal/withdrawal', '.tor-nav__bar'),
+      ]
+      const titleBar = titleBars[0]!
+      expect(titleBars).toEqual([titleBar, titleBar])
+      expect(titleBar).toBeGreaterThanOrEqual(44)
+      const tenth = Math.max(Math.round(viewport.height * 0.1), titleBar)
+      for (const route of [
+        'pages/terminal/management',
+        'pages/terminal/returnRecord',
+        'pages/transfer/index',
+      ]) {
+        expect(await height(route, '.cus-header'), route).toBe(tenth)
+      }
+    })
+
     test('home ends above the tab bar after the window changed on another tab', async ({
       page,
       baseURL,
