@@ -4,7 +4,14 @@
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { apiSignIn, expect, seedStorage, test } from './fixtures'
-import { DEMO_PASSWORD, DEMO_TOP_AGENT, onScreen, tabBar } from './support/account'
+import {
+  DEMO_PASSWORD,
+  DEMO_TOP_AGENT,
+  onScreen,
+  signInWithPassword,
+  tabBar,
+} from './support/account'
+import { shot } from './support/phone'
 
 interface Line {
   text: string
@@ -124,5 +131,26 @@ test.describe('text over pictures', () => {
       (await onScreen(page, 'pages/team/team')).locator('[data-test="month-count"]'),
     ).not.toBeEmpty()
     expect(await faults(page, '.team__card')).toEqual([])
+  })
+
+  test("the profile name and phone over the default avatar's blur read at 4.5:1", async ({
+    page,
+  }) => {
+    // No avatar of its own (or one that does not load): the light default picture is blurred.
+    await page.route('**/avatar/**', (route) => route.abort())
+    await signInWithPassword(page, { telephone: DEMO_TOP_AGENT, password: DEMO_PASSWORD })
+    await tabBar(page).getByText('我的', { exact: true }).tap()
+    const mine = await onScreen(page, 'pages/mine/mine')
+    await mine.getByRole('button', { name: /头像/ }).tap()
+    const profile = await onScreen(page, 'pages/mine/mine_info/mine_info')
+    await expect(profile.locator('.profile__phone')).not.toBeEmpty()
+    await expect(profile.locator('.profile__blur img')).toHaveAttribute('src', /defaultAvatar/)
+    await expect
+      .poll(() =>
+        profile.locator('.profile__blur img').evaluate((img: HTMLImageElement) => img.complete),
+      )
+      .toBe(true)
+    await shot(page, 'contrast-profile-default-avatar')
+    expect(await faults(page, '.profile__who')).toEqual([])
   })
 })

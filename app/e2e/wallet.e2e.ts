@@ -93,10 +93,25 @@ test('bind a card, withdraw, and the upper agent records the transfer', async ({
     await sheet.locator('.van-picker-column__item').nth(index).click()
     await sheet.getByRole('button', { name: '确定' }).click()
   }
-  await form.getByLabel('提现金额').fill('1.00')
+  // Typed keys go in the place of the initial "0", as on a calculator.
+  const amount = form.getByLabel('提现金额')
+  await expect(amount).toHaveValue('0')
+  await amount.tap()
+  await agent.keyboard.type('999999999')
+  await expect(amount).toHaveValue('999999999')
   await form.getByRole('button', { name: '提现申请' }).tap()
   await expect(toast(agent, '请阅读并同意《用户结算协议》')).toBeVisible()
   await form.getByRole('checkbox', { name: '阅读并同意' }).tap()
+  // The client sends any amount; the server refuses one over the balance and says what is there.
+  await form.getByRole('button', { name: '提现申请' }).tap()
+  await typePayPassword(agent, PAY_PASSWORD)
+  const left = before[KEYS[index]!]!.toFixed(2)
+  await expect(toast(agent, `钱包余额不足,可提现${left}元`)).toBeVisible()
+  await shot(agent, 'wallet-05a-over-balance')
+  await expect(amount).toHaveValue('999999999')
+  await amount.fill('')
+  await agent.keyboard.type('1.00')
+  await expect(amount).toHaveValue('1.00')
   await shot(agent, 'wallet-05-withdrawal')
   await form.getByRole('button', { name: '提现申请' }).tap()
   // The application waits for the pay password, which the keypad checks before it is sent.

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { parseWithdrawal, validCardNumber, WalletText } from '../src/domain/wallet'
+import { WalletRefusalCode } from '@torvane/contract'
+import { overBalanceText, parseWithdrawal, validCardNumber, WalletText } from '../src/domain/wallet'
 import { withCheckDigit } from '../src/lib/cardNumbers'
 import type { AgentRow } from '../src/repositories/agents'
 import { Code } from '../src/replies'
@@ -86,8 +87,11 @@ describe('wallet', () => {
       ['100', 10000],
       ['0', WalletText.notPositive],
       ['0.00', WalletText.notPositive],
+      ['1.50', 150],
       ['', WalletText.badAmount],
-      ['1.005', WalletText.badAmount],
+      ['1.', WalletText.badAmount],
+      ['1.005', WalletText.manyDecimals],
+      ['0.001', WalletText.manyDecimals],
       ['-1', WalletText.badAmount],
     ]
     for (const [text, expected] of cases) expect(parseWithdrawal(text), text).toBe(expected)
@@ -121,8 +125,17 @@ describe('wallet', () => {
   it('withdraws within the balance and books the ledger in the same step', async () => {
     expect(await withdraw('10')).toMatchObject({ message: WalletText.noCard })
     await bindEarlier(sub)
-    expect(await withdraw('100.01')).toMatchObject({ message: WalletText.overBalance })
-    expect(await withdraw('1.005')).toMatchObject({ message: WalletText.badAmount })
+    // The refusals say what is wrong: the balance that may be withdrawn, or the decimals.
+    expect(await withdraw('100.01')).toMatchObject({
+      code: WalletRefusalCode.badAmount,
+      message: '钱包余额不足,可提现100.00元',
+    })
+    expect(await withdraw('1.005')).toMatchObject({
+      code: WalletRefusalCode.badAmount,
+      message: '提现金额最多两位小数',
+    })
+    // Only the chosen wallet counts: the activation wallet holds nothing.
+    expect(await withdraw('1', 2)).toMatchObject({ message: '钱包余额不足,可提现0.00元' })
     expect(await withdraw('30.5')).toMatchObject({ code: 200 })
     expect(balanceFen()).toBe(6950)
     const ledger = app.db
@@ -225,7 +238,7 @@ describe('wallet', () => {
       await bindEarlier(sub)
       const serialNum = serial()
       expect(await withdraw('100.01', 1, serialNum)).toMatchObject({
-        message: WalletText.overBalance,
+        message: overBalanceText(10000),
       })
       expect(await withdraw('100', 1, serialNum)).toMatchObject({ code: 200 })
       expect(balanceFen()).toBe(0)

@@ -7,8 +7,10 @@ import {
   onDeactivated,
   onMounted,
   onUnmounted,
+  ref,
   watch,
   type InjectionKey,
+  type Ref,
 } from 'vue'
 import { navigatorState, type PageEntry } from './navigator'
 
@@ -31,21 +33,34 @@ export interface PageContext {
   backPress: Set<() => boolean | void>
   /** Ends the pull-down refresh indicator. */
   stopPullDownRefresh: () => void
+  /** The pull-down refresh's indicator, on until the screen stops it. */
+  refreshing: Ref<boolean>
+  /**
+   * Set while the screen draws the pull area itself (under a title bar that must stay put); the
+   * page host then pulls nothing.
+   */
+  pullInScreen: Ref<boolean>
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
-export function createPageContext(
-  entry: PageEntry,
-  stopPullDownRefresh: () => void = () => {},
-): PageContext {
+export function createPageContext(entry: PageEntry): PageContext {
+  const refreshing = ref(false)
   return {
     entry,
     reachBottom: new Set(),
     pullDownRefresh: new Set(),
     backPress: new Set(),
-    stopPullDownRefresh,
+    stopPullDownRefresh: () => (refreshing.value = false),
+    refreshing,
+    pullInScreen: ref(false),
   }
+}
+
+/** A pull-down let go: the screen's hooks reload; with none the indicator ends at once. */
+export function pulledDown(ctx: PageContext): void {
+  ctx.pullDownRefresh.forEach((hook) => hook())
+  if (ctx.pullDownRefresh.size === 0) ctx.refreshing.value = false
 }
 
 const contexts = new Map<number, PageContext>()
@@ -194,6 +209,18 @@ export function onPullDownRefresh(hook: Hook): void {
 /** Runs on a back press; return true to stay on the screen. */
 export function onBackPress(hook: () => boolean | void): void {
   register((c) => c.backPress, hook)
+}
+
+/**
+ * The screen's own pull area for its route's pull-down refresh: the indicator and the let-go,
+ * shared with the page host, which stops pulling the whole screen while this area is mounted.
+ */
+export function usePagePullArea(): { refreshing: Ref<boolean>; refresh: () => void } {
+  const ctx = context()
+  if (!ctx) return { refreshing: ref(false), refresh: () => {} }
+  ctx.pullInScreen.value = true
+  onUnmounted(() => (ctx.pullInScreen.value = false))
+  return { refreshing: ctx.refreshing, refresh: () => pulledDown(ctx) }
 }
 
 /** Ends the pull-down refresh of the screen this component is on. */

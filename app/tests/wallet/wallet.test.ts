@@ -178,6 +178,39 @@ describe('the card gate', () => {
 })
 
 describe('the withdrawal form', () => {
+  // Keys typed at the end of the text, as the input hands the text over; "⌫" clears it.
+  const typeKeys = (form: ReturnType<typeof useWithdrawal>, keys: string) => {
+    for (const key of keys) form.typeAmount(key === '⌫' ? '' : form.form.amount + key)
+  }
+  it.each([
+    ['a digit takes the place of the initial "0"', '50', '50'],
+    ['a zero typed into it leaves one zero to overwrite', '05', '5'],
+    ['a decimal point keeps the zero', '.5', '0.5'],
+    ["cleared and typed again, a zero is the agent's own", '⌫05', '05'],
+  ])('amount text: %s', (_case, keys, expected) => {
+    const form = useWithdrawal()
+    expect(form.form.amount).toBe('0')
+    typeKeys(form, keys)
+    expect(form.form.amount).toBe(expected)
+  })
+
+  it('puts a digit typed before the initial "0" in its place, and keeps a pasted amount', () => {
+    const form = useWithdrawal()
+    form.typeAmount('50')
+    expect(form.form.amount).toBe('5')
+    const pasted = useWithdrawal()
+    pasted.typeAmount('012.5')
+    expect(pasted.form.amount).toBe('012.5')
+  })
+
+  it('takes "全部提现" as typed: a digit after it is added, not put in its place', () => {
+    const form = useWithdrawal()
+    form.load({ fenrunWallet: '0' })
+    form.withdrawAll()
+    typeKeys(form, '5')
+    expect(form.form.amount).toBe('05')
+  })
+
   it('asks for the pay password, then sends the chosen code with its serial once', async () => {
     answerPaths({ 'waf/wd': ok() })
     const form = useWithdrawal()

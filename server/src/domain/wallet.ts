@@ -34,6 +34,7 @@ export const WalletText = {
   badAmount: '请输入正确的提现金额,最多两位小数',
   notPositive: '提现金额须大于0',
   overBalance: '钱包余额不足',
+  manyDecimals: '提现金额最多两位小数',
   noApprover: '没有可审批提现的上级代理',
   applied: '提现申请成功',
   noApplication: '提现申请不存在或已处理',
@@ -51,6 +52,10 @@ function periodText(ms: number): string {
 function usableFrom(boundAt: number, coolingMs: number): string {
   return formatTime(Math.ceil((boundAt + coolingMs) / MINUTE_MS) * MINUTE_MS).slice(0, 16)
 }
+
+/** The over-balance refusal names what the wallet holds, so the agent knows what to ask for. */
+export const overBalanceText = (balanceFen: number) =>
+  `${WalletText.overBalance},可提现${(balanceFen / 100).toFixed(2)}元`
 
 /** Refusals of a card still in its cooling period: what it cannot do yet, and from when it can. */
 export const CoolingText = {
@@ -76,7 +81,9 @@ const MAX_YUAN_DIGITS = 9
 /** Fen of a yuan text of at most two decimals, or the refusal's text. */
 export function parseWithdrawal(text: string): number | string {
   const match = new RegExp(`^(\\d{1,${MAX_YUAN_DIGITS}})(?:\\.(\\d{1,2}))?$`).exec(text.trim())
-  if (!match) return WalletText.badAmount
+  if (!match) {
+    return /^\d+\.\d{3,}$/.test(text.trim()) ? WalletText.manyDecimals : WalletText.badAmount
+  }
   const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
   return fen > 0 ? fen : WalletText.notPositive
 }
@@ -288,7 +295,10 @@ export function walletService(
             cardNo: card!.account_no,
             at: now(),
           })
-          if (id === null) refuse(WalletRefusalCode.badAmount, WalletText.overBalance)
+          if (id === null) {
+            const left = wallet.balances(agent.id).get(body.walletType) ?? 0
+            refuse(WalletRefusalCode.badAmount, overBalanceText(left))
+          }
           const reply = { message: WalletText.applied }
           serials.saveReply(body.serialNum, reply)
           return reply

@@ -25,13 +25,23 @@ export function useWithdrawal() {
   const session = useCommonVarStore()
   /** An application sent whose reply never came goes again with the serial that proved it. */
   const resend = unansweredSend<{ amount: string; walletType: number }>()
+  // The initial "0" is a hint to overwrite, not a digit to type after.
+  let untouched = true
 
   /** Each choice takes its balance from the parameter of its key. */
   function load(options: LoadOptions) {
     for (const item of choices) item.value = options[item.key] ?? ''
   }
 
+  /** Takes the input's text; a digit typed into the untouched initial "0" takes its place. */
+  function typeAmount(text: string): void {
+    const digit = untouched && form.amount === '0' && /^(?:0\d|\d0)$/.test(text)
+    form.amount = digit ? text.replace('0', '') || '0' : text
+    untouched = form.amount === '0' && digit
+  }
+
   function withdrawAll() {
+    untouched = false
     form.amount = choice.value.value
   }
 
@@ -73,5 +83,17 @@ export function useWithdrawal() {
     else torToast(reply.message)
   }
 
-  return { choices, selected, choice, form, sending, keypadShown, load, withdrawAll, apply, send }
+  return {
+    choices,
+    selected,
+    choice,
+    form,
+    sending,
+    keypadShown,
+    load,
+    typeAmount,
+    withdrawAll,
+    apply,
+    send,
+  }
 }
