@@ -81,12 +81,40 @@ describe('the receive records', () => {
   it('with both lists refused shows one toast; with one refused the other still shows', async () => {
     const both = await mountRecords({ code: 500 }, { code: 500 })
     expect(mocks.toast.mock.calls).toEqual([['请求失败!', 'error']])
-    expect(both.wrapper.text()).toContain('没有数据')
+    // Failed, not empty: "没有数据" would say there is nothing to answer.
+    expect(both.wrapper.findAll('[data-load-failed]')).toHaveLength(2)
+    expect(both.wrapper.text()).not.toContain('没有数据')
     vi.clearAllMocks()
     const one = await mountRecords({ code: 500 }, { code: 200, data: [giveBack()] })
     expect(mocks.toast).not.toHaveBeenCalled()
     expect(panes(one.wrapper as VueWrapper)[1]!.findAll('.record-card')).toHaveLength(1)
+    expect(
+      panes(one.wrapper as VueWrapper)[0]!
+        .find('[data-load-failed]')
+        .exists(),
+    ).toBe(true)
   })
+
+  it.each([
+    ['the allocations, lost', { code: -1 }, { code: 200, data: [] }, 0],
+    ['the returns, lost', { code: 200, data: [] }, { code: -1 }, 1],
+  ] as const)(
+    'a failed list (%s) says so, and its retry loads both again',
+    async (_c, up, below, failing) => {
+      const s = await mountRecords(up, below)
+      const pane = () => panes(s.wrapper as VueWrapper)[failing]!
+      expect(pane().find('[data-load-failed]').exists()).toBe(true)
+      expect(pane().text()).not.toContain('没有数据')
+      answerRequests(mocks.service, {
+        'POST machine/upTransRecord/1/10': { code: 200, data: [allocation()] },
+        'POST machine/belowBackRecord/1/10': { code: 200, data: [giveBack()] },
+      })
+      await pane().get('.tor-load-failed__retry').trigger('click')
+      await flushPromises()
+      expect(pane().find('[data-load-failed]').exists()).toBe(false)
+      expect(pane().findAll('.record-card')).toHaveLength(1)
+    },
+  )
 
   it('a card opens the review of its record, and getList reloads both lists', async () => {
     const s = await mountRecords({ code: 200, data: [allocation()] }, { code: 200, data: [] })
