@@ -155,7 +155,7 @@ async function allocationToRegion(top: Session, region: Session): Promise<number
 
 /** A signed-in phone of the agent, on the home tab, behind its own bad network. */
 async function agentPhone(page: Page, session: Session, name: string) {
-  await seedStorage(page, session)
+  await seedStorage(page, { ...session })
   const log = await badNetwork(page, name)
   await page.goto('/')
   await onScreen(page, 'pages/index/index')
