@@ -144,8 +144,8 @@ describe('answering movements', () => {
       expect((await answer(999_999, 2)).code).toBe(1103)
     })
 
+    // The same answer again is a replay (below); these differ in status or reason.
     it.each([
-      [2, 2],
       [2, 3],
       [3, 2],
       [3, 3],
@@ -245,6 +245,55 @@ describe('answering movements', () => {
       const physns = addTerminals(app, sub.id, type, 1)
       await answerReturn(addReturn(app, sub.id, type, physns, 1), 2)
       expect(app.db.prepare('SELECT repaid_fen FROM debts').pluck().get()).toBe(0)
+    })
+  })
+
+  // A retry after a lost reply: the same answer from the same agent gets the first one's reply,
+  // and nothing moves or is booked twice; any other second answer stays refused.
+  describe('the same answer sent again', () => {
+    const debtCount = () => app.db.prepare('SELECT count(*) FROM debts').pluck().get() as number
+    const historyCount = (table: string, key: string, id: number) =>
+      app.db.prepare(`SELECT count(*) FROM ${table} WHERE ${key} = ?`).pluck().get(id)
+
+    it.each([
+      ['an acceptance', 2, '0', '0', 200],
+      ['an acceptance, whatever reason it carries', 2, '0', '旧理由', 200],
+      ['a refusal with the same reason', 3, '型号不对', '型号不对', 200],
+      ['a refusal with the same reason, spaces aside', 3, '型号不对', ' 型号不对 ', 200],
+      ['a refusal with another reason', 3, '型号不对', '数量不对', 1104],
+    ])('of an allocation: %s', async (_case, status, first, again, code) => {
+      const { id, physns } = await allocate(2, 1)
+      const debtsBefore = debtCount()
+      const firstReply = await answer(id, status, first)
+      expect(firstReply.code).toBe(200)
+      const second = await answer(id, status, again)
+      expect(second.code).toBe(code)
+      if (code === 200) expect(second).toEqual(firstReply)
+      expect(whereAre(app, physns)).toEqual(stock(status === 2 ? sub : upper, physns))
+      expect(debtCount()).toBe(debtsBefore + (status === 2 ? 1 : 0))
+      expect(historyCount('transfer_history', 'transfer_id', id)).toBe(2)
+    })
+
+    it.each([
+      ['an acceptance', 2, '0', '0', 200],
+      ['a refusal with the same reason', 3, '不要', '不要', 200],
+      ['a refusal after an acceptance', 2, '0', '不要', 1104],
+    ])('of a return: %s', async (_case, status, first, again, code) => {
+      const physns = addTerminals(app, sub.id, type, 2)
+      const id = addReturn(app, sub.id, type, physns)
+      const firstReply = await answerReturn(id, status, first)
+      expect(firstReply.code).toBe(200)
+      const second = await answerReturn(id, code === 200 ? status : 3, again)
+      expect(second.code).toBe(code)
+      if (code === 200) expect(second).toEqual(firstReply)
+      expect(whereAre(app, physns)).toEqual(stock(status === 2 ? upper : sub, physns))
+      expect(historyCount('return_history', 'return_id', id)).toBe(2)
+    })
+
+    it('by another agent is still refused as unknown', async () => {
+      const { id } = await allocate()
+      expect((await answer(id, 2)).code).toBe(200)
+      expect(await answer(id, 2, '0', tokens.otherSub!)).toMatchObject({ code: 1103 })
     })
   })
 })

@@ -175,7 +175,20 @@ describe('wallet', () => {
       })
     }
     expect(await op(top, 'ALI 2025/01')).toMatchObject({ code: 200 })
-    expect(await op(top, 'A2')).toMatchObject({ message: WalletText.noApplication })
+    // A repeat after a lost reply: the same order number answers as the first time did; another
+    // order number, or the same one from another agent, is refused and changes nothing.
+    for (const [agent, order, code] of [
+      [top, 'ALI 2025/01', 200],
+      [top, ' ALI 2025/01 ', 200],
+      [top, 'A2', 1304],
+      [upper, 'ALI 2025/01', 1304],
+    ] as const) {
+      expect(await op(agent, order), `${agent.telephone} ${order}`).toMatchObject(
+        code === 200
+          ? { code, message: WalletText.approved }
+          : { code, message: WalletText.noApplication },
+      )
+    }
 
     expect((await plain<unknown[]>(top, '/api/waf/list/1/20/0', undefined, 'GET')).data).toEqual([])
     const done = await plain<{ orderId: string }[]>(top, '/api/waf/list/1/20/1', undefined, 'GET')

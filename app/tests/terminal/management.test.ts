@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { announceStockChange } from '@/features/terminal/useStockRefresh'
 import Management from '@/pages/terminal/management.vue'
@@ -53,10 +54,10 @@ describe('the stock by device type', () => {
     expect(mocks.toast.mock.calls).toEqual([['数据加载完成!', 'success']])
   })
 
-  it('shows the refusal and the empty state', async () => {
-    const s = await mountHub({ types: { code: 500, message: '服务器繁忙,请稍后再试' } })
-    expect(mocks.toast).toHaveBeenCalledWith('服务器繁忙,请稍后再试', 'error')
+  it('shows the empty state for an empty stock', async () => {
+    const s = await mountHub({ types: { code: 200, data: [] } })
     expect(s.wrapper.text()).toContain('没有数据')
+    expect(s.wrapper.find('[data-load-failed]').exists()).toBe(false)
   })
 })
 
@@ -70,9 +71,10 @@ describe('the pending badge', () => {
     expect(badge(s)).toBe(shown)
   })
 
-  it('keeps the first count when the second is refused, with the second toast', async () => {
+  it('marks the badge "--" when the second count is refused, with the second toast', async () => {
     const s = await mountHub({ up: { code: 200, data: 3 }, below: { code: 500 } })
-    expect(badge(s)).toBe('3')
+    // Half a sum would pass for the number of records waiting.
+    expect(badge(s)).toBe('--')
     // The types came, so that is said too: a refused count does not take it back.
     // Two requests in flight: their toasts come in the order their replies do.
     expect(mocks.toast.mock.calls).toHaveLength(2)
@@ -80,9 +82,9 @@ describe('the pending badge', () => {
     expect(mocks.toast.mock.calls).toContainEqual(['获取下级回退待处理记录失败', 'error'])
   })
 
-  it('with both counts failing: one toast, badge 0, and the second count is never asked', async () => {
+  it('with both counts failing: one toast, badge "--", and the second count is never asked', async () => {
     const s = await mountHub({ up: { code: 500 }, below: { code: 500 } })
-    expect(badge(s)).toBe('')
+    expect(badge(s)).toBe('--')
     // Two requests in flight: their toasts come in the order their replies do.
     expect(mocks.toast.mock.calls).toHaveLength(2)
     expect(mocks.toast.mock.calls).toContainEqual(['数据加载完成!', 'success'])
@@ -129,5 +131,45 @@ describe('the refresh on the way back', () => {
     await s.coverAndReturn(announceStockChange)
     expect(s.wrapper.get('.hub__stock').text()).toContain('9')
     expect(badge(s)).toBe('2')
+  })
+})
+
+// One failed load per part of the hub: each says so in place of a made-up figure. (Loading again
+// when the screen is shown again or the connection returns is `useRecovery`'s, tested with it.)
+describe('a failed load on the hub', () => {
+  const lost = { code: -1 }
+  const refused = { code: 500, message: '服务器繁忙,请稍后再试' }
+  const failedPanel = (s: Awaited<ReturnType<typeof mountHub>>) =>
+    s.wrapper.find('[data-load-failed]').exists()
+
+  it.each([
+    ['the stock, lost', { types: lost }],
+    ['the stock, refused', { types: refused }],
+    ['the first count, lost', { up: lost }],
+    ['the second count, lost', { up: { code: 200, data: 1 }, below: lost }],
+  ] as const)('%s', async (_case, failing) => {
+    const s = await mountHub(failing)
+    const stockFailed = 'types' in failing
+    expect(failedPanel(s)).toBe(stockFailed)
+    if (stockFailed) {
+      expect(s.wrapper.text()).toContain('加载失败,点击重新加载')
+      expect(s.wrapper.text()).not.toContain('没有数据')
+    } else {
+      expect(badge(s)).toBe('--')
+      expect(s.wrapper.findAll('.hub__type')).toHaveLength(2)
+    }
+  })
+
+  it("the stock's retry loads it again", async () => {
+    const s = await mountHub({ types: lost })
+    answerRequests(mocks.service, {
+      'GET machine/searchType': { code: 200, data: TYPES },
+      'POST /machine/transRecord/count': { code: 200, data: 0 },
+      'POST /machine/backRecord/count': { code: 200, data: 0 },
+    })
+    await s.wrapper.get('.tor-load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(failedPanel(s)).toBe(false)
+    expect(s.wrapper.findAll('.hub__type')).toHaveLength(2)
   })
 })

@@ -83,12 +83,40 @@ describe('the receive records', () => {
   it('with both lists refused shows one toast; with one refused the other still shows', async () => {
     const both = await mountRecords({ code: 500 }, { code: 500 })
     expect(mocks.toast.mock.calls).toEqual([['请求失败!', 'error']])
-    expect(both.wrapper.text()).toContain('没有数据')
+    // Failed, not empty: "没有数据" would say there is nothing to answer.
+    expect(both.wrapper.findAll('[data-load-failed]')).toHaveLength(2)
+    expect(both.wrapper.text()).not.toContain('没有数据')
     vi.clearAllMocks()
     const one = await mountRecords({ code: 500 }, { code: 200, data: [giveBack()] })
     expect(mocks.toast).not.toHaveBeenCalled()
     expect(panes(one.wrapper as VueWrapper)[1]!.findAll('.record-card')).toHaveLength(1)
+    expect(
+      panes(one.wrapper as VueWrapper)[0]!
+        .find('[data-load-failed]')
+        .exists(),
+    ).toBe(true)
   })
+
+  it.each([
+    ['the allocations, lost', { code: -1 }, { code: 200, data: [] }, 0],
+    ['the returns, lost', { code: 200, data: [] }, { code: -1 }, 1],
+  ] as const)(
+    'a failed list (%s) says so, and its retry loads both again',
+    async (_c, up, below, failing) => {
+      const s = await mountRecords(up, below)
+      const pane = () => panes(s.wrapper as VueWrapper)[failing]!
+      expect(pane().find('[data-load-failed]').exists()).toBe(true)
+      expect(pane().text()).not.toContain('没有数据')
+      answerRequests(mocks.service, {
+        'POST machine/upTransRecord/1/10': { code: 200, data: [allocation()] },
+        'POST machine/belowBackRecord/1/10': { code: 200, data: [giveBack()] },
+      })
+      await pane().get('.tor-load-failed__retry').trigger('click')
+      await flushPromises()
+      expect(pane().find('[data-load-failed]').exists()).toBe(false)
+      expect(pane().findAll('.record-card')).toHaveLength(1)
+    },
+  )
 
   it('a card opens the review of its record, and getList reloads both lists', async () => {
     const s = await mountRecords({ code: 200, data: [allocation()] }, { code: 200, data: [] })
@@ -237,6 +265,119 @@ describe('the review of a received record', () => {
     expect(mocks.navigateBack).not.toHaveBeenCalled()
     expect(s.getList).not.toHaveBeenCalled()
     expect(s.transfer.remark).toBe('型号不对/退回')
+  })
+})
+
+// An answer whose reply was lost (the plain transport's -1) or refused as already handled: the
+// screen reads the record again and ends on the server's state, never on the finished buttons.
+describe('the review after an answer without its reply', () => {
+  const lost = { code: -1 }
+  const handled = { code: 1104, message: '该记录已处理,不能重复操作' }
+  const REASON = '%E5%9E%8B%E5%8F%B7%E4%B8%8D%E5%AF%B9'
+
+  async function mountAnswered(detail: Record<string, unknown>, answer: Answer, now: Answer) {
+    const pinia = store({ detailData: detail })
+    const sent = answerRequests(mocks.service, {
+      'POST machine/list': { code: 200, data: terminals(3) },
+      'POST machine/changeTransfer/9/2/0': answer,
+      [`POST machine/changeTransfer/9/3/${REASON}`]: answer,
+      'POST machine/changeBack/5/2/0': answer,
+      [`POST machine/changeBack/5/3/${REASON}`]: answer,
+      'POST machine/upTransRecord/1/50': now,
+      'GET machine/backDetail/5': now,
+    })
+    const getList = vi.fn(async () => undefined)
+    mocks.operationBelow.mockImplementation((name) => (name === 'getList' ? getList : undefined))
+    const screen = await mountScreen(Review, { route: 'pages/terminal/alloaction', pinia })
+    return { ...screen, sent, getList, transfer: useTransferStore() }
+  }
+  const inList = (fields: Record<string, unknown>) => ({
+    code: 200,
+    data: [allocation({ transferId: 8 }), allocation(fields)],
+  })
+
+  it.each([
+    // [case, record, the answer tapped, its reply, the record read again, outcome]
+    [
+      'an acceptance lost after it passed',
+      allocation(),
+      '确认接收',
+      lost,
+      inList({ status: 2 }),
+      'done',
+    ],
+    ['an acceptance paid off since', allocation(), '确认接收', lost, inList({ status: 5 }), 'done'],
+    [
+      'a refusal lost after it passed',
+      allocation(),
+      '拒绝接收',
+      lost,
+      inList({ status: 3, remark: '型号不对' }),
+      'done',
+    ],
+    [
+      'a return accepted, reply lost',
+      giveBack(),
+      '确认接收',
+      lost,
+      { code: 200, data: giveBack({ status: 2 }) },
+      'done',
+    ],
+    [
+      'a return refused, reply lost',
+      giveBack(),
+      '拒绝接收',
+      lost,
+      { code: 200, data: giveBack({ status: 3 }) },
+      'done',
+    ],
+    [
+      'an acceptance of one refused elsewhere',
+      allocation(),
+      '确认接收',
+      handled,
+      inList({ status: 3, remark: '型号不对' }),
+      '已拒绝',
+    ],
+    [
+      'an acceptance of one revoked by its sender',
+      allocation(),
+      '确认接收',
+      handled,
+      inList({ status: 4 }),
+      '已撤销',
+    ],
+    [
+      'an acceptance lost before it arrived',
+      allocation(),
+      '确认接收',
+      lost,
+      inList({ status: 1 }),
+      'open',
+    ],
+    ['an acceptance whose record cannot be read', allocation(), '确认接收', lost, lost, 'open'],
+  ] as const)('%s', async (_case, detail, tap, answer, now, outcome) => {
+    const s = await mountAnswered(detail, answer, now)
+    s.transfer.remark = '型号不对'
+    await tapButton(s.wrapper as VueWrapper, tap)
+    await flushPromises()
+    const buttons = s.wrapper.find('.review__answers').exists()
+    if (outcome === 'done') {
+      expect(mocks.toast).toHaveBeenCalledWith('状态已变更', 'success')
+      expect(s.getList).toHaveBeenCalledOnce()
+      expect(mocks.navigateBack).toHaveBeenCalledWith(1)
+    } else if (outcome === 'open') {
+      // Nothing known for sure: the answer may be sent again, and is answered as the first.
+      expect(buttons).toBe(true)
+      expect(mocks.navigateBack).not.toHaveBeenCalled()
+      expect(s.wrapper.get('.detail-card').text()).toContain('待确认')
+    } else {
+      expect(buttons).toBe(false)
+      expect(mocks.navigateBack).not.toHaveBeenCalled()
+      expect(s.getList).toHaveBeenCalledOnce()
+      expect(s.wrapper.get('.detail-card').text()).toContain(outcome)
+      expect(mocks.toast).toHaveBeenCalledWith(handled.message, 'error')
+    }
   })
 })
 

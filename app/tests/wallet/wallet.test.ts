@@ -14,6 +14,7 @@ import { useCardGate } from '@/features/wallet/useCardGate'
 import { useWithdrawal } from '@/features/wallet/useWithdrawal'
 import { useWithdrawalReview } from '@/features/wallet/useWithdrawalReview'
 import MyWallet from '@/pages/mine/myWallet/myWallet.vue'
+import PendingReview from '@/pages/mine/myWallet/withdrawal/memberWithrawalExamine/memberWithrawalExamine.vue'
 import { emptyUserEntity, useCommonVarStore } from '@/store'
 import { answerPaths, mocks, sentPaths } from '../support/mocks'
 import { mountScreen } from '../support/mountScreen'
@@ -336,6 +337,54 @@ describe('the withdrawal review', () => {
     await flushPromises()
     expect(sentPaths()).toEqual(['waf/list/1/20/0', '/waf/op/3/C%2F3/1', 'waf/list/1/20/0'])
     expect(toasts()).toContain('操作成功')
+  })
+
+  // An approval has no serial: after a lost reply or an "already handled" refusal the list is
+  // read again, and the card shows what the server holds.
+  it.each([
+    ['lost after the server acted', { code: -1 }, [2], ['操作成功']],
+    ['lost before it arrived', { code: -1 }, [1, 2], []],
+    [
+      'refused as handled',
+      { code: 1304, message: '提现申请不存在或已处理' },
+      [2],
+      ['提现申请不存在或已处理'],
+    ],
+  ])('an approval %s reloads the list', async (_case, reply, after, told) => {
+    let approved = false
+    mocks.service.mockImplementation(async (options) => {
+      const url = options?.url ?? ''
+      if (url.startsWith('/waf/op/')) {
+        approved = true
+        return reply as never
+      }
+      return ok((approved ? after : [1, 2]).map(application)) as never
+    })
+    const review = useWithdrawalReview(0)
+    await review.refresh()
+    review.orders[1] = 'A-1'
+    review.choose(review.rows.value[0]!)
+    await review.approve()
+    expect(sentPaths()).toEqual(['waf/list/1/20/0', '/waf/op/1/A-1/1', 'waf/list/1/20/0'])
+    expect(review.rows.value.map((row) => row.wafId)).toEqual(after)
+    expect(toasts()).toEqual(told)
+    expect(review.orders[1]).toBe('A-1')
+  })
+
+  it.each([
+    ['lost', { code: -1 }, []],
+    ['refused', { code: 500, message: '服务繁忙' }, ['服务繁忙']],
+  ])('a list whose load was %s says so and offers a retry', async (_case, reply, told) => {
+    answerPaths({ 'waf/list': reply as never })
+    const screen = await mountScreen(PendingReview)
+    expect(screen.wrapper.find('[data-load-failed]').exists()).toBe(true)
+    expect(screen.wrapper.text()).not.toContain('暂无数据')
+    expect(toasts()).toEqual(told)
+    answerPaths({ 'waf/list': ok([application(4)]) })
+    await screen.wrapper.get('.tor-load-failed__retry').trigger('click')
+    await flushPromises()
+    expect(screen.wrapper.find('[data-load-failed]').exists()).toBe(false)
+    expect(screen.wrapper.text()).toContain('下级4')
   })
 
   it('refuses an empty order number without sending', async () => {

@@ -1,8 +1,9 @@
 // The rules of terminal movements. An allocation takes the sender's own movable stock of one type
 // to a verified direct sub-agent that has a package for the type, proven by a fresh pay-password
 // serial; it holds the terminals until the recipient answers. Only the addressed agent answers,
-// once: accepting hands the terminals over, refusing frees them and keeps the reason. Each runs in
-// one immediate transaction, so two answers to the same movement cannot both pass.
+// once: accepting hands the terminals over, refusing frees them and keeps the reason (the same
+// answer sent again gets the same reply, so a retry after a lost reply learns the outcome). Each
+// runs in one immediate transaction, so two answers to the same movement cannot both pass.
 import type { BodyOf } from '@torvane/contract'
 import type { Db } from '../db/database'
 import type { AgentRow } from '../repositories/agents'
@@ -95,6 +96,16 @@ export function movementService(
     if (!reason) refuse(TerminalCode.breaksRule, TerminalText.reasonRequired)
     if (reason.length > REASON_MAX) refuse(TerminalCode.breaksRule, TerminalText.reasonTooLong)
     return reason
+  }
+
+  /**
+   * Whether the movement already holds this very answer from this agent: an answer repeated after
+   * its reply was lost is given the first one's reply again, not a refusal that says neither.
+   */
+  function alreadyAnswered(kind: MovementKind, id: number, agentId: number, answer: Answer) {
+    const row = (kind === 'transfer' ? transfers : returns).find(id)
+    if (!row || row.to_agent_id !== agentId || row.status !== answer.status) return false
+    return answer.status === Status.confirmed || row.remark === answer.reason.trim()
   }
 
   /** The movement of the kind when it is addressed to the agent and still waits for an answer. */
@@ -344,6 +355,9 @@ export function movementService(
     answerTransfer(agent: AgentRow, transferId: number, answer: Answer) {
       return db
         .transaction(() => {
+          if (alreadyAnswered('transfer', transferId, agent.id, answer)) {
+            return transferRecord(transfers.view(transferId)!)
+          }
           const row = requirePending('transfer', transferId, agent.id)
           const remark = requireReason(answer)
           const at = now()
@@ -373,6 +387,9 @@ export function movementService(
     answerReturn(agent: AgentRow, backId: number, answer: Answer): ReturnRecord {
       return db
         .transaction(() => {
+          if (alreadyAnswered('return', backId, agent.id, answer)) {
+            return returnRecord(returns.view(backId)!)
+          }
           const row = requirePending('return', backId, agent.id)
           const remark = requireReason(answer)
           const at = now()

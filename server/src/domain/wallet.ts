@@ -313,6 +313,8 @@ export function walletService(
     approve(agent: AgentRow, wafId: number, orderId: string) {
       const order = orderId.trim()
       if (!order) refuse(WalletRefusalCode.noApplication, '请输入正确的转账单号')
+      // The same approval sent again after its reply was lost is answered as the first was.
+      if (wallet.approvedOrder(wafId, agent.id) === order) return WalletText.approved
       if (!wallet.approve(wafId, agent.id, order, now())) {
         refuse(WalletRefusalCode.noApplication, WalletText.noApplication)
       }

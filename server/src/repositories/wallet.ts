@@ -83,6 +83,11 @@ export function walletRepository(db: Db) {
     `UPDATE withdrawals SET status = 1, order_id = ?, approved_at = ?
       WHERE id = ? AND approver_id = ? AND status = 0`,
   )
+  const approvedOrder = db
+    .prepare<[number, number], string>(
+      'SELECT order_id FROM withdrawals WHERE id = ? AND approver_id = ? AND status = 1',
+    )
+    .pluck()
 
   return {
     /** Balance in fen by wallet type; kinds without a row are absent. */
@@ -125,6 +130,9 @@ export function walletRepository(db: Db) {
     /** Marks a pending application of this approver as transferred; false when none was. */
     approve: (wafId: number, approverId: number, orderId: string, at: number): boolean =>
       approve.run(orderId, at, wafId, approverId).changes === 1,
+    /** The order number an application of this approver was transferred with; null when not. */
+    approvedOrder: (wafId: number, approverId: number): string | null =>
+      approvedOrder.get(wafId, approverId) ?? null,
   }
 }
 

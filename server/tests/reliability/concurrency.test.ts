@@ -383,13 +383,15 @@ describe('concurrent movements and withdrawals', () => {
         const data = byName[name]!.data as { transferId?: number; backId?: number }
         if (name === 'back') {
           const id = data.backId!
-          for (const status of [2, 3, 3]) {
+          // Two refusals with different reasons: the same answer twice would be a replay.
+          for (const [status, reason] of [
+            [2, '0'],
+            [3, '核对有误'],
+            [3, '数量不符'],
+          ] as const) {
             contenders.push(`return ${id}`)
             answers.push(() =>
-              post(
-                REGION,
-                `/api/machine/changeBack/${id}/${status}/${encodeURIComponent('核对有误')}`,
-              ),
+              post(REGION, `/api/machine/changeBack/${id}/${status}/${encodeURIComponent(reason)}`),
             )
           }
           continue
