@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { formEncode } from '@torvane/envelope'
-import { generateKeySet, openReply, sealRequest } from '@torvane/envelope/server'
+import { openReply, sealRequest } from '@torvane/envelope/server'
 import {
   dataUrlOf,
   greyPng,
@@ -18,7 +18,7 @@ import {
   webpOf,
 } from '../server/tests/pictureHeaders'
 import { line, median, sleep } from './lib'
-import { freePort, peakMiB, start, stop } from './server'
+import { peakMiB, startProduction, stop, UNLIMITED } from './server'
 
 /** Resident memory of a process in MiB (Linux's VmRSS). */
 function residentMiB(pid: number): number {
@@ -78,27 +78,15 @@ const KINDS: Kind[] = [
 export async function run(root: string) {
   console.log('\nPhoto recognition under bad photos (stand-in, real OCR worker, resident memory)')
   const dataDir = mkdtempSync(join(tmpdir(), 'torvane-bench-photos-'))
-  const keys = generateKeySet()
-  const unlimited = '999999999/min,999999999/min'
-  const port = await freePort()
-  const server = await start(
-    process.execPath,
-    ['--import', 'tsx', 'src/server.ts'],
-    {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      NODE_ENV: 'production',
-      SERVER_PRIVATE_KEY: keys.serverPrivateKey,
-      SERVER_PUBLIC_KEY: keys.serverPublicKey,
-      CLIENT_PRIVATE_KEY: keys.clientPrivateKey,
-      CLIENT_PUBLIC_KEY: keys.clientPublicKey,
-      PAY_PASSWORD_PEPPER: randomBytes(32).toString('base64'),
-      RATE_LOGIN: unlimited,
-      RATE_RECOGNITION: `${unlimited},999999999/min`,
-    },
-    join(root, 'server'),
-  )
+  // Production seeds the demo network only when asked for, with passwords of its own.
+  const demoPassword = `bench-${randomBytes(6).toString('hex')}`
+  const { server, port, keys } = await startProduction(root, dataDir, {
+    DEMO_DATA: 'on',
+    DEMO_PASSWORD: demoPassword,
+    DEMO_PAY_PASSWORD: '135790',
+    RATE_LOGIN: UNLIMITED,
+    RATE_RECOGNITION: `${UNLIMITED},999999999/min`,
+  })
   const pid = server.pid!
   try {
     const base = `http://127.0.0.1:${port}/api/`
@@ -120,7 +108,7 @@ export async function run(root: string) {
     }
     const login = await send('user/login', {
       telephone: '13800000002',
-      password: process.env.DEMO_PASSWORD || 'Torvane2026',
+      password: demoPassword,
     })
     const { token } = openReply(
       login as unknown as { data: string; aesKey: string },

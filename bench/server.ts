@@ -153,38 +153,53 @@ interface Build {
   peak: number
 }
 
+/** No request limit the bench's one client could reach. */
+export const UNLIMITED = '999999999/min,999999999/min'
+
+/**
+ * The stand-in in production mode on `dataDir`, with a key set and a pepper of its own (production
+ * takes no development secrets); `env` adds to it. Resolves once it listens.
+ */
+export async function startProduction(root: string, dataDir: string, env: NodeJS.ProcessEnv) {
+  const port = await freePort()
+  const keys = generateKeySet()
+  const server = await start(
+    process.execPath,
+    ['--import', 'tsx', 'src/server.ts'],
+    {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      NODE_ENV: 'production',
+      SERVER_PRIVATE_KEY: keys.serverPrivateKey,
+      SERVER_PUBLIC_KEY: keys.serverPublicKey,
+      CLIENT_PRIVATE_KEY: keys.clientPrivateKey,
+      CLIENT_PUBLIC_KEY: keys.clientPublicKey,
+      PAY_PASSWORD_PEPPER: randomBytes(32).toString('base64'),
+      ...env,
+    },
+    join(root, 'server'),
+  )
+  return { server, port, keys }
+}
+
 /** One build's stand-in in production mode on a fresh seeded data folder, under load. */
 async function measure(root: string, label: string): Promise<Build> {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
   let server: ChildProcess | undefined
   try {
-    const port = await freePort()
-    // Production wants a key set and a pepper of its own, and demo data only when asked for, with
-    // passwords of its own; the load is one client on purpose, so the request limits are lifted for it.
-    const keys = generateKeySet()
+    // Demo data only when asked for, with passwords of its own; the load is one client on
+    // purpose, so the request limits are lifted for it.
     const demoPassword = process.env.DEMO_PASSWORD || `bench-${randomBytes(6).toString('hex')}`
-    const unlimited = '999999999/min,999999999/min'
-    server = await start(
-      process.execPath,
-      ['--import', 'tsx', 'src/server.ts'],
-      {
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        NODE_ENV: 'production',
-        SERVER_PRIVATE_KEY: keys.serverPrivateKey,
-        SERVER_PUBLIC_KEY: keys.serverPublicKey,
-        CLIENT_PRIVATE_KEY: keys.clientPrivateKey,
-        CLIENT_PUBLIC_KEY: keys.clientPublicKey,
-        PAY_PASSWORD_PEPPER: randomBytes(32).toString('base64'),
-        DEMO_DATA: 'on',
-        DEMO_PASSWORD: demoPassword,
-        DEMO_PAY_PASSWORD: String(randomInt(1_000_000)).padStart(6, '0'),
-        RATE_LOGIN: unlimited,
-        RATE_CHECKS: unlimited,
-      },
-      join(root, 'server'),
-    )
+    const started = await startProduction(root, dataDir, {
+      DEMO_DATA: 'on',
+      DEMO_PASSWORD: demoPassword,
+      DEMO_PAY_PASSWORD: String(randomInt(1_000_000)).padStart(6, '0'),
+      RATE_LOGIN: UNLIMITED,
+      RATE_CHECKS: UNLIMITED,
+    })
+    server = started.server
+    const { port, keys } = started
 
     const base = `http://127.0.0.1:${port}/api/`
     const form = { 'content-type': 'application/x-www-form-urlencoded' }
