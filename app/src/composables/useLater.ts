@@ -2,6 +2,18 @@
 // They belong to the screen: closing it cancels them, so a screen that is already gone never
 // navigates. While one waits, `pending` is true and the screen ignores further taps.
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { navigateBack } from '@/platform/navigator'
+import { toast, type ToastKind } from '@/platform/ui'
+
+/** How long a finished form's toast is read before the screen goes back. */
+export const DONE_BACK_MS = 1500
+
+export interface DoneOptions {
+  /** Screens to go back; a function is asked when the time comes (a flow may have grown). */
+  screens?: number | (() => number)
+  ms?: number
+  kind?: ToastKind
+}
 
 export function useLater() {
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -27,5 +39,12 @@ export function useLater() {
 
   if (getCurrentScope()) onScopeDispose(cancel)
 
-  return { later, pending, cancel }
+  /** The end of a finished form: its toast, then back once the toast has been read. */
+  function doneThenBack(text: string, options: DoneOptions = {}): void {
+    const { screens = 1, ms = DONE_BACK_MS, kind = 'success' } = options
+    toast(text, kind)
+    later(ms, () => void navigateBack(typeof screens === 'function' ? screens() : screens))
+  }
+
+  return { later, pending, cancel, doneThenBack }
 }
