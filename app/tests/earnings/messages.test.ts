@@ -182,6 +182,23 @@ describe('the message settings', () => {
     expect(mocks.toast).toHaveBeenCalledWith('系统繁忙', 'error')
   })
 
+  it('reads the backend again when a change lost its reply, and shows what it holds', async () => {
+    // The backend took the change; only its reply was lost on the way.
+    let held = true
+    const s = await mountSetting({
+      [READ]: () => ok({ enabled: held }),
+      [SAVE]: () => {
+        held = false
+        return { code: -1 }
+      },
+    })
+    await s.toggle().trigger('click')
+    await flushPromises()
+    expect(paths(s.sent)).toEqual([READ, SAVE, READ])
+    expect(s.toggle().attributes('aria-checked')).toBe('false')
+    expect(s.toggle().classes()).not.toContain('van-switch--disabled')
+  })
+
   it('cannot be moved while the saved value is unknown, and reads it again on the retry', async () => {
     let reading: Reply<unknown> = { code: 500, message: '系统繁忙' }
     const s = await mountSetting({ [READ]: () => reading, [SAVE]: ok({ enabled: true }) })

@@ -1,6 +1,7 @@
 // The earnings notification switch: the backend holds it per agent, so the screen reads it when it
 // opens (a second agent on the phone, or a reinstall, sees its own choice). Until that answer the
-// switch shows nothing it does not know; it moves only once the backend has taken a change.
+// switch shows nothing it does not know; it moves only once the backend has taken a change. A change
+// whose reply was lost may have been taken: the switch reads the backend's value again.
 import { computed, ref, watch } from 'vue'
 import { earningsNotice, earningsNoticeState } from '@/api/earnings'
 import { ReplyCode } from '@/common/constants'
@@ -22,7 +23,10 @@ export function useNoticeSetting() {
     saving.value = true
     const reply = await answered(earningsNotice(value))
     saving.value = false
-    if (!reply) return
+    if (!reply) {
+      void saved.reload()
+      return
+    }
     if (reply.code !== ReplyCode.ok) {
       toastRefusal(reply)
       return
