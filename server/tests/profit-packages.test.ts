@@ -160,9 +160,20 @@ describe('profit packages', () => {
     expect((await save(stranger, within())).code).toBe(1301)
     expect((await save(upper, { ...within(), fenrunName: '  ' })).message).toBe('请输入套餐名')
     await savedId()
-    expect(await save(upper, within())).toMatchObject({ code: 1303, message: '套餐名已存在' })
+    expect(await save(upper, within({ vipFee: 0 }))).toMatchObject({
+      code: 1303,
+      message: '套餐名已存在',
+    })
     // The same name for another type is another package.
     expect((await save(upper, within(), otherType)).code).toBe(200)
+  })
+
+  it('answers a save sent again with the same name and values as the first, saving one package', async () => {
+    const first = await save(upper, within())
+    expect(await save(upper, within())).toEqual(first)
+    expect(app.repos.packages.ofType(upper.id, type)).toHaveLength(1)
+    // Its name with other values is another package's name.
+    expect((await save(upper, within({ vipFee: 0 }))).code).toBe(1303)
   })
 
   it('lists the caller own packages of one type or, for type 0, of all, 20 at most', async () => {

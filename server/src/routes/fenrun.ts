@@ -31,6 +31,9 @@ function packageRecord(row: PackageRow): ProfitPackage {
   }
 }
 
+const sameValues = (a: ItemValues, b: ItemValues) =>
+  (Object.keys(a) as (keyof ItemValues)[]).every((key) => a[key] === b[key])
+
 function columnValues(row: PackageRow): ItemValues {
   return {
     wdCaFp: row.wd_ca_fp,
@@ -102,8 +105,13 @@ const fenrun: FastifyPluginAsync = async (app) => {
     const { fenrunName, typeId, typeName: _shown, ...sent } = request.body
     typeOrRefuse(typeId)
     atOnce(() => {
-      const name = nameOrRefuse(agent.id, typeId, fenrunName)
       const values = checkedValues(sent, packages.ranges(agent.id, typeId))
+      // A save sent again after its reply was lost finds its package: the same answer, no second one.
+      const again = packages
+        .ofType(agent.id, typeId)
+        .find((row) => row.name === fenrunName.trim() && sameValues(columnValues(row), values))
+      if (again) return
+      const name = nameOrRefuse(agent.id, typeId, fenrunName)
       packages.insert(agent.id, typeId, name, values, app.now())
     })
     return answer(null, '设置成功')
