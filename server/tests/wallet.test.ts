@@ -116,6 +116,23 @@ describe('wallet', () => {
     ])
   })
 
+  it('answers a binding sent again as the first, keeping one card bound from the first time', async () => {
+    const first = await bind(sub)
+    const cards = () => app.db.prepare('SELECT agent_id, created_at FROM bank_cards').all()
+    const bound = cards()
+    clock.advanceMs(60_000)
+    expect(await bind(sub)).toEqual(first)
+    expect(cards()).toEqual(bound)
+    // Its number with another reserved phone is not the same binding.
+    const otherPhone = await sendSealed(
+      app,
+      '/api/card/bind',
+      { accountNo: CARD, telephone: '13600000009', name: '张三' },
+      { token: tokens.get(sub.id) },
+    )
+    expect(otherPhone.json()).toMatchObject({ message: WalletText.cardTaken })
+  })
+
   it('refuses a number already bound by another agent', async () => {
     app.db.prepare("UPDATE agents SET real_name = '王五' WHERE id = ?").run(top.id)
     await bind(top, CARD, '王五')

@@ -217,7 +217,14 @@ export function walletService(
 
     bind(agent: AgentRow, body: CardForm) {
       const { accountNo, telephone } = checkedCard(agent, body)
+      let again = false
       db.transaction(() => {
+        // The agent's own binding sent again after its reply was lost: bound as it was, its
+        // cooling period counted from the first time.
+        again = wallet
+          .cards(agent.id)
+          .some((card) => card.account_no === accountNo && card.reserved_phone === telephone)
+        if (again) return
         if (wallet.cardOwner(accountNo) !== null) {
           refuse(WalletRefusalCode.badCard, WalletText.cardTaken)
         }
