@@ -185,7 +185,7 @@ describe('direct registration of a sub-agent', () => {
   })
 
   it.each([
-    ['a phone number already registered', form, 1007],
+    ['a phone number already registered', { ...form, nikeName: '周小明' }, 1007],
     ['an identity number already used', { ...form, telephone: '13100000033' }, 1007],
     [
       'a wrong identity number',
@@ -202,8 +202,20 @@ describe('direct registration of a sub-agent', () => {
     expect((await register(record)).json().code).toBe(code)
   })
 
+  it('answers a registration sent again as the first, until the new agent signs in', async () => {
+    const again = { ...form, telephone: '13100000037', certNo: '110102199203082734' }
+    const first = (await register(again)).json()
+    expect(first.code).toBe(200)
+    expect((await register(again)).json()).toEqual(first)
+    const rows = app.db.prepare("SELECT id FROM agents WHERE telephone = '13100000037'").all()
+    expect(rows).toHaveLength(1)
+    // Once the new agent has made its phone change, the number is simply taken.
+    app.db.prepare('UPDATE agents SET must_change_phone = 0 WHERE id = ?').run(first.data.userId)
+    expect((await register(again)).json().code).toBe(1007)
+  })
+
   it('answers a taken phone number and a taken identity number alike', async () => {
-    const phone = (await register(form)).json()
+    const phone = (await register({ ...form, nikeName: '周小明' })).json()
     const card = (await register({ ...form, telephone: '13100000036' })).json()
     expect(card).toEqual(phone)
     expect(phone).toEqual({

@@ -32,6 +32,19 @@ export async function registerSubAgent(
   const passwordHash = await app.passwords.hash('login', app.settings.agentInitialPassword)
   const now = app.now()
   return app.db.transaction(() => {
+    // The same registration sent again after its reply was lost, before the new agent first
+    // signed in: the first one's answer. The caller made that account, so it learns nothing.
+    const earlier = agents.findByTelephone(telephone)
+    if (
+      earlier &&
+      earlier.parent_id === parent.id &&
+      earlier.must_change_phone === 1 &&
+      earlier.id_card === certNo &&
+      earlier.real_name === realName &&
+      earlier.nick_name === nickName
+    ) {
+      return earlier.id
+    }
     // The caller proves nothing about the person: one answer for a taken phone and a taken card
     // number, so the form tells no one which of them has an account.
     if (agents.telephoneTaken(telephone) || identity.numberTakenByOther(certNo, 0)) {
