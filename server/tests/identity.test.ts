@@ -104,7 +104,7 @@ describe('real-name authentication', () => {
     expect((await verify(record)).json()).toMatchObject({ code: 1008, message })
   })
 
-  it('verifies the agent, and refuses the same number to another agent and a second time', async () => {
+  it('verifies the agent, answers the same verification again, and refuses the number to another agent and another one after it', async () => {
     const first = (await verify({ certNo: '330106198805165328', name: '林晓雨' })).json()
     expect(first.code).toBe(200)
     const row = app.repos.agents.findByTelephone('13100000011')!
@@ -114,6 +114,8 @@ describe('real-name authentication', () => {
       id_card: '330106198805165328',
     })
 
+    // The same verification again (its reply lost) answers as the first did.
+    expect((await verify({ certNo: '330106198805165328', name: '林晓雨' })).json()).toEqual(first)
     const taken = (await verify({ certNo: '330106198805165328', name: '林晓雨' }, other)).json()
     expect(taken).toMatchObject({ code: 1007, message: '该身份证号已被其他账号认证' })
     const again = (await verify({ certNo: '11010519491231002X', name: '王芳' })).json()

@@ -40,6 +40,8 @@ const auth: FastifyPluginAsync = async (app) => {
     db.transaction(() => {
       const agent = currentAgent(app, request)
       if (agent.cert_status === 'AUTHENTICAT') {
+        // The same verification sent again after its reply was lost: the first one's answer.
+        if (agent.real_name === name && agent.id_card === certNo) return
         throw new Refusal(Code.accountState, IdText.alreadyVerified)
       }
       if (identity.numberTakenByOther(certNo, agent.id)) {
