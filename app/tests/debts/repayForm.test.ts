@@ -72,7 +72,7 @@ async function typePayPassword(w: VueWrapper) {
 }
 
 const repayments = (sent: Sent[]) => sent.filter((r) => r.url === 'debt/repay').map((r) => r.data)
-const keypadShown = (w: VueWrapper) => w.findComponent({ name: 'simulated' }).props('whether')
+const keypadShown = (w: VueWrapper) => w.findComponent({ name: 'payKeypad' }).props('whether')
 
 beforeEach(() => vi.clearAllMocks())
 afterEach(() => vi.useRealTimers())

@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import Simulated from '@/features/terminal/Simulated.vue'
+import PayKeypad from '@/components/PayKeypad.vue'
 import { useCommonVarStore } from '@/store'
 import { mountScreen } from '../support/mountScreen'
 import { advance, answerRequests, byText, deferred, fakeClock } from './support'
@@ -29,7 +29,7 @@ async function mountKeypad(
   const shown = ref(false)
   const Host = defineComponent({
     setup: () => () =>
-      h(Simulated, {
+      h(PayKeypad, {
         whether: shown.value,
         onChangeShow: (value: boolean) => {
           events.push(`changeShow:${value}`)

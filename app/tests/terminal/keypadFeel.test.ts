@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { defineComponent, h, ref } from 'vue'
-import Simulated from '@/features/terminal/Simulated.vue'
+import PayKeypad from '@/components/PayKeypad.vue'
 import { installBackHandling } from '@/platform/back'
 import { pressBack } from '@/platform/navigator'
 import { toast } from '@/platform/ui'
@@ -25,7 +25,7 @@ async function mountKeypad(payPasswordSet = true) {
   const shown = ref(false)
   const Host = defineComponent({
     setup: () => () =>
-      h(Simulated, {
+      h(PayKeypad, {
         whether: shown.value,
         onChangeShow: (value: boolean) => (shown.value = value),
       }),
