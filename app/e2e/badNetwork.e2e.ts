@@ -9,7 +9,7 @@ import type { Locator, Page, Route } from '@playwright/test'
 import { sealRequest } from '@torvane/envelope/server'
 import { apiSignIn, expect, seedStorage, test, testServerKeys } from './fixtures'
 import { DEMO_PASSWORD, DEMO_TOP_AGENT, onScreen, tabBar } from './support/account'
-import { phone, shot } from './support/phone'
+import { phone, shot, typePayPassword } from './support/phone'
 
 const SEED = Number(process.env.BAD_NETWORK_SEED ?? 33)
 const REGION = '13800000001'
@@ -383,4 +383,178 @@ test('a day on a bad network: the screens end on the stand-in state', async ({
   )
   expect(failures.some((f) => f.fault === 'before')).toBe(true)
   expect(failures.some((f) => f.fault === 'after')).toBe(true)
+})
+
+/** Taps `control` until `shown` is visible: a tap whose load failed is tapped again. */
+async function tapUntil(page: Page, control: Locator, shown: Locator, what: string) {
+  await until(
+    async () => {
+      await settled(page)
+      return shown.isVisible()
+    },
+    () => control.tap(),
+    what,
+  )
+}
+
+/** Ends a paid movement: the keypad when it is open, else the form's own button again. */
+async function payUntil(page: Page, submit: Locator, done: () => Promise<boolean>, what: string) {
+  const keyboard = page.locator('.pay-keypad__keyboard')
+  await until(
+    async () => {
+      await settled(page)
+      return done()
+    },
+    async () => {
+      if (!(await keyboard.isVisible())) {
+        await submit.tap()
+        await keyboard.waitFor({ timeout: 1_500 }).catch(() => undefined)
+        return
+      }
+      // Verified: the keypad closes by itself and the movement goes out.
+      if (await page.getByText('验证成功').isVisible()) {
+        await keyboard.waitFor({ state: 'hidden', timeout: 5_000 })
+        return
+      }
+      // A check whose reply was lost leaves the digits in: the agent clears them and types again.
+      for (let i = 0; i < 6; i++) await keyboard.locator('.van-key--delete').tap()
+      await typePayPassword(page, PAY_PASSWORD)
+      await keyboard.waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => undefined)
+    },
+    what,
+  )
+}
+
+const WALLETS = [
+  'fenrunWallet',
+  'activateWallet',
+  'serviceBackWallet',
+  'standardWallet',
+  'vipWallet',
+  'communicateWallet',
+] as const
+
+test('withdrawing and returning on a bad network: one of each, each shown as the stand-in holds it', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(240_000)
+  const top = await apiSignIn(baseURL!, DEMO_TOP_AGENT, DEMO_PASSWORD)
+  const agent = await apiSignIn(baseURL!, AGENT, DEMO_PASSWORD)
+  const balances = () => must<Record<string, number>>(agent, 'POST', 'wall')
+  const applications = async () =>
+    (await must<{ userId: number }[]>(top, 'GET', 'waf/list/1/50/0')).filter(
+      (row) => row.userId === agent.userEntity.userId,
+    ).length
+  const before = await balances()
+  expect(before[WALLETS[0]]!, 'a balance to withdraw from').toBeGreaterThanOrEqual(1)
+  const applicationsBefore = await applications()
+  const log = await agentPhone(page, agent, 'agent')
+
+  // The withdrawal: the wallet, the form, the pay password, the result.
+  await tabBar(page).getByText('我的', { exact: true }).tap()
+  const mine = await onScreen(page, 'pages/mine/mine')
+  await mine.getByText('我的钱包', { exact: true }).tap()
+  const wallet = await onScreen(page, 'pages/mine/myWallet/myWallet')
+  await settled(page)
+  // A balance shown is the stand-in's; one whose load failed reads "--".
+  const shownTotal = (await wallet.locator('[data-test="total"]').innerText()).trim()
+  if (shownTotal !== '--') {
+    const total = WALLETS.reduce((sum, key) => sum + (before[key] ?? 0), 0)
+    expect(shownTotal).toBe(`￥${total.toFixed(2)}`)
+  }
+  const form = page.locator('[data-route="pages/mine/myWallet/withdrawal/withdrawal"]')
+  await tapUntil(
+    page,
+    wallet.getByRole('button', { name: '提现', exact: true }),
+    form,
+    'the form opens',
+  )
+  const amount = form.getByLabel('提现金额')
+  await amount.fill('')
+  await amount.pressSequentially('1.00')
+  await form.getByRole('checkbox', { name: '阅读并同意' }).tap()
+  const result = page.locator('[data-route="pages/mine/myWallet/withdrawal/withdrawalDetails"]')
+  await payUntil(
+    page,
+    form.getByRole('button', { name: '提现申请' }),
+    () => result.isVisible(),
+    'the withdrawal ends shown',
+  )
+  await expect(result.getByText('提现申请成功,请等待工作人员审批')).toBeVisible()
+  const after = await balances()
+  expect(Math.round((before[WALLETS[0]]! - after[WALLETS[0]]!) * 100), 'withdrawn once').toBe(100)
+  expect(await applications(), 'one application').toBe(applicationsBefore + 1)
+  await shot(page, 'bad-network-04-withdrawn')
+
+  // The return: one terminal of a type the agent holds, to the upper agent.
+  const stock = () =>
+    must<{ typeName: string; count?: number }[]>(agent, 'GET', 'machine/searchType')
+  const held = (await stock()).find((type) => (type.count ?? 0) > 0)!
+  expect(held, 'a terminal to return').toBeDefined()
+  await page.goto('/')
+  const home = await onScreen(page, 'pages/index/index')
+  await home.getByText('终端管理', { exact: true }).tap()
+  const hub = await onScreen(page, 'pages/terminal/management')
+  await retryFailed(page, hub, 'the hub loads')
+  const list = page.locator('[data-route="pages/terminal/terminalList"]')
+  await tapUntil(
+    page,
+    hub.locator('.hub__type', { hasText: held.typeName }),
+    list,
+    'the list opens',
+  )
+  await list.locator('.cus-header__text', { hasText: '终端退回' }).tap()
+  const returnForm = await onScreen(page, 'pages/terminal/terminalReturn')
+  const sheet = page.locator('.van-action-sheet')
+  await tapUntil(
+    page,
+    returnForm.locator('.van-cell', { hasText: '终端类型' }),
+    sheet,
+    'the types open',
+  )
+  await sheet.locator('.van-action-sheet__item', { hasText: held.typeName }).tap()
+  const choice = page.locator('[data-route="pages/transfer/choice"]')
+  const cards = choice.locator('.terminal-card')
+  await until(
+    async () => {
+      await settled(page)
+      return (await choice.isVisible()) && (await cards.count()) > 0
+    },
+    async () => {
+      if (await choice.isVisible()) {
+        if ((await failedMark(choice).count()) > 0) {
+          await failedMark(choice).locator('.tor-load-failed__retry').tap()
+        } else await choice.locator('.cus-header__back').tap()
+      } else await returnForm.locator('.van-cell', { hasText: '选择终端' }).tap()
+    },
+    'the terminals to return are offered',
+  )
+  const physn = (await cards.first().locator('.terminal-card__sn').innerText())
+    .replace('SN:', '')
+    .trim()
+  await cards.first().tap()
+  await choice.getByRole('button', { name: '确认选择', exact: true }).tap()
+  await expect(returnForm.getByText('已选择1台终端')).toBeVisible()
+  await payUntil(
+    page,
+    returnForm.getByRole('button', { name: '确认退回', exact: true }),
+    async () => (await returnForm.getByText('请选择').count()) === 2,
+    'the return ends shown',
+  )
+  const records = await must<{ physns: string; status: number }[]>(
+    agent,
+    'POST',
+    'machine/backRecord',
+    { page: 1, size: 100, status: null },
+  )
+  expect(
+    records.filter((record) => record.physns === physn).map((record) => record.status),
+    'returned once, waiting for its answer',
+  ).toEqual([1])
+  const left = (await stock()).find((type) => type.typeName === held.typeName)!
+  expect(left.count ?? 0, 'the stock after the return').toBe((held.count ?? 0) - 1)
+  await shot(page, 'bad-network-05-returned')
+  console.log(`seed ${SEED}: ${log.requests} requests, ${log.failures.length} failed`)
+  expect(log.failures.length, 'the day met faults').toBeGreaterThan(0)
 })

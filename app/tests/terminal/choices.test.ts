@@ -164,6 +164,35 @@ describe('the terminal choice', () => {
   })
 })
 
+describe('the terminal choice of a return whose offer has not come', () => {
+  it.each([
+    ['still loading', 'loading', '加载中...', false],
+    ['failed', 'error', undefined, true],
+  ] as const)('says the offer is %s, never "没有数据"', async (_c, backOffer, text, failed) => {
+    const pinia = freshStore({ backOffer })
+    const reloadOffer = vi.fn(async () => {
+      Object.assign(useTransferStore(), { backOffer: 'done', backToList: [terminal('R1')] })
+    })
+    mocks.operationBelow.mockImplementation((name) =>
+      name === 'reloadOffer' ? reloadOffer : undefined,
+    )
+    const s = await mountScreen(Choice, {
+      route: 'pages/transfer/choice',
+      options: { mode: '1' },
+      pinia,
+    })
+    expect(s.wrapper.text()).not.toContain('没有数据')
+    if (text) expect(s.wrapper.find('.terminal-choice__end').text()).toBe(text)
+    expect(s.wrapper.find('[data-load-failed]').exists()).toBe(failed)
+    if (!failed) return
+    await s.wrapper.get('[data-load-failed] button').trigger('click')
+    await flushPromises()
+    expect(reloadOffer).toHaveBeenCalledTimes(1)
+    expect(s.wrapper.findAll('.terminal-card')).toHaveLength(1)
+    expect(s.wrapper.find('[data-load-failed]').exists()).toBe(false)
+  })
+})
+
 describe('the device type picker', () => {
   async function mountPicker(options: Record<string, string>, answers: Record<string, Answer>) {
     const sent = answerRequests(mocks.service, answers)

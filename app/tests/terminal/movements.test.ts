@@ -1,4 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Reply } from '@/common/request'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppEvent } from '@/common/constants'
@@ -169,6 +170,38 @@ describe('the return form', () => {
     expect(f.transfer.backToChoice).toEqual([])
     expect(f.transfer.backToList.map((t) => t.physn)).toEqual(['BIG0001'])
   })
+
+  it('asks for the types again when the type row is tapped after their load failed', async () => {
+    let types: Reply<unknown> = { code: -1 }
+    const f = await mountReturn({ 'GET machine/searchType': () => types })
+    types = { code: 200, data: TYPES }
+    await pickType(f.wrapper, '电签POS')
+    expect(cellValue(f.wrapper, '终端类型')).toBe('电签POS')
+    expect(f.sent.filter((r) => r.url === 'machine/searchType')).toHaveLength(2)
+    expect(mocks.toast).not.toHaveBeenCalledWith('暂无数据', 'warning')
+  })
+
+  it.each([
+    ['lost', { code: -1 }, []],
+    ['refused', { code: 500, message: '系统繁忙' }, [['系统繁忙', 'error']]],
+  ] as const)(
+    'marks an offer whose load was %s as failed, and loads it again',
+    async (_c, failure, toasts) => {
+      let offer: Reply<unknown> = failure
+      const f = await mountReturn({ 'POST machine/searchList/1/10/7': () => offer })
+      await pickType(f.wrapper, '电签POS')
+      expect(f.transfer.backOffer).toBe('error')
+      expect(f.transfer.backToList).toEqual([])
+      expect(mocks.toast.mock.calls).toEqual(toasts)
+      offer = { code: 200, data: terminals(3) }
+      const vm = f.wrapper.findComponent(TerminalReturn).vm as unknown as {
+        reloadOffer: () => Promise<void>
+      }
+      await vm.reloadOffer()
+      expect(f.transfer.backOffer).toBe('done')
+      expect(f.transfer.backToList).toHaveLength(3)
+    },
+  )
 
   it('keeps everything after a refusal and shows its message', async () => {
     fakeClock()

@@ -23,6 +23,8 @@ declare module '@/platform/navigator' {
     getList: () => Promise<void>
     /** The return form reads the terminals chosen for it (after the terminal choice). */
     getFont: () => void
+    /** The return form loads the terminals of its type again (after a failed load). */
+    reloadOffer: () => Promise<void>
     /** The allocation records and their search load again (after a revoke on the details). */
     reloadRecords: () => Promise<void>
   }

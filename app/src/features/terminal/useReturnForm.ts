@@ -35,29 +35,61 @@ export function useReturnForm() {
   const chosenCount = ref(0)
   const typeLabel = computed(() => chosenType.value?.name ?? '')
 
+  /** The types' load failed: a tap on the type row loads them again. */
+  let typesFailed = false
+
   function clearChoices() {
     transfer.backToList = []
+    transfer.backOffer = 'idle'
     transfer.backToChoice = []
+  }
+
+  async function loadTypes(): Promise<boolean> {
+    const reply = await answered(searchType())
+    typesFailed = reply?.code !== ReplyCode.ok
+    if (!reply) return false
+    if (reply.code === ReplyCode.ok && reply.data) {
+      options.value = reply.data.map((type) => ({ name: type.typeName, typeId: type.typeId }))
+      return true
+    }
+    toast(reply.message ?? '', 'warning')
+    return false
   }
 
   /** Opened: no terminals offered or chosen yet, and the device types to choose from. */
   async function load() {
     clearChoices()
-    const reply = await answered(searchType())
-    if (!reply) return
-    if (reply.code === ReplyCode.ok && reply.data) {
-      options.value = reply.data.map((type) => ({ name: type.typeName, typeId: type.typeId }))
-    } else {
-      toast(reply.message ?? '', 'warning')
-    }
+    await loadTypes()
   }
 
-  function openTypes() {
+  async function openTypes() {
+    // Types that failed to load are not "none": they are asked for again, the sheet once they came.
+    if (typesFailed && !(await loadTypes())) return
     if (options.value.length === 0) {
       toast('暂无数据', 'warning')
       return
     }
     sheetShown.value = true
+  }
+
+  /** The terminals the chosen type offers for the terminal choice. */
+  async function loadOffer() {
+    const type = chosenType.value
+    if (!type || transfer.backOffer === 'loading') return
+    transfer.backToList = []
+    transfer.backOffer = 'loading'
+    const reply = await answered(
+      machineSearchList({ page: 1, size: RETURN_OFFER_SIZE, typeId: type.typeId }),
+    )
+    // A type chosen meanwhile has started a load of its own.
+    if (chosenType.value !== type) return
+    if (reply?.code === ReplyCode.ok && reply.data) {
+      transfer.backToList = reply.data.slice(0, RETURN_OFFER_SIZE)
+      transfer.backOffer = 'done'
+      return
+    }
+    transfer.backOffer = 'error'
+    if (reply) toast(reply.message ?? '', 'error')
   }
 
   /** A type from the sheet: the terminals it offers for the terminal choice. */
@@ -69,16 +101,8 @@ export function useReturnForm() {
       chosenCount.value = 0
     }
     chosenType.value = option
-    transfer.backToList = []
-    const reply = await answered(
-      machineSearchList({ page: 1, size: RETURN_OFFER_SIZE, typeId: option.typeId }),
-    )
-    if (!reply) return
-    if (reply.code === ReplyCode.ok && reply.data) {
-      transfer.backToList = reply.data.slice(0, RETURN_OFFER_SIZE)
-    } else {
-      toast(reply.message ?? '', 'error')
-    }
+    transfer.backOffer = 'idle'
+    await loadOffer()
   }
 
   function cancelTypes() {
@@ -140,6 +164,7 @@ export function useReturnForm() {
     keypadShown: paid.keypadShown,
     sending: paid.sending,
     load,
+    loadOffer,
     unload: clearChoices,
     openTypes,
     chooseType,

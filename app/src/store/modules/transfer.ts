@@ -39,6 +39,8 @@ export const useTransferStore = defineStore('transfer', () => {
   const temporary = ref<TerminalSelection[]>([])
   /** The terminals a return may take, offered on the terminal choice. */
   const backToList = ref<Terminal[]>([])
+  /** Where the load of `backToList` stands: the choice tells a failed or pending one from none. */
+  const backOffer = ref<'idle' | 'loading' | 'done' | 'error'>('idle')
   /** The terminals chosen for a return. */
   const backToChoice = ref<TerminalSelection[]>([])
   const remark = ref('')
@@ -52,6 +54,7 @@ export const useTransferStore = defineStore('transfer', () => {
     details.value = null
     temporary.value = []
     backToList.value = []
+    backOffer.value = 'idle'
     backToChoice.value = []
     remark.value = ''
   }
@@ -64,6 +67,7 @@ export const useTransferStore = defineStore('transfer', () => {
     details,
     temporary,
     backToList,
+    backOffer,
     backToChoice,
     remark,
     reset,
