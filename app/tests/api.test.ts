@@ -108,11 +108,11 @@ const operations: {
   },
   {
     name: 'getUserInfo',
-    call: () => api.getUserInfo({ any: 'thing' }),
+    call: () => api.getUserInfo(),
     method: 'GET',
     path: 'user/login',
     transport: 'encrypted',
-    body: { any: 'thing' },
+    body: {},
   },
   {
     name: 'inviteCode',
@@ -204,11 +204,11 @@ const operations: {
   },
   {
     name: 'agentList',
-    call: () => api.agentList({ certStatus: '2', page: 1, size: 10, search: '', ...extra }),
+    call: () => api.agentList({ certStatus: 2, page: 1, size: 10, search: '', ...extra }),
     method: 'POST',
     path: 'agent/list',
     transport: 'plain',
-    body: { certStatus: '2', page: 1, size: 10, search: '' },
+    body: { certStatus: 2, page: 1, size: 10, search: '' },
   },
   {
     name: 'machineTransfer',

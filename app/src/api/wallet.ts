@@ -8,7 +8,7 @@ export const RECOGNITION_TIMEOUT_MS = 60_000
 
 /** The agent's six wallet balances, in yuan. */
 export function wall() {
-  return call(routes.wall, { body: {} })
+  return call(routes.wall)
 }
 
 /** The agent's bound bank cards. */

@@ -34,7 +34,10 @@ export type QueryOf<K extends Name> = Contract[K] extends { query: infer Q exten
   ? { [F in keyof Static<Q>]?: string | number }
   : never
 
-/** The path values of an operation, as the app hands them over (text or numbers). */
+/**
+ * The path values of an operation, typed as the contract types them; a free text value also takes
+ * a number, which travels as its text.
+ */
 export type ParamsOf<K extends Name> = Contract[K] extends { params: infer P extends TSchema }
-  ? { [F in keyof Static<P>]: string | number }
+  ? { [F in keyof Static<P>]: string extends Static<P>[F] ? string | number : Static<P>[F] }
   : never
