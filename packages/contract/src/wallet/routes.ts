@@ -1,5 +1,5 @@
 // Where the wallet operations live (see ../routes.ts); each name is unique across the contract.
-import { route } from '../routes'
+import { route } from '../define'
 
 /** The caller's wallet balances, in yuan, by reply key. */
 export const wall = route<'wall'>()({ method: 'POST', path: 'wall' })
