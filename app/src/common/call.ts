@@ -37,7 +37,7 @@ export function pathOf(fixed: string, ...values: PathValue[]): string {
 }
 
 /** A path pattern with its ":name" segments filled: ('a/:x', { x: 'b/c' }) → "a/b%2Fc". */
-export function fillPath(pattern: string, values: Record<string, PathValue> = {}): string {
+function fillPath(pattern: string, values: Record<string, PathValue> = {}): string {
   return pattern.replace(/:(\w+)/g, (_match, name: string) => {
     const value = values[name]
     if (value === undefined) throw new PathValueError(`no value for ":${name}"`)

@@ -65,8 +65,6 @@ export const CertStatus = {
   unverified: 'UNAUTHORIZ',
 } as const
 
-export type CertStatusText = (typeof CertStatus)[keyof typeof CertStatus]
-
 /** `certStatus` of the sub-agent lists' request: whom a page holds. */
 export const CertFilter = { unverified: 0, verified: 1, all: 2 } as const
 /**

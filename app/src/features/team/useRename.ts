@@ -9,7 +9,7 @@ import { navigateBack } from '@/platform/navigator'
 import { toast } from '@/platform/ui'
 import { TeamEvent } from './events'
 
-export const RENAME_BACK_MS = 1500
+const RENAME_BACK_MS = 1500
 
 export function useRename(agentUserId: () => number) {
   const saving = ref(false)

@@ -58,7 +58,7 @@ export function maskCard(accountNo: string): string {
   return `${accountNo.slice(0, 3)}****${accountNo.slice(-4)}`
 }
 
-export const WithdrawText = {
+const WithdrawText = {
   agree: '请阅读并同意《用户结算协议》',
   amount: '请输入提现金额',
 } as const
