@@ -64,7 +64,6 @@ export const accountOperations = {
     data: none,
   }),
 
-  hasBindCard: operation(routes.hasBindCard, { data: T.Unknown() }),
   realNameAuth: operation(routes.realNameAuth, {
     body: fields({ certNo: Text(32), name: Text(40) }),
     data: none,

@@ -84,8 +84,7 @@ export const sendsms = route<'sendsms'>()({
   open: true,
 })
 
-// Named by the app, answered by the stand-in once their screens are built.
-export const hasBindCard = route<'hasBindCard'>()({ method: 'GET', path: 'card/hasBind' })
+// Real-name authentication with the identity card's number and the name.
 export const realNameAuth = route<'realNameAuth'>()({
   method: 'POST',
   path: 'auth/realNameAuth',

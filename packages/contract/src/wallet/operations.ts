@@ -61,6 +61,7 @@ export type Withdrawal = Static<typeof Withdrawal>
 
 export const walletOperations = {
   wall: operation(routes.wall, { data: WalletSummary }),
+  hasBindCard: operation(routes.hasBindCard, { data: T.Unknown() }),
   cardList: operation(routes.cardList, { data: T.Array(BankCard) }),
   cardBind: operation(routes.cardBind, { body: CardForm, data: T.Null() }),
   bankCardPars: operation(routes.bankCardPars, {

@@ -3,6 +3,8 @@ import { route } from '../define'
 
 /** The caller's wallet balances, in yuan, by reply key. */
 export const wall = route<'wall'>()({ method: 'POST', path: 'wall' })
+/** Whether the caller has bound a bank card. */
+export const hasBindCard = route<'hasBindCard'>()({ method: 'GET', path: 'card/hasBind' })
 /** The caller's bound bank cards. */
 export const cardList = route<'cardList'>()({ method: 'GET', path: 'card/list' })
 /** Binds a bank card in the caller's verified name. */
