@@ -3,6 +3,7 @@ import './support/nodeStorage'
 import { openEnvelope, type KeySet } from '@torvane/envelope/server'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wall } from '@/api/wallet'
 import * as api from '@/common/api'
 import { settings } from '@/common/settings'
 import { toast } from '@/platform/ui'
@@ -194,6 +195,15 @@ const operations: {
     method: 'GET',
     path: 'machine/searchType',
     transport: 'plain',
+  },
+  {
+    name: 'wall',
+    // No body in the contract, yet the backend has always been sent an empty record.
+    call: () => wall(),
+    method: 'POST',
+    path: 'wall',
+    transport: 'plain',
+    body: {},
   },
   {
     name: 'machineSearchList',

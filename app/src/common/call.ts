@@ -104,12 +104,13 @@ export function call<K extends OperationName>(
     return Promise.resolve({ code: ReplyCode.transportFailure })
   }
   const timeout = given.timeout ?? DEFAULT_TIMEOUT_MS
-  const options = { url, method: route.method, data: given.body, timeout }
+  const body = given.body ?? (route.emptyRecord ? {} : undefined)
+  const options = { url, method: route.method, data: body, timeout }
   const quiet = given.loading === undefined ? {} : { loading: given.loading }
   switch (route.transport) {
     case 'envelope': {
       const sealed = given.loading === false ? { loading: false } : {}
-      return http<DataOf<K>>({ ...options, ...sealed, data: given.body ?? {}, type: given.type })
+      return http<DataOf<K>>({ ...options, ...sealed, data: body ?? {}, type: given.type })
     }
     // Sent without the token: the headers are replaced as a whole.
     case 'form':

@@ -20,6 +20,8 @@ export interface RouteDef {
   readonly open?: boolean
   /** The reply's `data` is sealed for the client (it carries a token). */
   readonly sealed?: boolean
+  /** Takes no body, but the app sends an empty JSON record, as the backend has always seen it. */
+  readonly emptyRecord?: boolean
 }
 
 /** A route, typed with its operation's name (the name itself is not kept at run time). */

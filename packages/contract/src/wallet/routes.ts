@@ -2,7 +2,7 @@
 import { route } from '../define'
 
 /** The caller's wallet balances, in yuan, by reply key. */
-export const wall = route<'wall'>()({ method: 'POST', path: 'wall' })
+export const wall = route<'wall'>()({ method: 'POST', path: 'wall', emptyRecord: true })
 /** Whether the caller has bound a bank card. */
 export const hasBindCard = route<'hasBindCard'>()({ method: 'GET', path: 'card/hasBind' })
 /** The caller's bound bank cards. */
