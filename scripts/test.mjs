@@ -70,6 +70,7 @@ if (!only.length || only.includes('e2e')) {
 check('typecheck', 'npm', ['run', 'typecheck'])
 check('lint', 'npm', ['run', 'lint'])
 vitest('envelope', 'packages/envelope')
+vitest('contract', 'packages/contract')
 vitest('app', 'app')
 vitest('server', 'server')
 playwright('e2e', 'app/e2e/playwright.config.ts')

@@ -35,7 +35,7 @@ export async function getConfig(): Promise<void> {
  * Decides where the app starts: the home tab with a stored token, else the login screen. The
  * splash screen goes once that screen is drawn (at once when the page drew it already).
  */
-export async function judgeLogin(): Promise<void> {
+async function judgeLogin(): Promise<void> {
   launchDecided = true
   const { token } = useCommonVarStore()
   await reLaunch(token ? Route.home : Route.login)

@@ -127,7 +127,3 @@ declare module '@/platform/routes' {
     path: AppRoutePath
   }
 }
-
-export const routeByPath: ReadonlyMap<string, RouteDef> = new Map(
-  routes.map((r): [string, RouteDef] => [r.path, r]),
-)

@@ -3,6 +3,7 @@ import './support/nodeStorage'
 import { openEnvelope, type KeySet } from '@torvane/envelope/server'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wall } from '@/api/wallet'
 import * as api from '@/common/api'
 import { settings } from '@/common/settings'
 import { toast } from '@/platform/ui'
@@ -108,11 +109,11 @@ const operations: {
   },
   {
     name: 'getUserInfo',
-    call: () => api.getUserInfo({ any: 'thing' }),
+    call: () => api.getUserInfo(),
     method: 'GET',
     path: 'user/login',
     transport: 'encrypted',
-    body: { any: 'thing' },
+    body: {},
   },
   {
     name: 'inviteCode',
@@ -196,6 +197,15 @@ const operations: {
     transport: 'plain',
   },
   {
+    name: 'wall',
+    // No body in the contract, yet the backend has always been sent an empty record.
+    call: () => wall(),
+    method: 'POST',
+    path: 'wall',
+    transport: 'plain',
+    body: {},
+  },
+  {
     name: 'machineSearchList',
     call: () => api.machineSearchList({ page: 2, size: 20, typeId: 5 }),
     method: 'POST',
@@ -204,11 +214,11 @@ const operations: {
   },
   {
     name: 'agentList',
-    call: () => api.agentList({ certStatus: '2', page: 1, size: 10, search: '', ...extra }),
+    call: () => api.agentList({ certStatus: 2, page: 1, size: 10, search: '', ...extra }),
     method: 'POST',
     path: 'agent/list',
     transport: 'plain',
-    body: { certStatus: '2', page: 1, size: 10, search: '' },
+    body: { certStatus: 2, page: 1, size: 10, search: '' },
   },
   {
     name: 'machineTransfer',

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import PageHost from '@/app-shell/PageHost.vue'
 import { routes as appRoutes } from '@/pages'
-import { redirectToGo, togo } from '@/common/navTo'
+import { idOption, redirectToGo, togo } from '@/common/navTo'
 import { emit, off, on, once } from '@/platform/events'
 import { installBackHandling } from '@/platform/back'
 import {
@@ -458,5 +458,20 @@ describe('the platform title bar', () => {
     await reLaunch(at('/test/a'))
     await settle()
     expect(host.find('.tor-title-bar').exists()).toBe(false)
+  })
+})
+
+describe('a record id from the load options', () => {
+  it.each([
+    ['42', 42],
+    ['0', 0],
+    [undefined, 0],
+    ['', 0],
+    ['4x', 0],
+    ['-3', 0],
+    ['1.5', 0],
+    ['12345678901', 0],
+  ])('%j reads as %d', (text, id) => {
+    expect(idOption(text)).toBe(id)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { routeByPath, routes } from '@/pages'
+import { routes } from '@/pages'
 
 // Every screen route of the app, written out here on its own so a lost or misspelt route shows.
 const expected = [
@@ -140,7 +140,7 @@ describe('the route table', () => {
     ['pages/common/webView', '详情', 'black', '#ffffff'],
     ['pages/terminal/transferBetwen', '范围划拨', 'black', '#ffffff'],
   ])('gives %s the platform title bar "%s"', (path, text, textColor, background) => {
-    expect(routeByPath.get(path)?.titleBar).toEqual({ text, textColor, background })
+    expect(routes.find((r) => r.path === path)?.titleBar).toEqual({ text, textColor, background })
   })
 
   it('uses the platform title bar on those four routes only, and pull-down refresh on one', () => {

@@ -92,7 +92,7 @@ const CASES = OPERATIONS.flatMap(([path, reach]) => [
   [
     path,
     'with its message',
-    { code: 1302, message: '钱包余额不足' },
+    { code: 1402, message: '钱包余额不足' },
     '钱包余额不足',
     reach,
   ] as const,

@@ -165,7 +165,7 @@ describe('wallet', () => {
   it('lets two applications that together exceed the balance spend it once', async () => {
     await bindEarlier(sub)
     const replies = await Promise.all([withdraw('60'), withdraw('60')])
-    expect(replies.map((reply) => reply.code).sort((a, b) => a - b)).toEqual([200, 1302])
+    expect(replies.map((reply) => reply.code).sort((a, b) => a - b)).toEqual([200, 1402])
     expect(balanceFen()).toBe(4000)
   })
 
@@ -197,8 +197,8 @@ describe('wallet', () => {
     for (const [agent, order, code] of [
       [top, 'ALI 2025/01', 200],
       [top, ' ALI 2025/01 ', 200],
-      [top, 'A2', 1304],
-      [upper, 'ALI 2025/01', 1304],
+      [top, 'A2', 1404],
+      [upper, 'ALI 2025/01', 1404],
     ] as const) {
       expect(await op(agent, order), `${agent.telephone} ${order}`).toMatchObject(
         code === 200

@@ -30,11 +30,11 @@ export function vlidateUserPwd(body: BodyOf<'vlidateUserPwd'>) {
 }
 
 /**
- * The signed-in user, through the envelope; the record is sent as given. `loading: false` for the
- * launch's own fetch, which no tap waits for.
+ * The signed-in user, through the envelope (an empty record). `loading: false` for the launch's own
+ * fetch, which no tap waits for.
  */
-export function getUserInfo(record: object = {}, options: { loading?: false } = {}) {
-  return call(routes.userInfo, { body: record, ...options })
+export function getUserInfo(options: { loading?: false } = {}) {
+  return call(routes.userInfo, options)
 }
 
 /** Checks an invitation code. */

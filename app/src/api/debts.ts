@@ -4,25 +4,18 @@ import type { BodyOf, DebtScope, ParamsOf } from '@torvane/contract'
 import * as routes from '@torvane/contract/routes'
 import { call, pick } from '@/common/call'
 
-type Id = number | string
-
-interface PageArgs {
-  page: number
-  size: number
-}
-
 /** The totals of what the agent owes ("mine") or is owed by its sub-agents ("team"). */
 export function debtSummary(scope: DebtScope) {
   return call(routes.debtSummary, { params: { scope } })
 }
 
 /** A page of debtor and creditor pairs of the scope. */
-export function debtorList(args: PageArgs & { scope: DebtScope }) {
+export function debtorList(args: ParamsOf<'debtorList'>) {
   return call(routes.debtorList, { params: pick(args, ['scope', 'page', 'size']) })
 }
 
 /** A page of one debtor's debts. */
-export function debtList(args: PageArgs & { debtorId: Id }) {
+export function debtList(args: ParamsOf<'debtList'>) {
   return call(routes.debtList, { params: pick(args, ['debtorId', 'page', 'size']) })
 }
 
@@ -32,11 +25,11 @@ export function debtDetail(args: ParamsOf<'debtDetail'>) {
 }
 
 /** A page of one debt's repayments, newest first. */
-export function repaymentList(args: PageArgs & { debtId: Id }) {
+export function repaymentList(args: ParamsOf<'repaymentList'>) {
   return call(routes.repaymentList, { params: pick(args, ['debtId', 'page', 'size']) })
 }
 
 /** Records a cash repayment as the creditor, confirmed by the pay-password serial. */
-export function addRepayment(body: Omit<BodyOf<'addRepayment'>, 'debtId'> & { debtId: Id }) {
+export function addRepayment(body: BodyOf<'addRepayment'>) {
   return call(routes.addRepayment, { body: pick(body, ['debtId', 'amount', 'serialNum']) })
 }

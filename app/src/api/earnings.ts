@@ -4,8 +4,6 @@ import type { BodyOf } from '@torvane/contract'
 import * as routes from '@torvane/contract/routes'
 import { call, pick } from '@/common/call'
 
-type Id = number | string
-
 /** The signed-in agent's own figures: "0" in the member segment. */
 const SELF = '0'
 
@@ -24,7 +22,7 @@ export function fdFmod(body: DayListBody) {
 }
 
 /** One transaction with the agent's profit share of it. */
-export function fdDetail(fdId: Id) {
+export function fdDetail(fdId: number) {
   return call(routes.fdDetail, { params: { fdId } })
 }
 
@@ -39,7 +37,7 @@ export function rewardFmod(body: DayListBody) {
 }
 
 /** One reward. */
-export function rewardDetail(fdId: Id) {
+export function rewardDetail(fdId: number) {
   return call(routes.rewardDetail, { params: { fdId } })
 }
 
@@ -58,7 +56,7 @@ export function earningsUnread() {
 }
 
 /** Marks an earnings message read. */
-export function newsEdit(newsId: Id) {
+export function newsEdit(newsId: number) {
   return call(routes.newsEdit, { params: { newsId } })
 }
 

@@ -6,7 +6,7 @@ import { call, pick } from '@/common/call'
 import { sendQuietly } from '@/common/request'
 
 /** Uploads and recognition wait this long. */
-export const UPLOAD_TIMEOUT_MS = 60_000
+const UPLOAD_TIMEOUT_MS = 60_000
 
 /** Uploads the avatar (a base64 data URL), encrypted and labelled multipart. */
 export function uploadAvatar(data: string) {

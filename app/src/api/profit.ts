@@ -1,11 +1,9 @@
 // Profit packages: the agent's own, the ranges it may give within, new and edited packages, and
 // binding one to a sub-agent. Whether a sub-agent has one, and which, stay in terminal.ts.
-import type { BodyOf } from '@torvane/contract'
+import type { BodyOf, ParamsOf } from '@torvane/contract'
 import * as routes from '@torvane/contract/routes'
 import { PROFIT_ITEMS } from '@torvane/contract/tables'
 import { call, pick } from '@/common/call'
-
-type Id = number | string
 
 export type PackageBody = Required<BodyOf<'fenrunSave'>>
 export type EditedPackageBody = BodyOf<'fenrunEdit'>
@@ -19,12 +17,12 @@ const FIELDS = [
 ] as const
 
 /** A page of the agent's packages of one device type, or of all for type 0. */
-export function fenrunList(args: { typeId: Id; page: number; size: number }) {
+export function fenrunList(args: ParamsOf<'fenrunList'>) {
   return call(routes.fenrunList, { params: pick(args, ['typeId', 'page', 'size']) })
 }
 
 /** The range the agent may give for each item of a device type. */
-export function fenrunFloorPrice(args: { typeId: Id }) {
+export function fenrunFloorPrice(args: ParamsOf<'fenrunFloorPrice'>) {
   return call(routes.fenrunFloorPrice, { params: pick(args, ['typeId']) })
 }
 
@@ -41,6 +39,6 @@ export function fenrunEdit(body: EditedPackageBody) {
 }
 
 /** Binds one of the agent's packages to a sub-agent for the device type. */
-export function fenrunBind(args: { userId: Id; fenrunId: Id; typeId: Id }) {
+export function fenrunBind(args: ParamsOf<'fenrunBind'>) {
   return call(routes.fenrunBind, { params: pick(args, ['userId', 'fenrunId', 'typeId']) })
 }

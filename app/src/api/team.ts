@@ -43,7 +43,7 @@ export function memberMonthCollect(month: string, member: string | number = SELF
   return call(routes.monthCollect, { params: { month, member } })
 }
 
-export function editAgentNick(agentUserId: string | number, nickname: string) {
+export function editAgentNick(agentUserId: number, nickname: string) {
   return call(routes.editAgentNick, { params: { agentUserId, nickname } })
 }
 
@@ -91,12 +91,12 @@ export function merchantMonthSeries() {
   return call(routes.merchantMonthSeries)
 }
 
-export function agentSettlement(userId: string | number) {
+export function agentSettlement(userId: number) {
   return call(routes.agentSettlement, { params: { userId } })
 }
 
 export function saveAgentSettlement(
-  userId: string | number,
+  userId: number,
   items: Array<{ walletType: number; method: 1 | 2 }>,
 ) {
   return call(routes.saveAgentSettlement, { params: { userId }, body: { items } })

@@ -1,44 +1,15 @@
 // Terminal stock and movements, the sub-agents who receive them and their profit packages.
-import type { Answer, BodyOf, ParamsOf } from '@torvane/contract'
+import type { BodyOf, ParamsOf } from '@torvane/contract'
 import * as routes from '@torvane/contract/routes'
 import { call, pick } from '@/common/call'
 
-type Id = number | string
+export type PageArgs = ParamsOf<'upTransRecord'>
 
-export interface PageArgs {
-  page: number
-  size: number
-}
-
-export interface StatusPageBody extends PageArgs {
-  status: Id | null
-}
-
-/** An allocation as the form sends it; ids may still be the text they arrived as. */
-export type MachineTransferBody = Omit<
-  Required<BodyOf<'machineTransfer'>>,
-  'receUserId' | 'typeId'
-> & {
-  receUserId: Id
-  typeId: Id
-}
-
-export interface BackBody {
-  physns: string
-  /** 0 sets the returned terminals against the debt, 1 does not. */
-  offsetDebt: 0 | 1
-  serialNum: string
-  typeId: Id
-}
+/** An allocation as the form sends it, every field given. */
+export type MachineTransferBody = Required<BodyOf<'machineTransfer'>>
 
 /** A range allocation as its form sends it. */
-export type TransferBetweenBody = Omit<
-  Required<BodyOf<'transferBetween'>>,
-  'receUserId' | 'typeId'
-> & {
-  receUserId: Id
-  typeId: Id
-}
+export type TransferBetweenBody = Required<BodyOf<'transferBetween'>>
 
 /** The agent's device types with their stock. */
 export function searchType() {
@@ -61,12 +32,7 @@ export function machineList(body: BodyOf<'machineList'>) {
 }
 
 /** The agent's sub-agents. */
-export function agentList(body: {
-  certStatus: string | number
-  page: number
-  size: number
-  search: string
-}) {
+export function agentList(body: Required<BodyOf<'agentList'>>) {
   return call(routes.agentList, { body: pick(body, ['certStatus', 'page', 'size', 'search']) })
 }
 
@@ -116,27 +82,27 @@ export function belowBackRecord(args: PageArgs) {
 }
 
 /** A page of the agent's own allocations. */
-export function transRecord(body: StatusPageBody) {
+export function transRecord(body: BodyOf<'transRecord'>) {
   return call(routes.transRecord, { body: pick(body, ['page', 'size', 'status']) })
 }
 
 /** Accepts or refuses an allocation from the upper agent. */
-export function answerTransfer(args: { transferId: Id; status: Answer; remark: string }) {
+export function answerTransfer(args: ParamsOf<'answerTransfer'>) {
   return call(routes.answerTransfer, { params: pick(args, ['transferId', 'status', 'remark']) })
 }
 
 /** Accepts or refuses a return from a sub-agent. */
-export function changeBack(args: { backId: Id; status: Id; remark: string }) {
+export function changeBack(args: ParamsOf<'changeBack'>) {
   return call(routes.changeBack, { params: pick(args, ['backId', 'status', 'remark']) })
 }
 
 /** Returns terminals to the upper agent, confirmed by the pay-password serial. */
-export function back(body: BackBody) {
+export function back(body: BodyOf<'back'>) {
   return call(routes.back, { body: pick(body, ['physns', 'offsetDebt', 'serialNum', 'typeId']) })
 }
 
 /** A page of the agent's own returns. */
-export function backRecord(body: StatusPageBody) {
+export function backRecord(body: BodyOf<'backRecord'>) {
   return call(routes.backRecord, { body: pick(body, ['page', 'size', 'status']) })
 }
 
@@ -162,7 +128,7 @@ export function searchTransfers(body: BodyOf<'searchTransfers'>) {
 }
 
 /** Takes back an allocation the recipient has not answered yet, confirmed by the serial. */
-export function revokeTransfer(args: { transferId: Id; serialNum: string }) {
+export function revokeTransfer(args: ParamsOf<'revokeTransfer'> & BodyOf<'revokeTransfer'>) {
   return call(routes.revokeTransfer, {
     params: pick(args, ['transferId']),
     body: pick(args, ['serialNum']),
@@ -170,6 +136,6 @@ export function revokeTransfer(args: { transferId: Id; serialNum: string }) {
 }
 
 /** One return of the agent's, or one sent to it. */
-export function backDetail(args: { backId: Id }) {
+export function backDetail(args: ParamsOf<'backDetail'>) {
   return call(routes.backDetail, { params: pick(args, ['backId']) })
 }

@@ -4,11 +4,11 @@ import * as routes from '@torvane/contract/routes'
 import { call, pick } from '@/common/call'
 
 /** Recognition of a card photo waits this long. */
-export const RECOGNITION_TIMEOUT_MS = 60_000
+const RECOGNITION_TIMEOUT_MS = 60_000
 
 /** The agent's six wallet balances, in yuan. */
 export function wall() {
-  return call(routes.wall, { body: {} })
+  return call(routes.wall)
 }
 
 /** The agent's bound bank cards. */

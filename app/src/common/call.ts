@@ -37,7 +37,7 @@ export function pathOf(fixed: string, ...values: PathValue[]): string {
 }
 
 /** A path pattern with its ":name" segments filled: ('a/:x', { x: 'b/c' }) → "a/b%2Fc". */
-export function fillPath(pattern: string, values: Record<string, PathValue> = {}): string {
+function fillPath(pattern: string, values: Record<string, PathValue> = {}): string {
   return pattern.replace(/:(\w+)/g, (_match, name: string) => {
     const value = values[name]
     if (value === undefined) throw new PathValueError(`no value for ":${name}"`)
@@ -62,12 +62,12 @@ export function queryOf(values: Record<string, PathValue | undefined> = {}): str
 
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 
-export interface CallInput<K extends OperationName> {
-  params?: ParamsOf<K>
-  /** Values after "?"; those left undefined are not sent. */
-  query?: QueryOf<K>
-  /** The fields to send; the named operations pass only the contract's fields. */
-  body?: Partial<BodyOf<K>> | object
+/** The body exactly as the contract has it: required when the operation takes one, else absent. */
+type BodyInput<K extends OperationName> = [BodyOf<K>] extends [never]
+  ? { body?: never }
+  : { body: BodyOf<K> }
+
+interface Options {
   /** Milliseconds; the request service's default when not given. */
   timeout?: number
   /** "from-data": the encrypted body labelled with the multipart content type (uploads). */
@@ -76,6 +76,13 @@ export interface CallInput<K extends OperationName> {
   loading?: false | 'passive'
 }
 
+export type CallInput<K extends OperationName> = Options &
+  BodyInput<K> & {
+    params?: ParamsOf<K>
+    /** Values after "?"; those left undefined are not sent. */
+    query?: QueryOf<K>
+  }
+
 /**
  * Sends the operation of `route` (one of `@torvane/contract/routes`). A path value that cannot be
  * one segment is not sent: the request fails as a transport failure would, with the request
@@ -83,24 +90,27 @@ export interface CallInput<K extends OperationName> {
  */
 export function call<K extends OperationName>(
   route: NamedRoute<K>,
-  input: CallInput<K> = {},
+  ...[input]: [BodyOf<K>] extends [never] ? [input?: CallInput<K>] : [input: CallInput<K>]
 ): Promise<Reply<DataOf<K>>> {
+  // The types above hold the caller to the contract; from here on it is plain values.
+  const given = (input ?? {}) as Options & { params?: object; query?: object; body?: object }
   let url: string
   try {
-    url = fillPath(route.path, input.params as Record<string, PathValue> | undefined)
-    url += queryOf(input.query as Record<string, PathValue | undefined> | undefined)
+    url = fillPath(route.path, given.params as Record<string, PathValue> | undefined)
+    url += queryOf(given.query as Record<string, PathValue | undefined> | undefined)
   } catch (error) {
     if (!(error instanceof PathValueError)) throw error
     toast('请求失败', 'none', TOAST_MS)
     return Promise.resolve({ code: ReplyCode.transportFailure })
   }
-  const timeout = input.timeout ?? DEFAULT_TIMEOUT_MS
-  const options = { url, method: route.method, data: input.body, timeout }
-  const quiet = input.loading === undefined ? {} : { loading: input.loading }
+  const timeout = given.timeout ?? DEFAULT_TIMEOUT_MS
+  const body = given.body ?? (route.emptyRecord ? {} : undefined)
+  const options = { url, method: route.method, data: body, timeout }
+  const quiet = given.loading === undefined ? {} : { loading: given.loading }
   switch (route.transport) {
     case 'envelope': {
-      const sealed = input.loading === false ? { loading: false } : {}
-      return http<DataOf<K>>({ ...options, ...sealed, data: input.body ?? {}, type: input.type })
+      const sealed = given.loading === false ? { loading: false } : {}
+      return http<DataOf<K>>({ ...options, ...sealed, data: body ?? {}, type: given.type })
     }
     // Sent without the token: the headers are replaced as a whole.
     case 'form':

@@ -27,3 +27,11 @@ function reportNavigationError(error: unknown) {
 }
 
 export const $navTo = { togo, redirectToGo }
+
+/**
+ * A record's id from a screen's load options (always text); 0 when it is missing or not a whole
+ * number, which the backend refuses like any unknown id.
+ */
+export function idOption(text: string | undefined): number {
+  return text !== undefined && /^\d{1,10}$/.test(text) ? Number(text) : 0
+}

@@ -49,7 +49,7 @@ export interface HttpOptions extends BaseOptions {
 }
 
 /** What `http` fails with when no usable reply arrives. */
-export const TRANSPORT_ERROR = 'error'
+const TRANSPORT_ERROR = 'error'
 
 export const DEFAULT_TIMEOUT_MS = 10000
 

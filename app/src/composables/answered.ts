@@ -25,7 +25,7 @@ export function toastRefusal(reply: Reply<unknown>): void {
 }
 
 /** What the app's own toast says for a reply that came without a message. */
-export const EMPTY_SERVER_MESSAGE = '服务器消息空'
+const EMPTY_SERVER_MESSAGE = '服务器消息空'
 
 /**
  * The app's own toast (`torToast`) for screens that have no place of their own for it: the text

@@ -162,7 +162,7 @@ function describe(popup: HTMLElement, label: string | undefined): void {
  * rows as buttons in a list, calendar days as grid cells without rows, a calendar body that
  * scrolls but takes no focus. Run again whenever the popup draws more (a calendar's months).
  */
-export function repairKit(popup: HTMLElement): void {
+function repairKit(popup: HTMLElement): void {
   for (const icon of popup.querySelectorAll<HTMLElement>(CLOSE_ICONS)) {
     if (!icon.hasAttribute('aria-label')) icon.setAttribute('aria-label', CLOSE_LABEL)
     icon.setAttribute('role', 'button')

@@ -2,7 +2,7 @@
 // presses call. Capacitor's web view hands "tel:" addresses to the system.
 
 /** Only digits, "+", "*" and "#" reach the dialler, so a stored text cannot smuggle in more. */
-export function telUrl(phone: string): string | null {
+function telUrl(phone: string): string | null {
   const number = phone.replace(/[\s-]/g, '')
   return /^\+?[\d*#]{3,20}$/.test(number) ? `tel:${number}` : null
 }

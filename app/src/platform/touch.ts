@@ -7,7 +7,7 @@
 let loading: Promise<void> | undefined
 
 /** Whether this browser has touch events of its own (the emulator's own test). */
-export function hasTouchEvents(): boolean {
+function hasTouchEvents(): boolean {
   return typeof window === 'undefined' || 'ontouchstart' in window
 }
 

@@ -18,7 +18,7 @@ let messageUntil = 0
  * The middle of the screen, unless a bottom sheet is open (the pay-password keypad, a picker):
  * its title would be under a toast there, so the toast goes to the top, over the dimmed screen.
  */
-export function toastPosition(): ToastPosition {
+function toastPosition(): ToastPosition {
   if (typeof document === 'undefined') return 'middle'
   const sheets = document.querySelectorAll<HTMLElement>('.van-popup--bottom')
   for (const sheet of sheets) {
@@ -44,10 +44,10 @@ export function toast(message: string, kind: ToastKind = 'none', duration = TOAS
 }
 
 /** What the loading indicator wears: it goes without the kit's fade (styles/vant.css). */
-export const LOADING_CLASS = 'tor-toast--loading'
+const LOADING_CLASS = 'tor-toast--loading'
 
 /** The indicator of a request no tap waits for: it lets taps through to the screen below. */
-export const PASSIVE_LOADING_CLASS = 'tor-toast--passive'
+const PASSIVE_LOADING_CLASS = 'tor-toast--passive'
 
 /**
  * Shows the loading indicator (one for all requests), unless a message is still being read. It

@@ -13,7 +13,7 @@ const artDir = join(here, 'art')
 const outDir = join(here, '..', '..', 'public', 'static')
 
 /** The density the copies are made for. */
-export const WEBP_DENSITY = 2
+const WEBP_DENSITY = 2
 
 /** The width in pixels of a picture's WebP copy. */
 export function webpWidth(name: PictureName): number {

@@ -98,7 +98,7 @@ describe('the cash repayment form', () => {
     await tapButton(f.w, '确认添加')
     expect(keypadShown(f.w)).toBe(true)
     await typePayPassword(f.w)
-    expect(repayments(f.sent)).toEqual([{ debtId: '5', amount: '19.14', serialNum: 'serial-9' }])
+    expect(repayments(f.sent)).toEqual([{ debtId: 5, amount: '19.14', serialNum: 'serial-9' }])
     expect(mocks.toast).toHaveBeenLastCalledWith('添加成功', 'success')
     expect(mocks.navigateBack).not.toHaveBeenCalled()
     await advance(1500)
@@ -131,8 +131,8 @@ describe('the cash repayment form', () => {
     await flushPromises()
     expect(keypadShown(f.w)).toBe(false)
     expect(repayments(f.sent)).toEqual([
-      { debtId: '5', amount: '10', serialNum: 'serial-9' },
-      { debtId: '5', amount: '10', serialNum: 'serial-9' },
+      { debtId: 5, amount: '10', serialNum: 'serial-9' },
+      { debtId: 5, amount: '10', serialNum: 'serial-9' },
     ])
     // Another amount is another repayment: the pay password first.
     await enter(f.w, '12')

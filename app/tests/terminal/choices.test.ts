@@ -52,7 +52,7 @@ describe('the recipient choice', () => {
 
   it('asks for the first ten agents and masks their phones', async () => {
     const s = await mountRecipient(Array.from({ length: 12 }, (_, i) => agent(i + 1)))
-    expect(s.sent[0]!.data).toEqual({ certStatus: '2', page: 1, size: 10, search: '' })
+    expect(s.sent[0]!.data).toEqual({ certStatus: 2, page: 1, size: 10, search: '' })
     expect(cards(s.wrapper as VueWrapper)).toHaveLength(10)
     expect(cards(s.wrapper as VueWrapper)[0]!.text()).toContain('139****0001')
   })

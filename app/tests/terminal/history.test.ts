@@ -242,9 +242,9 @@ describe('the recipient search', () => {
     await flushPromises()
     await new Promise((resolve) => requestAnimationFrame(resolve))
     expect(sent.map((r) => r.data)).toEqual([
-      { certStatus: '2', page: 1, size: 10, search: '' },
-      { certStatus: '2', page: 1, size: 100, search: '代理' },
-      { certStatus: '2', page: 2, size: 100, search: '代理' },
+      { certStatus: 2, page: 1, size: 10, search: '' },
+      { certStatus: 2, page: 1, size: 100, search: '代理' },
+      { certStatus: 2, page: 2, size: 100, search: '代理' },
     ])
     const first = w.find('.agent-card')
     expect(first.text()).toContain('代理100')

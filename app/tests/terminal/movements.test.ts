@@ -265,7 +265,7 @@ describe('the range allocation', () => {
     const moved = vi.fn()
     on(AppEvent.terminalStockChanged, moved)
     const f = await mountRange()
-    expect(f.transfer.transmit.typeId).toBe('7')
+    expect(f.transfer.transmit.typeId).toBe(7)
     await fill(f.wrapper, 'SN0001', 'SN0009', true)
     expect(mocks.navigateTo).toHaveBeenCalledWith('/pages/transfer/allocation')
     expect(f.wrapper.text()).toContain('林晓')
@@ -280,7 +280,7 @@ describe('the range allocation', () => {
         receUserName: '林晓',
         serialNum: 'serial-9',
         status: 0,
-        typeId: '7',
+        typeId: 7,
       },
     ])
     expect(mocks.toast).toHaveBeenLastCalledWith('返回成功', 'success')

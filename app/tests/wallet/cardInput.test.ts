@@ -163,7 +163,7 @@ describe('card entry modes', () => {
     const wrapper = await open({ pageType: '1' })
     await fill(wrapper)
     mocks.http.mockResolvedValueOnce({
-      code: 1301,
+      code: 1401,
       message: '银行卡信息与已绑定的银行卡不一致',
       data: null,
     })
@@ -180,7 +180,7 @@ describe('card entry modes', () => {
     expect(toasts()).toEqual(['请输入有效的银行卡号'])
     expect(mocks.http).not.toHaveBeenCalled()
     await fill(wrapper)
-    mocks.http.mockResolvedValueOnce({ code: 1303, message: '请先完成实名认证', data: null })
+    mocks.http.mockResolvedValueOnce({ code: 1403, message: '请先完成实名认证', data: null })
     await tap(wrapper, '立即认证')
     expect(requests()[0]!.data).toMatchObject({ name: '' })
   })

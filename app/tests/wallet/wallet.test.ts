@@ -294,7 +294,7 @@ describe('the withdrawal form', () => {
   })
 
   it('shows a refusal and stays', async () => {
-    answerPaths({ 'waf/wd': { code: 1302, message: '钱包余额不足', data: null } })
+    answerPaths({ 'waf/wd': { code: 1402, message: '钱包余额不足', data: null } })
     const form = useWithdrawal()
     form.form.agreed = true
     form.form.amount = '99'
@@ -346,7 +346,7 @@ describe('the withdrawal review', () => {
     ['lost before it arrived', { code: -1 }, [1, 2], []],
     [
       'refused as handled',
-      { code: 1304, message: '提现申请不存在或已处理' },
+      { code: 1404, message: '提现申请不存在或已处理' },
       [2],
       ['提现申请不存在或已处理'],
     ],

@@ -3,11 +3,12 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { contract } from './operations'
 
-export { contract, PHYSN_MAX, REASON_MAX } from './operations'
+export { contract } from './operations'
 export * as routes from './routes'
-export type { Method, NamedRoute, PathNames, RouteDef, Transport } from './routes'
+export type { Method, NamedRoute, PathNames, RouteDef, Transport } from './define'
 export * from './shapes'
 export * from './tables'
+export * from './terminal/operations'
 export * from './earnings/operations'
 export * from './statistics/operations'
 export * from './debts/operations'
@@ -34,7 +35,10 @@ export type QueryOf<K extends Name> = Contract[K] extends { query: infer Q exten
   ? { [F in keyof Static<Q>]?: string | number }
   : never
 
-/** The path values of an operation, as the app hands them over (text or numbers). */
+/**
+ * The path values of an operation, typed as the contract types them; a free text value also takes
+ * a number, which travels as its text.
+ */
 export type ParamsOf<K extends Name> = Contract[K] extends { params: infer P extends TSchema }
-  ? { [F in keyof Static<P>]: string | number }
+  ? { [F in keyof Static<P>]: string extends Static<P>[F] ? string | number : Static<P>[F] }
   : never

@@ -1,6 +1,6 @@
 // The records replies carry, once for both sides: the server validates and serialises with them,
 // the app takes their static types.
-import { Type as T, type Static } from '@sinclair/typebox'
+import { Type as T, type Static, type TSchema } from '@sinclair/typebox'
 
 const str = T.String()
 const int = T.Integer()
@@ -178,3 +178,6 @@ export type Transfer = Static<typeof Transfer>
 export type Return = Static<typeof Return>
 export type SubAgent = Static<typeof SubAgent>
 export type ProfitPackage = Static<typeof ProfitPackage>
+
+/** An object whose fields are all required. */
+export const fields = <P extends Record<string, TSchema>>(properties: P) => T.Object(properties)

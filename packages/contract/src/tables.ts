@@ -65,8 +65,21 @@ export const CertStatus = {
   unverified: 'UNAUTHORIZ',
 } as const
 
-export type CertStatusText = (typeof CertStatus)[keyof typeof CertStatus]
-
 /** `certStatus` of the sub-agent lists' request: whom a page holds. */
 export const CertFilter = { unverified: 0, verified: 1, all: 2 } as const
+/**
+ * The wallets a balance is shown for: the key of each in the "wall" reply, with the wallet type
+ * that names it elsewhere (withdrawals, settlement). Types 5 and 8 have no balance of their own.
+ */
+export const WalletType = {
+  fenrunWallet: 1,
+  activateWallet: 2,
+  serviceBackWallet: 3,
+  standardWallet: 4,
+  vipWallet: 6,
+  communicateWallet: 7,
+} as const
+
+export type WalletKey = keyof typeof WalletType
+
 export * from './profit/items'

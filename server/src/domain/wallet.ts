@@ -5,7 +5,9 @@
 import { createHash } from 'node:crypto'
 import {
   WalletRefusalCode,
+  WalletType,
   type BankCardText,
+  type BodyOf,
   type WalletSummary,
   type Withdrawal,
 } from '@torvane/contract'
@@ -64,16 +66,6 @@ export const CoolingText = {
   payee: (coolingMs: number, boundAt: number) =>
     `新绑定的银行卡需满${periodText(coolingMs)}才能提现,请于${usableFrom(boundAt, coolingMs)}后再试`,
 } as const
-
-/** The reply keys of the six wallets a balance is shown for, by wallet type. */
-export const WALLET_KEYS = {
-  1: 'fenrunWallet',
-  2: 'activateWallet',
-  3: 'serviceBackWallet',
-  4: 'standardWallet',
-  6: 'vipWallet',
-  7: 'communicateWallet',
-} as const satisfies Record<number, keyof WalletSummary>
 
 /** Most yuan one withdrawal may name; far above any balance. */
 const MAX_YUAN_DIGITS = 9
@@ -149,11 +141,7 @@ const refuse = (code: number, message: string): never => {
   throw new Refusal(code, message)
 }
 
-export interface CardForm {
-  accountNo: string
-  telephone: string
-  name: string
-}
+type CardForm = BodyOf<'cardBind'>
 
 /** The form's number and phone as kept, after the checks both binding and verifying make. */
 function checkedCard(agent: AgentRow, body: CardForm): { accountNo: string; telephone: string } {
@@ -171,11 +159,7 @@ function checkedCard(agent: AgentRow, body: CardForm): { accountNo: string; tele
   return { accountNo, telephone }
 }
 
-export interface WithdrawalRequest {
-  amount: string
-  walletType: number
-  serialNum: string
-}
+type WithdrawalRequest = BodyOf<'withdraw'>
 
 export function walletService(
   db: Db,
@@ -201,7 +185,7 @@ export function walletService(
     summary(agent: AgentRow): WalletSummary {
       const fen = wallet.balances(agent.id)
       return Object.fromEntries(
-        Object.entries(WALLET_KEYS).map(([type, key]) => [key, fenToYuan(fen.get(+type) ?? 0)]),
+        Object.entries(WalletType).map(([key, type]) => [key, fenToYuan(fen.get(type) ?? 0)]),
       ) as WalletSummary
     },
 

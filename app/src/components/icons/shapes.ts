@@ -45,7 +45,7 @@ export function isIconName(name: string): name is IconName {
 }
 
 /** One icon as a whole SVG document, in a fixed colour (for CSS masks and image addresses). */
-export function iconDocument(name: IconName, color = '#000'): string {
+function iconDocument(name: IconName, color = '#000'): string {
   const attrs = Object.entries({ ...ICON_ATTRS, stroke: color })
     .map(([key, value]) => `${key}="${value}"`)
     .join(' ')

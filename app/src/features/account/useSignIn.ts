@@ -25,11 +25,11 @@ export interface LoginReplyData {
   mustChangePhone?: boolean
 }
 
-export const WELCOME_TOAST = '欢迎登录!'
-export const HOME_DELAY_MS = 1000
+const WELCOME_TOAST = '欢迎登录!'
+const HOME_DELAY_MS = 1000
 /** The registration notice's own words, shown where the phone change begins. */
-export const PHONE_FIRST_TOAST = '代理首次需修改手机号后方可使用APP功能'
-export const PHONE_FIRST_TOAST_MS = 3000
+const PHONE_FIRST_TOAST = '代理首次需修改手机号后方可使用APP功能'
+const PHONE_FIRST_TOAST_MS = 3000
 
 /**
  * The user record as it is stored: `avatar` becomes the image base address followed by the

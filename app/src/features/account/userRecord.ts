@@ -13,7 +13,7 @@ export async function refreshUserRecord(): Promise<void> {
   const session = useCommonVarStore()
   const token = session.token
   if (!token) return
-  const reply = await answered(getUserInfo({}, { loading: false }))
+  const reply = await answered(getUserInfo({ loading: false }))
   // Signed out, or in as someone else, while the request was out.
   if (session.token !== token) return
   if (!reply) {

@@ -34,7 +34,7 @@ export interface FamilyMember {
   monthList: (source: number, segment: string) => Promise<Reply<Loose[]>>
   dayList: (body: DayListBody) => Promise<Reply<Loose[]>>
   /** The details request; none when the details show only what they were opened with. */
-  detail: ((fdId: string) => Promise<Reply<Loose>>) | null
+  detail: ((fdId: number) => Promise<Reply<Loose>>) | null
   /** The strip totals of a month list: the sums of the rows' count and of one amount field. */
   totals: (rows: readonly Loose[]) => StripTotals
   queryStrip: StripForm

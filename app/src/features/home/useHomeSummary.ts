@@ -18,7 +18,7 @@ const LABELS = {
 }
 
 /** What review mode shows as this month's merchant count. */
-export const REVIEW_MONTH_MERCHANTS = 999999
+const REVIEW_MONTH_MERCHANTS = 999999
 
 /** The figures before any reply (and in review mode, which asks for none). */
 const FIRST_FIGURES = { total: '0.0', earnings: '0.00', merchants: '0' }

@@ -22,7 +22,7 @@ const asNumber = (value: unknown): number =>
  * The record to prompt with, or null: only a build newer than the installed one that the user has
  * not declined. The prompt can be closed only when `minUpdate` is above the installed build.
  */
-export function versionPrompt(
+function versionPrompt(
   config: ServerConfig | undefined,
   version: number,
   declined: number | '' | null | undefined,

@@ -17,7 +17,7 @@ const SHARE_DETAILS: RouteUrl = '/pages/index/transactionDetails/transactionDeta
 const REWARD_DETAILS: RouteUrl = '/pages/index/rewardDetails/transactionDetails'
 
 /** Type 1 reports a profit share of a transaction, any other a reward. */
-export const isShare = (message: Pick<EarningsMessage, 'type'>) => Number(message.type) === 1
+const isShare = (message: Pick<EarningsMessage, 'type'>) => Number(message.type) === 1
 
 export const isUnread = (message: Pick<EarningsMessage, 'status'>) => Number(message.status) === 0
 

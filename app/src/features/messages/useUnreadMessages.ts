@@ -10,7 +10,7 @@ import { off, on } from '@/platform/events'
 import { onShownAgain, onUnload } from '@/platform/lifecycle'
 
 /** How long an answer stands for the credits that may have come since. */
-export const UNREAD_FRESH_MS = 5 * 60_000
+const UNREAD_FRESH_MS = 5 * 60_000
 
 export function useUnreadMessages() {
   const unread = ref(0)

@@ -7,7 +7,7 @@ import { qrDataUrl } from './qr'
 export const POSTER_WIDTH = 298
 export const POSTER_HEIGHT = 510
 /** Pixels per point of the composed picture: sharp on a 3× phone screen. */
-export const POSTER_SCALE = 3
+const POSTER_SCALE = 3
 
 const FONT = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
 

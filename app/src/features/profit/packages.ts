@@ -24,7 +24,7 @@ export interface RangeRow {
 const plain = (value: number) => Number(value.toFixed(8))
 
 /** What a row shows for a stored value: the share over the floor minimum, or the rate itself. */
-export function shownValue(item: ProfitItem, value: number, floor: FloorPrice | null): number {
+function shownValue(item: ProfitItem, value: number, floor: FloorPrice | null): number {
   if (item.kind === 'rate') return value
   return plain(value - (floor?.min[item.key] ?? 0))
 }

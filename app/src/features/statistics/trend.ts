@@ -3,7 +3,7 @@ import type { TrendRow } from '@torvane/contract'
 import { numFilterB } from '@/common/util'
 
 /** Rows at the head of a chart reply that the chart leaves out (the chart shows the recent half year). */
-export const SKIPPED_ROWS = 5
+const SKIPPED_ROWS = 5
 
 /** One point: the month's amount is plotted, its count travels along for the tooltip. */
 export interface TrendPoint {
@@ -24,7 +24,7 @@ export interface TrendChart {
   series: TrendSeries[]
 }
 
-export const SERIES_NAME = '/月'
+const SERIES_NAME = '/月'
 
 export function emptyTrend(): TrendChart {
   return { categories: [], series: [] }

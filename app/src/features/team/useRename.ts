@@ -9,9 +9,9 @@ import { navigateBack } from '@/platform/navigator'
 import { toast } from '@/platform/ui'
 import { TeamEvent } from './events'
 
-export const RENAME_BACK_MS = 1500
+const RENAME_BACK_MS = 1500
 
-export function useRename(agentUserId: () => string) {
+export function useRename(agentUserId: () => number) {
   const saving = ref(false)
 
   /** Sends the nickname; an empty one (or a second tap while one is out) does nothing. */

@@ -18,7 +18,7 @@ export const WALLET_NAMES: Record<number, string> = {
 
 export type Method = 1 | 2
 
-export function useSettlement(userId: () => string) {
+export function useSettlement(userId: () => number) {
   const saved = ref<WalletSettlement[]>([])
   const chosen = ref<Record<number, Method>>({})
   const state = ref<'idle' | 'loading' | 'done' | 'error'>('idle')

@@ -85,10 +85,10 @@ export function useAllocationForm() {
     return {
       payMethod: 0,
       physns: handleCharacter(fromList.value ? transfer.temporary : transfer.termNos),
-      receUserId: transfer.userInfo.receUserId ?? '',
+      receUserId: transfer.userInfo.receUserId ?? 0,
       receUserName: transfer.userInfo.receUserName ?? '',
       status: 1,
-      typeId: transfer.transmit.typeId ?? '',
+      typeId: transfer.transmit.typeId ?? 0,
     }
   }
 

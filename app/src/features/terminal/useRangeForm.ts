@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { transferBetween, type TransferBetweenBody } from '@/api/terminal'
 import { AppEvent } from '@/common/constants'
-import { togo } from '@/common/navTo'
+import { idOption, togo } from '@/common/navTo'
 import { usePaidMovement } from '@/composables/usePaidMovement'
 import { off, once } from '@/platform/events'
 import type { LoadOptions } from '@/platform/routes'
@@ -29,13 +29,13 @@ export function rangeProblem(form: RangeFields): string | null {
 
 export function useRangeForm() {
   const transfer = useTransferStore()
-  const typeId = ref('')
+  const typeId = ref(0)
   const physnFirst = ref('')
   const physnLast = ref('')
   const recipient = ref<RangeFields['recipient']>(null)
 
   function load(options: LoadOptions) {
-    typeId.value = options.typeId ?? ''
+    typeId.value = idOption(options.typeId)
     // The recipient choice checks the package for the type it finds here.
     transfer.transmit = { typeId: typeId.value }
   }

@@ -2,6 +2,7 @@
 // phone. A sub-agent without real-name authentication, or without a profit package for the chosen
 // device type, cannot receive; the chosen one goes into the transfer store and to the form below.
 import { handlePhone } from '@torvane/envelope'
+import { CertFilter } from '@torvane/contract/tables'
 import { computed, ref } from 'vue'
 import { agentList, fenrunHasBindFenrun } from '@/api/terminal'
 import { AppEvent, ReplyCode } from '@/common/constants'
@@ -38,7 +39,8 @@ const masked = (agent: AgentRecord): AgentRecord => ({
 export function useRecipientChoice(hooks: RecipientHooks) {
   const transfer = useTransferStore()
   const team = useLoad({
-    fetch: () => agentList({ certStatus: '2', page: 1, size: AGENTS_OFFERED, search: '' }),
+    fetch: () =>
+      agentList({ certStatus: CertFilter.all, page: 1, size: AGENTS_OFFERED, search: '' }),
   })
   const agents = computed(() => (team.data.value ?? []).slice(0, AGENTS_OFFERED).map(masked))
 
@@ -49,7 +51,7 @@ export function useRecipientChoice(hooks: RecipientHooks) {
   let asked = ''
   let run = 0
   const pages = usePagedList<AgentRecord>({
-    fetch: (page, size) => agentList({ certStatus: '2', page, size, search: asked }),
+    fetch: (page, size) => agentList({ certStatus: CertFilter.all, page, size, search: asked }),
     size: SEARCH_PAGE,
   })
   const typing = useLater()
@@ -114,7 +116,7 @@ export function useRecipientChoice(hooks: RecipientHooks) {
     asking = true
     try {
       const reply = await answered(
-        fenrunHasBindFenrun({ downUserId: agent.userId, typeId: transfer.transmit.typeId ?? '' }),
+        fenrunHasBindFenrun({ downUserId: agent.userId, typeId: transfer.transmit.typeId ?? 0 }),
       )
       if (!reply) return
       if (reply.code !== ReplyCode.ok) {

@@ -1,8 +1,8 @@
 // The wallet kinds as each screen labels them, the total of the overview and the withdrawal
 // form's checks.
-import type { WalletSummary } from '@torvane/contract'
+import { WalletType, type WalletKey } from '@torvane/contract/tables'
 
-export type WalletKey = keyof WalletSummary
+export type { WalletKey }
 
 /** The overview's tiles, in two rows of three. */
 export const OVERVIEW_TILES: ReadonlyArray<{ key: WalletKey; label: string }> = [
@@ -15,14 +15,20 @@ export const OVERVIEW_TILES: ReadonlyArray<{ key: WalletKey; label: string }> = 
 ]
 
 /** The withdrawal picker's choices, in order, with the code each sends. */
-export const WITHDRAW_CHOICES: ReadonlyArray<{ key: WalletKey; label: string; type: number }> = [
-  { key: 'fenrunWallet', label: '分润钱包', type: 1 },
-  { key: 'activateWallet', label: '激活钱包', type: 2 },
-  { key: 'serviceBackWallet', label: '服务费钱包', type: 3 },
-  { key: 'standardWallet', label: '提现钱包', type: 4 },
-  { key: 'vipWallet', label: 'vip钱包', type: 6 },
-  { key: 'communicateWallet', label: '通讯费钱包', type: 7 },
-]
+export const WITHDRAW_CHOICES: ReadonlyArray<{
+  key: WalletKey
+  label: string
+  type: (typeof WalletType)[WalletKey]
+}> = (
+  [
+    ['fenrunWallet', '分润钱包'],
+    ['activateWallet', '激活钱包'],
+    ['serviceBackWallet', '服务费钱包'],
+    ['standardWallet', '提现钱包'],
+    ['vipWallet', 'vip钱包'],
+    ['communicateWallet', '通讯费钱包'],
+  ] as const
+).map(([key, label]) => ({ key, label, type: WalletType[key] }))
 
 const RECORD_LABELS: Readonly<Record<number, string>> = {
   1: '分润钱包',
@@ -42,24 +48,17 @@ export function recordWalletLabel(walletType: unknown): string {
 
 /** The six balances added in order; any other key of the reply takes no part. */
 export function walletTotal(summary: Partial<Record<string, unknown>>): number {
-  return OVERVIEW_ORDER.reduce((sum, key) => sum + (Number(summary[key]) || 0), 0)
+  return WALLET_KEYS.reduce((sum, key) => sum + (Number(summary[key]) || 0), 0)
 }
 
-const OVERVIEW_ORDER: readonly WalletKey[] = [
-  'fenrunWallet',
-  'activateWallet',
-  'serviceBackWallet',
-  'standardWallet',
-  'vipWallet',
-  'communicateWallet',
-]
+const WALLET_KEYS = Object.keys(WalletType) as WalletKey[]
 
 /** First masked: the first three and last four characters around "****". */
 export function maskCard(accountNo: string): string {
   return `${accountNo.slice(0, 3)}****${accountNo.slice(-4)}`
 }
 
-export const WithdrawText = {
+const WithdrawText = {
   agree: '请阅读并同意《用户结算协议》',
   amount: '请输入提现金额',
 } as const

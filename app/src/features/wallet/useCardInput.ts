@@ -14,7 +14,7 @@ import { cardProblem } from './kinds'
 import { WalletRoute } from './routes'
 
 /** `pageType` of the card entry: "1" verifies the bound card for the pay-password reset. */
-export const VERIFY_CARD = '1'
+const VERIFY_CARD = '1'
 
 const MODES = {
   bind: { title: '绑定银行卡', button: '立即绑定', hint: '请绑定持卡人本人的银行卡' },

@@ -9,7 +9,7 @@ import { ReplyCode } from '@/common/constants'
 import { answered, torToast } from '@/composables/answered'
 import { useRecovery } from '@/composables/recovery'
 
-export const ReviewText = { noOrder: '请输入正确的转账单号', done: '操作成功' } as const
+const ReviewText = { noOrder: '请输入正确的转账单号', done: '操作成功' } as const
 
 export function useWithdrawalReview(status: 0 | 1) {
   const rows = ref<Withdrawal[]>([])

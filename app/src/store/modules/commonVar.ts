@@ -1,31 +1,16 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import type { UserEntity as SignedInUser } from '@torvane/contract'
 import { StorageKey } from '@/common/constants'
 import { getItem, setItem } from '@/common/storage'
 import { isNative } from '@/platform/device'
 
 /** The signed-in agent, as the login reply gives it (the server's field names). */
-export interface UserEntity {
-  accountId: string
-  avatar: string
-  certStatus: 'AUTHENTICAT' | 'UNAUTHORIZ' | 0 | ''
-  createTime: string
-  delFlag: number
-  email: string
-  idCard: string
-  inviteCode: string
-  loginDate: string
-  loginIp: string
-  nickName: string
-  realName: string
-  remark: string
-  role: number
-  sex: number
-  status: number
-  telephone: string
+export interface UserEntity extends Omit<SignedInUser, 'certStatus'> {
+  /** 0 (or empty) until a sign-in fills it. */
+  certStatus: SignedInUser['certStatus'] | 0 | ''
+  /** The masked telephone the screens show. */
   handleTelephone: string
-  updateTime: string
-  userId: number
 }
 
 export function emptyUserEntity(): UserEntity {

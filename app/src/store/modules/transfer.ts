@@ -3,18 +3,16 @@ import { ref } from 'vue'
 import type { Terminal } from '@torvane/contract'
 import type { TransferRecord } from '@/features/terminal/types'
 
-type Id = number | string
-
 /** One chosen terminal as the terminal lists hand it on. */
 export interface TerminalSelection {
   termNos: string
   model?: string
-  typeId?: Id
+  typeId?: number
 }
 
 /** The device type a flow works with: a type of the stock, or the one of the chosen terminals. */
 export interface ChosenType {
-  typeId?: Id
+  typeId?: number
   typeName?: string
   model?: string
   price?: number
@@ -23,7 +21,7 @@ export interface ChosenType {
 
 /** The sub-agent an allocation goes to. */
 export interface Recipient {
-  receUserId?: Id
+  receUserId?: number
   receUserName?: string
 }
 

@@ -1,9 +1,9 @@
 // The debts operations' path values, bodies and replies (see ../operations.ts), and their records.
 // Amounts travel in yuan; a repayment's amount is sent as text ("12.50") so no float rounds it.
 import { Type as T, type Static } from '@sinclair/typebox'
-import { fields, operation } from '../define'
-import * as routes from '../routes'
-import { Id, Page, PageSize, Text } from '../shapes'
+import { operation } from '../define'
+import * as routes from './routes'
+import { fields, Id, Page, PageSize, Text } from '../shapes'
 
 const str = T.String()
 const int = T.Integer()

@@ -1,5 +1,5 @@
 // Where the debts operations live (see ../routes.ts); each name is unique across the contract.
-import { route } from '../routes'
+import { route } from '../define'
 
 /** The caller's totals: `scope` "mine" (what it owes) or "team" (what its sub-agents owe it). */
 export const debtSummary = route<'debtSummary'>()({ method: 'GET', path: 'debt/summary/:scope' })

@@ -1,7 +1,7 @@
 // The earnings operations' path values, bodies and replies (see ../operations.ts), and their records.
 import { Type as T, type Static } from '@sinclair/typebox'
-import { fields, operation } from '../define'
-import { Id, Text } from '../shapes'
+import { operation } from '../define'
+import { fields, Id, Text } from '../shapes'
 import * as routes from './routes'
 
 const str = T.String()

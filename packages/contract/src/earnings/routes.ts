@@ -1,6 +1,6 @@
 // Where the earnings operations live (see ../routes.ts): the query family of transactions, profit
 // shares and rewards (month, day and one record), and the earnings messages.
-import { route } from '../routes'
+import { route } from '../define'
 
 // Transactions with the agent's profit share (the transaction and the revenue query).
 export const fdOmed = route<'fdOmed'>()({ method: 'POST', path: '/fd/omed/:source/:time/:member' })

@@ -1,5 +1,5 @@
 // Where the home dashboard's operations live (see ../routes.ts).
-import { route } from '../routes'
+import { route } from '../define'
 
 export const dayCollect = route<'dayCollect'>()({ method: 'GET', path: '/fd/dayCollect/:day' })
 export const monthCollect = route<'monthCollect'>()({

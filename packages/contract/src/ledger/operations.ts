@@ -1,9 +1,9 @@
 // The ledger, cost and reward operations' shapes (see ../operations.ts). Amounts are yuan as
 // numbers (a ledger entry's with its sign), rates percent, days and months Shanghai calendar text.
 import { Type as T, type Static } from '@sinclair/typebox'
-import { fields, operation } from '../define'
-import * as routes from '../routes'
-import { Page } from '../shapes'
+import { operation } from '../define'
+import * as routes from './routes'
+import { fields, Page } from '../shapes'
 
 const str = T.String()
 const int = T.Integer()

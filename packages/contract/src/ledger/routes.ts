@@ -1,6 +1,6 @@
 // Where the ledger, cost and reward operations live (see ../routes.ts); each name is unique
 // across the contract.
-import { route } from '../routes'
+import { route } from '../define'
 
 /** A page of the caller's ledger months, newest first, each with its totals and its days. */
 export const ledgerMonths = route<'ledgerMonths'>()({

@@ -1,8 +1,8 @@
 // The profile operations' path values, bodies and replies (see ../operations.ts), and their records.
 import { Type as T } from '@sinclair/typebox'
-import { fields, operation } from '../define'
+import { operation } from '../define'
 import * as routes from './routes'
-import { PhotoDataUrl, Text } from '../shapes'
+import { fields, PhotoDataUrl, Text } from '../shapes'
 
 /** What recognition read from the front side of an identity card. */
 export const CardText = T.Object({ name: T.String(), num: T.String() })

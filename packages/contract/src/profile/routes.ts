@@ -1,5 +1,5 @@
 // Where the profile operations live (see ../routes.ts); each name is unique across the contract.
-import { route } from '../routes'
+import { route } from '../define'
 
 /** Ends the session of the token sent; the app does not wait for the reply. */
 export const logout = route<'logout'>()({ method: 'POST', path: 'user/logout' })

@@ -1,9 +1,9 @@
 // The profit package operations' path values, bodies and replies (see ../operations.ts). Amount
 // items travel as yuan numbers; the two rate items as percent, text as typed or a number.
 import { Type as T, type Static } from '@sinclair/typebox'
-import { fields, operation } from '../define'
-import * as routes from '../routes'
-import { Id, Page, PageSize, ProfitPackage, Text } from '../shapes'
+import { operation } from '../define'
+import * as routes from './routes'
+import { fields, Id, Page, PageSize, ProfitPackage, Text } from '../shapes'
 
 const num = T.Number()
 /** A rate as typed ("0.58") or as received (0.58). */

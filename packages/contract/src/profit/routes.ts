@@ -1,6 +1,6 @@
 // Where the profit package operations live (see ../routes.ts); each name is unique across the
 // contract. Whether a sub-agent has a package and which one stay in the root table.
-import { route } from '../routes'
+import { route } from '../define'
 
 /** A page of the caller's own packages; type 0 lists every device type. */
 export const fenrunList = route<'fenrunList'>()({

@@ -1,8 +1,8 @@
 // The statistics and news operations' path values, bodies and replies (see ../operations.ts), and
 // their records.
 import { Type as T, type Static } from '@sinclair/typebox'
-import { fields, operation } from '../define'
-import { Text } from '../shapes'
+import { operation } from '../define'
+import { fields, Text } from '../shapes'
 import * as routes from './routes'
 
 const str = T.String()

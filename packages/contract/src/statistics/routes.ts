@@ -1,6 +1,6 @@
 // Where the statistics and news operations live (see ../routes.ts); each name is unique across the
 // contract.
-import { route } from '../routes'
+import { route } from '../define'
 
 /** The team's new agents month by month, over the last `months` months. */
 export const newAgentCountForMonth = route<'newAgentCountForMonth'>()({

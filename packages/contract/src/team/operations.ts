@@ -1,9 +1,9 @@
 // The team and merchant operations' path values, bodies and replies (see ../operations.ts), and
 // their records.
 import { Type as T, type Static } from '@sinclair/typebox'
-import { fields, operation } from '../define'
-import * as routes from '../routes'
-import { Id, Page, PageSize, Summary, Text } from '../shapes'
+import { operation } from '../define'
+import * as routes from './routes'
+import { fields, Id, Page, PageSize, Summary, Text } from '../shapes'
 
 const str = T.String()
 const int = T.Integer()

@@ -1,6 +1,6 @@
 // Where the team and merchant operations live (see ../routes.ts); each name is unique across the
 // contract.
-import { route } from '../routes'
+import { route } from '../define'
 
 // Sub-agents: counts, stock, activations and renaming. "uid" travels in the query.
 export const agentCount = route<'agentCount'>()({ method: 'GET', path: 'agent/count' })

@@ -1,6 +1,6 @@
 // Where the terminal operations live (see ../routes.ts): stock, allocations, returns, their
 // records, and the recipient checks.
-import { route } from '../routes'
+import { route } from '../define'
 
 export const searchType = route<'searchType'>()({ method: 'GET', path: 'machine/searchType' })
 /** The device type picker asks with a trailing slash. */

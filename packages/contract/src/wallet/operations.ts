@@ -1,36 +1,35 @@
 // The wallet operations' bodies and replies (see ../operations.ts). Balances travel in yuan as
 // numbers; a withdrawal's amount is sent as the text typed so no float rounds it.
 import { Type as T, type Static } from '@sinclair/typebox'
-import { fields, operation } from '../define'
-import * as routes from '../routes'
-import { Id, Page, PageSize, PhotoDataUrl, Text } from '../shapes'
+import { operation } from '../define'
+import * as routes from './routes'
+import { fields, Id, Page, PageSize, PhotoDataUrl, Text } from '../shapes'
+import { WalletType, type WalletKey } from '../tables'
 
 const str = T.String()
 const int = T.Integer()
 const num = T.Number()
 
-/** Refusals of the wallet operations (the debt codes stop below 1300). */
+/** Refusals of the wallet operations (the profit package codes stop below 1400). */
 export const WalletRefusalCode = {
   /** A card number that fails its check digit, or a bad reserved phone. */
-  badCard: 1301,
+  badCard: 1401,
   /** An amount that is not positive, has more than two decimals or exceeds the balance. */
-  badAmount: 1302,
+  badAmount: 1402,
   /** No bank card bound, or not verified. */
-  noCard: 1303,
+  noCard: 1403,
   /** An application that does not exist, is not the caller's to approve, or is approved. */
-  noApplication: 1304,
+  noApplication: 1404,
   /** A card bound too recently to prove a pay-password reset or to receive a withdrawal. */
-  coolingCard: 1305,
+  coolingCard: 1405,
 } as const
 
-export const WalletSummary = T.Object({
-  fenrunWallet: num,
-  activateWallet: num,
-  serviceBackWallet: num,
-  standardWallet: num,
-  vipWallet: num,
-  communicateWallet: num,
-})
+export const WalletSummary = T.Object(
+  Object.fromEntries(Object.keys(WalletType).map((key) => [key, num])) as Record<
+    WalletKey,
+    typeof num
+  >,
+)
 
 /** A bound card; `accountNo` keeps only its first three and last four digits, the rest "*". */
 export const BankCard = T.Object({ bankName: str, cardName: str, accountNo: str })
@@ -40,8 +39,8 @@ export const BankCardText = T.Object({ bank: str, num: str })
 
 const CardForm = fields({ accountNo: Text(32), telephone: Text(20), name: Text(40) })
 
-/** The wallet codes an agent may withdraw from (5 and 8 are not offered). */
-export const WithdrawableWallet = T.Union([1, 2, 3, 4, 6, 7].map((n) => T.Literal(n)))
+/** The wallet codes an agent may withdraw from: those with a balance. */
+export const WithdrawableWallet = T.Union(Object.values(WalletType).map((n) => T.Literal(n)))
 
 export const Withdrawal = T.Object({
   wafId: int,
@@ -62,6 +61,7 @@ export type Withdrawal = Static<typeof Withdrawal>
 
 export const walletOperations = {
   wall: operation(routes.wall, { data: WalletSummary }),
+  hasBindCard: operation(routes.hasBindCard, { data: T.Unknown() }),
   cardList: operation(routes.cardList, { data: T.Array(BankCard) }),
   cardBind: operation(routes.cardBind, { body: CardForm, data: T.Null() }),
   bankCardPars: operation(routes.bankCardPars, {

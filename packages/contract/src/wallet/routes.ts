@@ -1,8 +1,10 @@
 // Where the wallet operations live (see ../routes.ts); each name is unique across the contract.
-import { route } from '../routes'
+import { route } from '../define'
 
 /** The caller's wallet balances, in yuan, by reply key. */
-export const wall = route<'wall'>()({ method: 'POST', path: 'wall' })
+export const wall = route<'wall'>()({ method: 'POST', path: 'wall', emptyRecord: true })
+/** Whether the caller has bound a bank card. */
+export const hasBindCard = route<'hasBindCard'>()({ method: 'GET', path: 'card/hasBind' })
 /** The caller's bound bank cards. */
 export const cardList = route<'cardList'>()({ method: 'GET', path: 'card/list' })
 /** Binds a bank card in the caller's verified name. */
