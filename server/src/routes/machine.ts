@@ -14,7 +14,7 @@ import {
 } from '../domain/terminals'
 import type { Page } from '../repositories/terminals'
 import { Refusal } from '../replies'
-import { containsPattern } from '../repositories/team'
+import { containsPattern } from '../repositories/like'
 import { answer, operation } from '../schemas'
 
 const toPage = ({ page, size }: { page: number; size: number }): Page => ({
