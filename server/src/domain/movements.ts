@@ -10,7 +10,7 @@ import type { AgentRow } from '../repositories/agents'
 import type { Repositories } from '../repositories'
 import { Status, type MovementKind, type MovementRow } from '../repositories/movements'
 import type { TerminalRow } from '../repositories/terminals'
-import { Refusal } from '../replies'
+import { refuse } from '../replies'
 import { offsetByReturn } from './debts'
 import type { SerialService } from './serials'
 import {
@@ -47,10 +47,6 @@ export function movementService(
 ) {
   const { serials, now } = options
   const { terminals, transfers, returns, debts, team, packages } = repos
-
-  const refuse = (code: number, message: string): never => {
-    throw new Refusal(code, message)
-  }
 
   function requireType(typeId: number) {
     return terminals.typeById(typeId) ?? refuse(TerminalCode.noType, TerminalText.noType)
