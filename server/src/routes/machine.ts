@@ -3,7 +3,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { TransferStatus } from '@torvane/contract'
 import { currentAgent } from '../domain/current'
-import { movementService, type AllocationRequest, type RangeRequest } from '../domain/movements'
+import {
+  movementService,
+  type AllocationRequest,
+  type RangeRequest,
+} from '../domain/movements/index'
 import {
   returnRecord,
   terminalRecord,
