@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { movementsRepository } from '../src/repositories/movements'
 import { terminalsRepository } from '../src/repositories/terminals'
-import { PAY_PASSWORD, sendPlain, sendSealed } from './fixtures'
+import { PAY_PASSWORD, sendPlain } from './fixtures'
+import { op } from './support/op'
 
 let types = 0
 let serialNumbers = 0
@@ -113,8 +114,7 @@ export function addReturn(
 
 /** A pay-password serial through the keypad's own check. */
 export async function paySerial(app: FastifyInstance, token: string): Promise<string> {
-  const res = await sendSealed(app, '/api/deal/valiDealPwd', { dealPwd: PAY_PASSWORD }, { token })
-  return res.json().data as string
+  return (await op(app, 'valiDealPwd', { body: { dealPwd: PAY_PASSWORD }, token })).data
 }
 
 /** A plain POST as the app's request service sends it; answers the reply body. */
@@ -129,8 +129,7 @@ export async function post<T = unknown>(
 
 /** The caller's device types with their stock counts. */
 export async function stockByType(app: FastifyInstance, token: string) {
-  const res = await sendPlain(app, '/api/machine/searchType', undefined, { method: 'GET', token })
-  return (res.json() as { data: Array<{ typeId: number; typeName: string; count: number }> }).data
+  return (await op(app, 'searchType', { token })).data
 }
 
 /** Where each terminal is: its owner and whether a movement holds it. */
