@@ -119,3 +119,15 @@ export async function op<K extends OperationName>(
   }
   return reply as Reply<DataOf<K>>
 }
+
+/**
+ * Sends the operation with its path values alone, no body and no token: for what is checked
+ * before the body, such as the session.
+ */
+export function bare<K extends OperationName>(
+  app: FastifyInstance,
+  name: K,
+  params: Record<string, string | number> = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({ method: routeOf(name).method, url: urlOf(name, params) })
+}
