@@ -29,10 +29,9 @@ export type OpOptions<K extends OperationName> = Part<ParamsOf<K>, 'params'> &
   }
 
 /** The options as a rest argument: they may be left out when nothing in them is required. */
-type Rest<K extends OperationName> =
-  Record<string, never> extends Required<Pick<OpOptions<K>, 'params' | 'body'>>
-    ? [options?: OpOptions<K>]
-    : [options: OpOptions<K>]
+type Rest<K extends OperationName> = [ParamsOf<K> | BodyOf<K>] extends [never]
+  ? [options?: OpOptions<K>]
+  : [options: OpOptions<K>]
 
 /** The reply envelope of an operation; `data` is null on a refusal. */
 export interface Reply<D> {
