@@ -120,13 +120,18 @@ export async function op<K extends OperationName>(
 }
 
 /**
- * Sends the operation with its path values alone, no body and no token: for what is checked
- * before the body, such as the session.
+ * Sends the operation with its path values alone, no body (and no token unless given): for what
+ * is checked before the body, such as the session, over any operation of the contract.
  */
 export function bare<K extends OperationName>(
   app: FastifyInstance,
   name: K,
   params: Record<string, string | number> = {},
+  token?: string,
 ): Promise<LightMyRequestResponse> {
-  return app.inject({ method: routeOf(name).method, url: urlOf(name, params) })
+  return app.inject({
+    method: routeOf(name).method,
+    url: urlOf(name, params),
+    ...(token === undefined ? {} : { headers: { authorization: `Bearer ${token}` } }),
+  })
 }
