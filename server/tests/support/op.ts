@@ -135,3 +135,26 @@ export function bare<K extends OperationName>(
     ...(token === undefined ? {} : { headers: { authorization: `Bearer ${token}` } }),
   })
 }
+
+/** An operation and what it sends, written down to be sent later, as in a table of cases. */
+export interface Call {
+  name: OperationName
+  options: { params?: Record<string, string | number>; query?: object; body?: unknown }
+}
+
+/** Writes down a call of the operation, checked as `op` checks it. */
+export function call<K extends OperationName>(name: K, ...[options]: Rest<K>): Call {
+  return { name, options: (options ?? {}) as Call['options'] }
+}
+
+/** Sends a written-down call as the agent of the token; answers the response as it came. */
+export function sendCall(
+  app: FastifyInstance,
+  { name, options }: Call,
+  as: { token?: string; from?: string } = {},
+): Promise<LightMyRequestResponse> {
+  return (send as (...args: unknown[]) => Promise<LightMyRequestResponse>)(app, name, {
+    ...options,
+    ...as,
+  })
+}
