@@ -511,26 +511,25 @@ describe('concurrent package edits and bindings', () => {
   }, 60_000)
   afterAll(() => app.close())
 
-  async function send(agent: number, method: 'POST' | 'PUT', url: string, body?: object) {
-    const res = await app.inject({
-      method,
-      url,
-      headers: { authorization: `Bearer ${tokens.get(agent)}` },
-      ...(body ? { payload: body as Record<string, unknown> } : {}),
-    })
-    expect(res.statusCode, `${url}: ${res.body}`).toBeLessThan(500)
+  async function run(agent: number, sent: Call) {
+    const res = await sendCall(app, sent, { token: tokens.get(agent) })
+    expect(res.statusCode, `${sent.name}: ${res.body}`).toBeLessThan(500)
     return res.json() as Reply
   }
 
+  /** The eight items of a package body. */
+  type Items = Pick<BodyOf<'fenrunSave'>, (typeof ITEMS)[number][0]>
+
   /** A package's values as the app sends them, each item kept or moved within the ranges. */
-  function body(random: Random, from: Row, within: ReturnType<typeof ranges>) {
+  function body(random: Random, from: Row, within: ReturnType<typeof ranges>): Items {
     const out: Record<string, number | string> = {}
     for (const [key, column, scale] of ITEMS) {
       const [min, max] = within.get(key)!
       const value = random.next() < 0.3 ? min + random.int(max - min + 1) : from[column]!
       out[key] = scale === 100 ? value / 100 : String(value / scale)
     }
-    return out
+    // Built over the item table, so one key at a time is all the type system sees.
+    return out as Items
   }
 
   it('holds on the demo data', () => {
@@ -548,21 +547,26 @@ describe('concurrent package edits and bindings', () => {
       const subs = all<{ id: number }>('SELECT id FROM agents WHERE parent_id = ?', AGENT)
       const edit = (agent: number, row: Row & { name: string }, within: typeof regionOwn) => {
         const sent = { ...body(random, row, within), fenrunId: row.id, fenrunName: row.name }
-        return () => send(agent, 'PUT', '/api/fenrun/edit', { ...sent, typeId: type })
+        return () => run(agent, call('fenrunEdit', { body: { ...sent, typeId: type } }))
       }
       const bind = (agent: number, userId: number, fenrunId: number) => () =>
-        send(agent, 'POST', `/api//fenrun/bindFenrun/${userId}/${fenrunId}/${type}`)
+        run(agent, call('fenrunBind', { params: { userId, fenrunId, typeId: type } }))
       const regionEdits = upper.map((row) => edit(REGION, row, regionOwn))
       const jobs = [
         ...regionEdits,
         bind(REGION, AGENT, random.pick(upper).id!),
         ...own.map((row) => edit(AGENT, row, agentOwn)),
         () =>
-          send(AGENT, 'POST', '/api/fenrun/save', {
-            ...body(random, own[0]!, agentOwn),
-            fenrunName: `并发套餐${round}`,
-            typeId: type,
-          }),
+          run(
+            AGENT,
+            call('fenrunSave', {
+              body: {
+                ...body(random, own[0]!, agentOwn),
+                fenrunName: `并发套餐${round}`,
+                typeId: type,
+              },
+            }),
+          ),
         ...subs.map(({ id }) => bind(AGENT, id, random.pick(own).id!)),
       ]
       const replies = await race(random, jobs)
@@ -579,13 +583,13 @@ describe('concurrent package edits and bindings', () => {
             key,
             scale === 100 ? row[column]! / 100 : String(row[column]! / scale),
           ]),
+        ) as Items
+        const again = await run(
+          AGENT,
+          call('fenrunEdit', {
+            body: { ...sent, fenrunId: row.id!, fenrunName: row.name, typeId: type },
+          }),
         )
-        const again = await send(AGENT, 'PUT', '/api/fenrun/edit', {
-          ...sent,
-          fenrunId: row.id,
-          fenrunName: row.name,
-          typeId: type,
-        })
         expect(again.code, again.message).toBe(200)
       }
     })
