@@ -8,8 +8,8 @@ import {
   addReturn,
   addTerminals,
   addType,
+  allocateThrough,
   bindPackage,
-  paySerial,
   stockByType,
   whereAre,
 } from './terminalFixtures'
@@ -48,20 +48,14 @@ describe('answering movements', () => {
   /** Allocates fresh terminals of the upper agent to the sub-agent through the route. */
   async function allocate(count = 2, payMethod: 0 | 1 = 0) {
     const physns = addTerminals(app, upper.id, type, count)
-    const reply = await op(app, 'machineTransfer', {
-      body: {
-        payMethod,
-        physns: physns.join(','),
-        receUserId: sub.id,
-        receUserName: sub.nick_name,
-        serialNum: await paySerial(app, tokens.upper!),
-        status: 1,
-        typeId: type,
-      },
-      token: tokens.upper,
+    const data = await allocateThrough(app, tokens.upper!, {
+      payMethod,
+      physns,
+      receUserId: sub.id,
+      receUserName: sub.nick_name,
+      typeId: type,
     })
-    if (reply.code !== 200) throw new Error(reply.message)
-    return { id: reply.data.transferId, physns }
+    return { id: data.transferId, physns }
   }
 
   const answer = (id: number, status: number | string, remark = '0', as = tokens.sub!) =>

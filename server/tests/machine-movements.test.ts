@@ -6,6 +6,7 @@ import { fakeClock, testApp } from './helpers'
 import { op } from './support/op'
 import {
   addTerminals,
+  allocateThrough,
   addType,
   bindPackage,
   paySerial,
@@ -68,20 +69,11 @@ describe('range allocation, returns, own records, search and revoke', () => {
 
   async function allocate(count = 2) {
     const physns = addTerminals(app, upper.id, type, count)
-    const data = ok(
-      await op(app, 'machineTransfer', {
-        body: {
-          payMethod: 0,
-          physns: physns.join(','),
-          receUserId: sub.id,
-          receUserName: '',
-          serialNum: await paySerial(app, tokens.upper!),
-          status: 1,
-          typeId: type,
-        },
-        token: tokens.upper,
-      }),
-    )
+    const data = await allocateThrough(app, tokens.upper!, {
+      physns,
+      receUserId: sub.id,
+      typeId: type,
+    })
     return { id: data.transferId, physns }
   }
 

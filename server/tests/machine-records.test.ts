@@ -7,9 +7,9 @@ import { bare, op } from './support/op'
 import {
   addReturn,
   addTerminals,
+  allocateThrough,
   addType,
   bindPackage,
-  paySerial,
   stockByType,
 } from './terminalFixtures'
 
@@ -54,22 +54,8 @@ describe('terminal stock and records', () => {
   })
   afterAll(() => app.close())
 
-  async function allocate(physns: string[]) {
-    const reply = await op(app, 'machineTransfer', {
-      body: {
-        payMethod: 0,
-        physns: physns.join(','),
-        receUserId: sub.id,
-        receUserName: '',
-        serialNum: await paySerial(app, tokens.upper!),
-        status: 1,
-        typeId: typeA,
-      },
-      token: tokens.upper,
-    })
-    if (reply.code !== 200) throw new Error(reply.message)
-    return reply.data
-  }
+  const allocate = (physns: string[]) =>
+    allocateThrough(app, tokens.upper!, { physns, receUserId: sub.id, typeId: typeA })
 
   describe('stock by type', () => {
     it('lists the types the agent deals in, counting only what it can move', async () => {

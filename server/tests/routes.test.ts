@@ -9,13 +9,13 @@ import { testApp } from './helpers'
 import { addAgent, signIn } from './fixtures'
 import { op, urlOf as appUrlOf } from './support/op'
 
-describe('the routes of the contract', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await testApp()
+})
+afterAll(() => app.close())
 
+describe('the routes of the contract', () => {
   const operations = Object.entries(contract as unknown as Record<string, RouteDef>)
 
   it('has a route for every operation, at its method and path', () => {
@@ -46,12 +46,6 @@ describe('the routes of the contract', () => {
 })
 
 describe('the contract-typed caller', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testApp()
-  })
-  afterAll(() => app.close())
-
   it('sends each transport as the app does and types the reply', async () => {
     const agent = await addAgent(app)
     const token = await signIn(app, agent.telephone)

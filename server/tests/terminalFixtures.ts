@@ -1,5 +1,6 @@
 // Tiny builders of device types, terminals, packages and movements for the terminal tests.
 import type { FastifyInstance } from 'fastify'
+import type { BodyOf } from '@torvane/contract'
 import { movementsRepository } from '../src/repositories/movements'
 import { terminalsRepository } from '../src/repositories/terminals'
 import { PAY_PASSWORD, sendPlain } from './fixtures'
@@ -115,6 +116,31 @@ export function addReturn(
 /** A pay-password serial through the keypad's own check. */
 export async function paySerial(app: FastifyInstance, token: string): Promise<string> {
   return (await op(app, 'valiDealPwd', { body: { dealPwd: PAY_PASSWORD }, token })).data
+}
+
+/**
+ * Allocates the sender's terminals to the recipient through the route, with a fresh pay-password
+ * serial; answers the allocation's record.
+ */
+export async function allocateThrough(
+  app: FastifyInstance,
+  token: string,
+  allocation: Pick<BodyOf<'machineTransfer'>, 'receUserId' | 'typeId'> &
+    Partial<Omit<BodyOf<'machineTransfer'>, 'physns' | 'serialNum'>> & { physns: string[] },
+) {
+  const reply = await op(app, 'machineTransfer', {
+    body: {
+      payMethod: 0,
+      receUserName: '',
+      status: 1,
+      ...allocation,
+      physns: allocation.physns.join(','),
+      serialNum: await paySerial(app, token),
+    },
+    token,
+  })
+  if (reply.code !== 200) throw new Error(reply.message)
+  return reply.data
 }
 
 /** A plain POST as the app's request service sends it; answers the reply body. */

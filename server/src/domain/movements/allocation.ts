@@ -21,7 +21,7 @@ import {
 export type AllocationRequest = Required<BodyOf<'machineTransfer'>>
 
 /** Holds the stock and records a pending allocation of it; answers the reply to keep. */
-export function recordAllocation(
+function recordAllocation(
   context: MovementContext,
   sender: AgentRow,
   recipient: AgentRow,
@@ -50,6 +50,26 @@ export function recordAllocation(
 }
 
 /**
+ * Records a pending allocation of the stock that `stockOf` finds for the type, once per serial:
+ * the type and the recipient checked first, then the stock, all in the serial's transaction.
+ */
+export function allocateOnce(
+  context: MovementContext,
+  sender: AgentRow,
+  request: { serialNum: string; typeId: number; receUserId: number; payMethod: number },
+  identity: Record<string, unknown>,
+  mode: 'list' | 'range',
+  stockOf: (typeId: number) => readonly TerminalRow[],
+): Kept<TransferRecord> {
+  return oncePerSerial(context, sender.id, request.serialNum, identity, () => {
+    const type = requireType(context, request.typeId)
+    const recipient = requireRecipient(context, sender, request.receUserId, type.id)
+    const stock = stockOf(type.id)
+    return recordAllocation(context, sender, recipient, type, stock, mode, request.payMethod)
+  })
+}
+
+/**
  * Records a pending allocation and holds its terminals, using up the serial; the same request
  * again with the same serial answers the first reply.
  */
@@ -69,10 +89,7 @@ export function allocate(
     status: request.status,
     typeId: request.typeId,
   }
-  return oncePerSerial(context, sender.id, request.serialNum, identity, () => {
-    const type = requireType(context, request.typeId)
-    const recipient = requireRecipient(context, sender, request.receUserId, type.id)
-    const stock = requireStock(context, sender.id, type.id, physns)
-    return recordAllocation(context, sender, recipient, type, stock, 'list', request.payMethod)
-  })
+  return allocateOnce(context, sender, request, identity, 'list', (typeId) =>
+    requireStock(context, sender.id, typeId, physns),
+  )
 }

@@ -3,7 +3,7 @@
 // so a retry after a lost reply learns the outcome. Each runs in one immediate transaction, so two
 // answers to the same movement cannot both pass.
 import type { AgentRow } from '../../repositories/agents'
-import { Status } from '../../repositories/movements'
+import { Status, type MovementKind, type MovementRow } from '../../repositories/movements'
 import { refuse } from '../../replies'
 import { offsetByReturn } from '../debts'
 import { returnRecord, TerminalCode, TerminalText, transferRecord } from '../terminals'
@@ -18,6 +18,37 @@ import {
 } from './rules'
 import type { ReturnRecord } from './return'
 
+/**
+ * The answer of the addressed agent in one immediate transaction: the same answer again gets the
+ * record as it stands; otherwise the movement must still wait, a refusal needs its reason, the
+ * terminals are settled and, on acceptance, `book` records what the movement owes or repays.
+ */
+function answerMovement<R>(
+  context: MovementContext,
+  kind: MovementKind,
+  agent: AgentRow,
+  id: number,
+  answer: Answer,
+  record: (id: number) => R,
+  book: (row: MovementRow, at: number) => void,
+): R {
+  const repo = kind === 'transfer' ? context.repos.transfers : context.repos.returns
+  return context.db
+    .transaction(() => {
+      if (alreadyAnswered(context, kind, id, agent.id, answer)) return record(id)
+      const row = requirePending(context, kind, id, agent.id)
+      const remark = requireReason(answer)
+      const at = context.now()
+      settleTerminals(context, kind, row, answer.status, at)
+      if (answer.status === Status.confirmed) book(row, at)
+      if (!repo.answer(row.id, answer.status, remark, agent.id, at)) {
+        refuse(TerminalCode.answered, TerminalText.answered)
+      }
+      return record(row.id)
+    })
+    .immediate()
+}
+
 /** The addressed agent accepts or refuses an allocation from its upper agent. */
 export function answerTransfer(
   context: MovementContext,
@@ -26,30 +57,18 @@ export function answerTransfer(
   answer: Answer,
 ): TransferRecord {
   const { debts, transfers } = context.repos
-  return context.db
-    .transaction(() => {
-      if (alreadyAnswered(context, 'transfer', transferId, agent.id, answer)) {
-        return transferRecord(transfers.view(transferId)!)
-      }
-      const row = requirePending(context, 'transfer', transferId, agent.id)
-      const remark = requireReason(answer)
-      const at = context.now()
-      settleTerminals(context, 'transfer', row, answer.status, at)
-      if (answer.status === Status.confirmed && row.pay_method !== 0 && row.total_price_fen > 0) {
-        debts.add({
-          debtor: row.to_agent_id,
-          creditor: row.from_agent_id,
-          transferId: row.id,
-          amount: row.total_price_fen,
-          at,
-        })
-      }
-      if (!transfers.answer(row.id, answer.status, remark, agent.id, at)) {
-        refuse(TerminalCode.answered, TerminalText.answered)
-      }
-      return transferRecord(transfers.view(row.id)!)
+  const record = (id: number) => transferRecord(transfers.view(id)!)
+  return answerMovement(context, 'transfer', agent, transferId, answer, record, (row, at) => {
+    // An allocation on credit leaves a debt of its price.
+    if (row.pay_method === 0 || row.total_price_fen <= 0) return
+    debts.add({
+      debtor: row.to_agent_id,
+      creditor: row.from_agent_id,
+      transferId: row.id,
+      amount: row.total_price_fen,
+      at,
     })
-    .immediate()
+  })
 }
 
 /** The upper agent accepts or refuses a return from its sub-agent. */
@@ -60,23 +79,9 @@ export function answerReturn(
   answer: Answer,
 ): ReturnRecord {
   const { returns } = context.repos
-  return context.db
-    .transaction(() => {
-      if (alreadyAnswered(context, 'return', backId, agent.id, answer)) {
-        return returnRecord(returns.view(backId)!)
-      }
-      const row = requirePending(context, 'return', backId, agent.id)
-      const remark = requireReason(answer)
-      const at = context.now()
-      settleTerminals(context, 'return', row, answer.status, at)
-      // The one place an accepted return with offset books its repayment.
-      if (answer.status === Status.confirmed && row.offset_debt === 0) {
-        offsetByReturn(context.repos, row, at)
-      }
-      if (!returns.answer(row.id, answer.status, remark, agent.id, at)) {
-        refuse(TerminalCode.answered, TerminalText.answered)
-      }
-      return returnRecord(returns.view(row.id)!)
-    })
-    .immediate()
+  const record = (id: number) => returnRecord(returns.view(id)!)
+  return answerMovement(context, 'return', agent, backId, answer, record, (row, at) => {
+    // The one place an accepted return with offset books its repayment.
+    if (row.offset_debt === 0) offsetByReturn(context.repos, row, at)
+  })
 }

@@ -4,15 +4,8 @@ import type { BodyOf } from '@torvane/contract'
 import type { AgentRow } from '../../repositories/agents'
 import { refuse } from '../../replies'
 import { MAX_TERMINALS, TerminalCode, TerminalText } from '../terminals'
-import { recordAllocation } from './allocation'
-import {
-  oncePerSerial,
-  requireRecipient,
-  requireType,
-  type Kept,
-  type MovementContext,
-  type TransferRecord,
-} from './rules'
+import { allocateOnce } from './allocation'
+import type { Kept, MovementContext, TransferRecord } from './rules'
 
 /** A range allocation's body, its defaults filled in by the route's schema. */
 export type RangeRequest = Required<BodyOf<'transferBetween'>>
@@ -74,10 +67,7 @@ export function allocateRange(
     receUserName: request.receUserName,
     typeId: request.typeId,
   }
-  return oncePerSerial(context, sender.id, request.serialNum, identity, () => {
-    const type = requireType(context, request.typeId)
-    const recipient = requireRecipient(context, sender, request.receUserId, type.id)
-    const stock = requireRange(context, sender.id, type.id, first, last)
-    return recordAllocation(context, sender, recipient, type, stock, 'range', request.payMethod)
-  })
+  return allocateOnce(context, sender, request, identity, 'range', (typeId) =>
+    requireRange(context, sender.id, typeId, first, last),
+  )
 }
