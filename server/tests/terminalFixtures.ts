@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { BodyOf } from '@torvane/contract'
 import { movementsRepository } from '../src/repositories/movements'
 import { terminalsRepository } from '../src/repositories/terminals'
-import { PAY_PASSWORD, sendPlain } from './fixtures'
+import { PAY_PASSWORD } from './fixtures'
 import { op } from './support/op'
 
 let types = 0
@@ -141,16 +141,6 @@ export async function allocateThrough(
   })
   if (reply.code !== 200) throw new Error(reply.message)
   return reply.data
-}
-
-/** A plain POST as the app's request service sends it; answers the reply body. */
-export async function post<T = unknown>(
-  app: FastifyInstance,
-  token: string,
-  url: string,
-  body?: unknown,
-): Promise<{ code: number; message: string; data: T }> {
-  return (await sendPlain(app, url, body, { token })).json()
 }
 
 /** The caller's device types with their stock counts. */
