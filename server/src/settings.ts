@@ -341,7 +341,7 @@ function valueOf(schema: TSchema & Partial<Setting>, given: string): unknown {
  * The environment read by the schema: an empty variable counts as unset (a blank line in an env
  * file means "use the default"), a bad value is a problem and its default stands in for it.
  */
-export function readEnvironment(env: Record<string, string | undefined>): {
+function readEnvironment(env: Record<string, string | undefined>): {
   values: Environment
   /** The variables set, whether their values are good or not. */
   given: ReadonlySet<Name>
