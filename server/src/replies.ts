@@ -53,3 +53,8 @@ export class Refusal extends Error {
     this.name = 'Refusal'
   }
 }
+
+/** Throws the refusal. A function declaration, so the checks before a call narrow the types. */
+export function refuse(code: number, message: string): never {
+  throw new Refusal(code, message)
+}

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { BodyOf } from '@torvane/contract'
 import type { AgentRow } from '../src/repositories/agents'
 import { addAgent, sendPlain, signIn } from './fixtures'
 import { fakeClock, testApp } from './helpers'
-import { addType, bindPackage, post } from './terminalFixtures'
+import { op } from './support/op'
+import { addType, bindPackage } from './terminalFixtures'
 
 describe('sub-agents', () => {
   const clock = fakeClock()
@@ -44,12 +46,19 @@ describe('sub-agents', () => {
   })
   afterAll(() => app.close())
 
-  const list = (body?: unknown) =>
-    post<Array<{ userId: number } & Record<string, unknown>>>(app, token, '/api/agent/list', body)
-  const ids = async (body?: unknown) => (await list(body)).data.map((agent) => agent.userId)
+  const list = (body: BodyOf<'agentList'>) => op(app, 'agentList', { body, token })
+  const ids = async (body: BodyOf<'agentList'>) =>
+    (await list(body)).data.map((agent) => agent.userId)
 
   it('lists the direct sub-agents, newest first, with their team and month figures', async () => {
-    const reply = await list({ certStatus: '2', page: 1, size: 10, search: '' })
+    // The filter as text, which the schema reads as its number; sent by hand, as it is no number.
+    const res = await sendPlain(
+      app,
+      '/api/agent/list',
+      { certStatus: '2', page: 1, size: 10, search: '' },
+      { token },
+    )
+    const reply = res.json() as Awaited<ReturnType<typeof list>>
     expect(reply.data.map((agent) => agent.userId)).toEqual([fresh.id, unverified.id, old.id])
     expect(reply.data[2]).toEqual({
       userId: old.id,
@@ -72,7 +81,7 @@ describe('sub-agents', () => {
     ['everyone for 2', 2, () => [fresh.id, unverified.id, old.id]],
     ['the unverified for 0', 0, () => [unverified.id]],
     ['the verified for 1', 1, () => [fresh.id, old.id]],
-  ])('filters by real-name state: %s', async (_case, certStatus, expected) => {
+  ] as const)('filters by real-name state: %s', async (_case, certStatus, expected) => {
     expect(await ids({ certStatus, page: 1, size: 20 })).toEqual(expected())
   })
 
@@ -89,7 +98,13 @@ describe('sub-agents', () => {
 
   it('pages the list, and takes the defaults without a body', async () => {
     expect(await ids({ certStatus: 2, page: 2, size: 2 })).toEqual([old.id])
-    expect(await ids()).toEqual([fresh.id, unverified.id, old.id])
+    // No body at all, sent by hand.
+    const res = await sendPlain(app, '/api/agent/list', undefined, { token })
+    expect(res.json().data.map((agent: { userId: number }) => agent.userId)).toEqual([
+      fresh.id,
+      unverified.id,
+      old.id,
+    ])
   })
 
   it.each([
@@ -97,14 +112,19 @@ describe('sub-agents', () => {
     ['an empty page', { size: 0 }],
     ['a page before the first', { page: 0 }],
   ])('refuses %s', async (_case, body) => {
-    expect((await list({ certStatus: 2, page: 1, size: 20, ...body })).code).toBe(400)
+    // Values out of the body's range, sent by hand.
+    const res = await sendPlain(
+      app,
+      '/api/agent/list',
+      { certStatus: 2, page: 1, size: 20, ...body },
+      { token },
+    )
+    expect(res.json().code).toBe(400)
   })
 
   describe('profit package check', () => {
-    const check = (userId: number, typeId: number) =>
-      sendPlain(app, `/api/fenrun/hasBindFenrun/${userId}/${typeId}`, undefined, { token }).then(
-        (res) => res.json(),
-      )
+    const check = (downUserId: number, typeId: number) =>
+      op(app, 'fenrunHasBindFenrun', { params: { downUserId, typeId }, token })
 
     it('answers 1 for a sub-agent with a package for the type and 0 without', async () => {
       expect(await check(old.id, type)).toEqual({ code: 200, message: '操作成功', data: 1 })
@@ -129,9 +149,7 @@ describe('sub-agents', () => {
 
   describe('the package bound to a sub-agent', () => {
     const bound = (userId: number, typeId: number) =>
-      sendPlain(app, `/api/fenrun/downClosingCosts/${userId}/${typeId}`, undefined, { token }).then(
-        (res) => res.json(),
-      )
+      op(app, 'downClosingCosts', { params: { userId, typeId }, token })
 
     it('answers the bound package with amounts in yuan and rates in percent', async () => {
       // The fixture's package: 100 fen withdrawal floor, 5000 and 2500 ppm.
@@ -146,8 +164,8 @@ describe('sub-agents', () => {
         smCaFp: 0.25,
         serviceFee: 0,
       })
-      expect(reply.data.fenrunId).toBeGreaterThan(0)
-      expect(typeof reply.data.typeName).toBe('string')
+      expect(reply.data?.fenrunId).toBeGreaterThan(0)
+      expect(typeof reply.data?.typeName).toBe('string')
     })
 
     it('answers no package, without a refusal, for a sub-agent that has none', async () => {

@@ -3,11 +3,13 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { BodyOf } from '@torvane/contract'
 import { cardNumbersIn } from '../src/domain/recognition'
 import { SAMPLE_BANK_CARDS, WalletText } from '../src/domain/wallet'
 import type { AgentRow } from '../src/repositories/agents'
-import { addAgent, PAY_PASSWORD, sendSealed, signIn } from './fixtures'
+import { addAgent, PAY_PASSWORD, signIn } from './fixtures'
 import { fakeClock, testApp } from './helpers'
+import { op } from './support/op'
 
 const STATIC = join(__dirname, '../../app/public/static')
 const dataUrl = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`
@@ -57,32 +59,28 @@ describe('bank cards: recognition and the check for a forgotten pay password', (
     app.db.exec('DELETE FROM bank_cards')
   })
 
-  const send = async (url: string, body: object, as = token, method: 'POST' | 'PUT' = 'POST') =>
-    (await sendSealed(app, url, body, { token: as, method })).json() as {
-      code: number
-      message: string
-      data: unknown
-    }
-  const recognise = (image: string) => send('/api/auth/bankCardPars', { image })
-  const form = (changes: object = {}) => ({
+  type CardForm = BodyOf<'cardBind'>
+  const recognise = (image: string) => op(app, 'bankCardPars', { body: { image }, token })
+  const form = (changes: Partial<CardForm> = {}): CardForm => ({
     accountNo: SAMPLE_NUMBER,
     telephone: agent.telephone,
     name: '林晓雨',
     ...changes,
   })
-  const bind = (changes: object = {}, as = token) => send('/api/card/bind', form(changes), as)
+  const bind = (changes: Partial<CardForm> = {}, as = token) =>
+    op(app, 'cardBind', { body: form(changes), token: as })
   /** A card bound before the cooling period: one that proves the reset. */
-  const bindEarlier = async (changes: object = {}, as = token) => {
+  const bindEarlier = async (changes: Partial<CardForm> = {}, as = token) => {
     expect(await bind(changes, as)).toMatchObject({ code: 200 })
     app.db
       .prepare('UPDATE bank_cards SET created_at = created_at - ?')
       .run(app.settings.cardCoolingMs)
   }
-  const verify = (changes: object = {}, as = token) =>
-    send('/api/auth/bankCardAuth', form(changes), as)
+  const verify = (changes: Partial<CardForm> = {}, as = token) =>
+    op(app, 'bankCardAuth', { body: form(changes), token: as })
   const reset = (serialNum: string, newDealPwd = '864200') =>
-    send('/api/deal/authEditDealPwd', { newDealPwd, serialNum }, token, 'PUT')
-  const payCheck = (dealPwd: string) => send('/api/deal/valiDealPwd', { dealPwd })
+    op(app, 'authEditDealPwd', { body: { newDealPwd, serialNum }, token })
+  const payCheck = (dealPwd: string) => op(app, 'valiDealPwd', { body: { dealPwd }, token })
 
   it('reads the sample card picture fully by its bytes', async () => {
     expect(SAMPLE_BANK_CARDS[createHash('sha256').update(SAMPLE).digest('hex')]).toBeDefined()
@@ -144,21 +142,14 @@ describe('bank cards: recognition and the check for a forgotten pay password', (
     await bindEarlier()
     const first = await verify()
     expect(first).toMatchObject({ code: 200, data: expect.any(String) })
-    const serial = first.data as string
+    const serial = first.data
 
     // Not a pay-password serial: neither a change of the pay password nor a withdrawal takes it.
     expect(
-      await send('/api/deal/setDealPwd', { dealPwd: '975310', serialNum: serial }),
+      await op(app, 'setDealPwd', { body: { dealPwd: '975310', serialNum: serial }, token }),
     ).toMatchObject({ code: 1005 })
     expect(
-      (
-        await app.inject({
-          method: 'POST',
-          url: '/api/waf/wd',
-          payload: { amount: '1', walletType: 1, serialNum: serial },
-          headers: { authorization: `Bearer ${token}` },
-        })
-      ).json(),
+      await op(app, 'withdraw', { body: { amount: '1', walletType: 1, serialNum: serial }, token }),
     ).toMatchObject({ code: 1005 })
 
     expect(await reset(serial)).toMatchObject({ code: 200, message: '修改成功' })
@@ -168,13 +159,13 @@ describe('bank cards: recognition and the check for a forgotten pay password', (
   })
 
   it('refuses a serial of another purpose for the reset', async () => {
-    const payment = (await payCheck('864200')).data as string
+    const payment = (await payCheck('864200')).data
     expect(await reset(payment, '222444')).toMatchObject({ code: 1005 })
   })
 
   it('lets a check serial expire', async () => {
     await bindEarlier()
-    const serial = (await verify()).data as string
+    const serial = (await verify()).data
     expect(serial).toEqual(expect.any(String))
     clock.advanceHours(1)
     expect(await reset(serial, '333555')).toMatchObject({ code: 1005 })

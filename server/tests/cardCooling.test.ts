@@ -8,8 +8,9 @@ import { WalletText } from '../src/domain/wallet'
 import { withCheckDigit } from '../src/lib/cardNumbers'
 import type { AgentRow } from '../src/repositories/agents'
 import { Code } from '../src/replies'
-import { addAgent, PAY_PASSWORD, sendPlain, sendSealed, signIn } from './fixtures'
+import { addAgent, PAY_PASSWORD, signIn } from './fixtures'
 import { fakeClock, testApp, testSettings } from './helpers'
+import { op } from './support/op'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -40,28 +41,22 @@ async function network(app: FastifyInstance) {
 }
 
 function client(app: FastifyInstance, agent: AgentRow, token: string) {
-  const sealed = async <T = unknown>(url: string, body: object, method: 'POST' | 'PUT' = 'POST') =>
-    (await sendSealed(app, url, body, { token, method })).json() as Reply<T>
-  const plain = async <T = unknown>(url: string, body?: object, method?: 'GET') =>
-    (await sendPlain(app, url, body, { token, method })).json() as Reply<T>
   const card = (accountNo: string, telephone = agent.telephone) => ({
     accountNo,
     telephone,
     name: REAL_NAME,
   })
   return {
-    sealed,
-    plain,
     bind: (accountNo: string, telephone?: string) =>
-      sealed<null>('/api/card/bind', card(accountNo, telephone)),
+      op(app, 'cardBind', { body: card(accountNo, telephone), token }),
     check: (accountNo: string, telephone?: string) =>
-      sealed<string | null>('/api/auth/bankCardAuth', card(accountNo, telephone)),
+      op(app, 'bankCardAuth', { body: card(accountNo, telephone), token }),
     reset: (serialNum: string, newDealPwd = '864200') =>
-      sealed<null>('/api/deal/authEditDealPwd', { newDealPwd, serialNum }, 'PUT'),
-    payCheck: (dealPwd: string) => sealed<string | null>('/api/deal/valiDealPwd', { dealPwd }),
+      op(app, 'authEditDealPwd', { body: { newDealPwd, serialNum }, token }),
+    payCheck: (dealPwd: string) => op(app, 'valiDealPwd', { body: { dealPwd }, token }),
     withdraw: (serialNum: string, amount = '30') =>
-      plain<null>('/api/waf/wd', { amount, walletType: 1, serialNum }),
-    list: () => plain<{ accountNo: string }[]>('/api/card/list', undefined, 'GET'),
+      op(app, 'withdraw', { body: { amount, walletType: 1, serialNum }, token }),
+    list: () => op(app, 'cardList', { token }),
   }
 }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loadSettings } from '../src/settings'
 import { testApp, testSettings } from './helpers'
+import { op, send } from './support/op'
 
 describe('config/info', () => {
   let app: FastifyInstance
@@ -11,7 +12,7 @@ describe('config/info', () => {
   afterAll(() => app.close())
 
   it('answers the server configuration without a login', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/config/info' })
+    const res = await send(app, 'configInfo')
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({
       code: 200,
@@ -44,12 +45,7 @@ describe('config/info', () => {
   })
 
   it('stays public even with a stale token', async () => {
-    const res = await app.inject({
-      method: 'GET',
-      url: '/api/config/info',
-      headers: { authorization: 'Bearer stale' },
-    })
-    expect(res.json().code).toBe(200)
+    expect((await op(app, 'configInfo', { token: 'stale' })).code).toBe(200)
   })
 
   it.each([
@@ -67,9 +63,9 @@ describe('config/info with configured values', () => {
   it('answers a configured path below the public address', async () => {
     const settings = testSettings({ PUBLIC_URL: 'https://torvane.example/' })
     const app = await testApp({ settings })
-    const res = await app.inject({ method: 'GET', url: '/api/config/info' })
+    const res = await op(app, 'configInfo')
     await app.close()
-    expect(res.json().data.iosUrl).toBe('https://torvane.example/api/pages/download.html')
+    expect(res.data.iosUrl).toBe('https://torvane.example/api/pages/download.html')
   })
 
   it('answers what the environment sets, absolute addresses as they stand', async () => {
@@ -85,9 +81,9 @@ describe('config/info with configured values', () => {
       IOS_URL: 'https://example.test/ios',
     })
     const app = await testApp({ settings })
-    const res = await app.inject({ method: 'GET', url: '/api/config/info' })
+    const res = await op(app, 'configInfo')
     await app.close()
-    expect(res.json().data).toEqual({
+    expect(res.data).toEqual({
       qq: '123456',
       value: 3,
       minUpdate: 1,

@@ -4,8 +4,9 @@ import { dayNumber } from '../src/lib/time'
 import { parseDayKey, parseMonthKey } from '../src/domain/periods'
 import { seedDemoData } from '../src/seed/index'
 import { DEMO_PHONES } from '../src/seed/plan'
-import { PASSWORD, sendPlain, signIn } from './fixtures'
+import { PASSWORD, signIn } from './fixtures'
 import { testApp } from './helpers'
+import { op } from './support/op'
 
 // The demo network, ending on 15 March 2026.
 const TODAY = 20260315
@@ -40,10 +41,13 @@ function agentByPhone(telephone: string): Agent {
     .get(telephone) as Agent
 }
 
-async function get(url: string, as = token) {
-  const res = await sendPlain(app, url, undefined, { method: 'GET', token: as })
-  return res.json() as { code: number; message: string; data: unknown }
-}
+type Key = string | number
+
+const dayCollect = (day: Key, as = token) => op(app, 'dayCollect', { params: { day }, token: as })
+const monthCollect = (month: Key, member: Key, as = token) =>
+  op(app, 'monthCollect', { params: { month, member }, token: as })
+const ranking = (month: Key, member: Key, as = token) =>
+  op(app, 'monthSalesRanking', { params: { month, member }, token: as })
 
 // The expected figures, worked out from the raw rows rather than from the daily figures.
 const inTeam = 'substr(a.path, 1, length(@path)) = @path'
@@ -70,7 +74,7 @@ function expectedSummary(agent: Agent, from: number, to: number) {
 
 describe('day and month summaries', () => {
   it("answers the day's volume of the whole team, the agent's earnings and the merchants that joined", async () => {
-    const reply = await get('/api//fd/dayCollect/2026315')
+    const reply = await dayCollect(2026315)
     expect(reply.code).toBe(200)
     const expected = expectedSummary(self, TODAY, TODAY)
     expect(reply.data).toEqual(expected)
@@ -85,7 +89,7 @@ describe('day and month summaries', () => {
       ['202512', 20251201, 20251231],
       ['20262', 20260201, 20260228],
     ] as const) {
-      const reply = await get(`/api//fd/monthCollect/${key}/0`)
+      const reply = await monthCollect(key, 0)
       expect(reply, key).toMatchObject({ code: 200, data: expectedSummary(self, from, to) })
     }
     const december = expectedSummary(self, 20251201, 20251231)
@@ -93,7 +97,7 @@ describe('day and month summaries', () => {
   })
 
   it('answers a month with no business yet with zeros', async () => {
-    const reply = await get('/api//fd/monthCollect/20305/0')
+    const reply = await monthCollect(20305, 0)
     expect(reply).toMatchObject({
       code: 200,
       data: { dealAmount: 0, feeAmount: 0, merchAmount: 0 },
@@ -102,44 +106,43 @@ describe('day and month summaries', () => {
 
   it("gives a team member's own team figures, and the agent's own for its own number", async () => {
     const leaf = agentByPhone(DEMO_PHONES.leaf)
-    const member = await get(`/api//fd/monthCollect/20263/${leaf.id}`)
+    const member = await monthCollect(20263, leaf.id)
     expect(member).toMatchObject({ code: 200, data: expectedSummary(leaf, 20260301, 20260331) })
-    const own = await get(`/api//fd/monthCollect/20263/${self.id}`)
-    expect(own.data).toEqual((await get('/api//fd/monthCollect/20263/0')).data)
+    const own = await monthCollect(20263, self.id)
+    expect(own.data).toEqual((await monthCollect(20263, 0)).data)
   })
 
   it('refuses an agent outside the team exactly like one that does not exist', async () => {
     const upper = agentByPhone(DEMO_PHONES.region)
-    const outside = await get(`/api//fd/monthCollect/20263/${upper.id}`)
-    const unknown = await get('/api//fd/monthCollect/20263/99999')
+    const outside = await monthCollect(20263, upper.id)
+    const unknown = await monthCollect(20263, 99999)
     expect(outside).toEqual({ code: 404, message: '代理不存在', data: null })
     expect(unknown).toEqual(outside)
-    const ranking = await get(`/api/fd/monthSalesRanking/20263/${upper.id}`)
-    expect(ranking).toEqual(outside)
+    expect(await ranking(20263, upper.id)).toEqual(outside)
   })
 
   it.each([
-    ['/api//fd/dayCollect/20260315', '日期格式不正确'],
-    ['/api//fd/dayCollect/2026229', '日期格式不正确'],
-    ['/api//fd/dayCollect/2026300', '日期格式不正确'],
-    ['/api//fd/dayCollect/202631', '日期格式不正确'],
-    ['/api//fd/dayCollect/today', '日期格式不正确'],
-    ['/api//fd/monthCollect/202603/0', '月份格式不正确'],
-    ['/api//fd/monthCollect/202613/0', '月份格式不正确'],
-    ['/api/fd/monthSalesRanking/2026/0', '月份格式不正确'],
-    ['/api//fd/monthCollect/20263/-1', '请求参数不正确'],
-    ['/api//fd/monthCollect/20263/1e3', '请求参数不正确'],
-  ])('refuses %s', async (url, message) => {
-    expect(await get(url)).toEqual({ code: 400, message, data: null })
+    ['the day', () => dayCollect('20260315'), '日期格式不正确'],
+    ['the day', () => dayCollect('2026229'), '日期格式不正确'],
+    ['the day', () => dayCollect('2026300'), '日期格式不正确'],
+    ['the day', () => dayCollect('202631'), '日期格式不正确'],
+    ['the day', () => dayCollect('today'), '日期格式不正确'],
+    ['the month', () => monthCollect('202603', 0), '月份格式不正确'],
+    ['the month', () => monthCollect('202613', 0), '月份格式不正确'],
+    ["the ranking's month", () => ranking('2026', 0), '月份格式不正确'],
+    ['the member', () => monthCollect(20263, '-1'), '请求参数不正确'],
+    ['the member', () => monthCollect(20263, '1e3'), '请求参数不正确'],
+  ])('refuses a bad value of %s', async (_what, send, message) => {
+    expect(await send()).toEqual({ code: 400, message, data: null })
   })
 
   it('needs a login', async () => {
-    for (const url of [
-      '/api//fd/dayCollect/2026315',
-      '/api//fd/monthCollect/20263/0',
-      '/api/fd/monthSalesRanking/20263/0',
-    ]) {
-      expect((await get(url, '')).code, url).toBe(401)
+    for (const [what, send] of [
+      ['dayCollect', () => dayCollect(2026315, '')],
+      ['monthCollect', () => monthCollect(20263, 0, '')],
+      ['monthSalesRanking', () => ranking(20263, 0, '')],
+    ] as const) {
+      expect((await send()).code, what).toBe(401)
     }
   })
 })
@@ -194,7 +197,7 @@ describe('monthly ranking', () => {
   const asText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
   it("ranks the team's sellers, the agent among them, by their own merchants' sales", async () => {
-    const reply = await get('/api/fd/monthSalesRanking/20263/0')
+    const reply = await ranking(20263, 0)
     expect(reply.code).toBe(200)
     const expected = expectedRanking(self, 20260301, 20260331)
     expect(expected.length).toBeGreaterThanOrEqual(2)
@@ -206,8 +209,8 @@ describe('monthly ranking', () => {
 
   it('lists at most ten sellers of the whole network for the top agent, best first', async () => {
     const top = await signIn(app, DEMO_PHONES.top)
-    const reply = await get('/api/fd/monthSalesRanking/202512/0', top)
-    const rows = reply.data as Array<{ nick_name: string; amount: string }>
+    const reply = await ranking(202512, 0, top)
+    const rows = reply.data
     expect(rows).toHaveLength(10)
     expect(rows).toEqual(
       expectedRanking(agentByPhone(DEMO_PHONES.top), 20251201, 20251231).map((row) => ({
@@ -219,6 +222,6 @@ describe('monthly ranking', () => {
   })
 
   it('is empty for a month without sales', async () => {
-    expect(await get('/api/fd/monthSalesRanking/20305/0')).toMatchObject({ code: 200, data: [] })
+    expect(await ranking(20305, 0)).toMatchObject({ code: 200, data: [] })
   })
 })

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addAgent, PAY_PASSWORD, sendPlain, sendSealed, signIn } from './fixtures'
+import { addAgent, PAY_PASSWORD, signIn } from './fixtures'
 import { fakeClock, testApp } from './helpers'
+import { op } from './support/op'
 
 describe('pay password', () => {
   const clock = fakeClock()
@@ -18,15 +19,14 @@ describe('pay password', () => {
   })
   afterAll(() => app.close())
 
-  const has = async (token: string) =>
-    (await sendPlain(app, '/api/deal/hasSetDealPwd', undefined, { method: 'GET', token })).json()
+  const has = (token: string) => op(app, 'hasSetDealPwd', { token })
   const check = (dealPwd: string, token = withPay) =>
-    sendSealed(app, '/api/deal/valiDealPwd', { dealPwd }, { token })
-  const loginSerial = async (token: string) =>
-    (await sendSealed(app, '/api/user/vlidateUserPwd', { password: 'secret123' }, { token })).json()
-      .data as string
+    op(app, 'valiDealPwd', { body: { dealPwd }, token })
+  const passwordCheck = (token: string) =>
+    op(app, 'vlidateUserPwd', { body: { password: 'secret123' }, token })
+  const loginSerial = async (token: string) => (await passwordCheck(token)).data
   const set = (dealPwd: string, serialNum: string, token: string) =>
-    sendSealed(app, '/api/deal/setDealPwd', { dealPwd, serialNum }, { token })
+    op(app, 'setDealPwd', { body: { dealPwd, serialNum }, token })
 
   it('tells whether a pay password is set', async () => {
     expect(await has(withPay)).toEqual({ code: 200, message: '操作成功', data: true })
@@ -34,7 +34,7 @@ describe('pay password', () => {
   })
 
   it('answers a serial for the right pay password', async () => {
-    expect((await check(PAY_PASSWORD)).json()).toMatchObject({
+    expect(await check(PAY_PASSWORD)).toMatchObject({
       code: 200,
       data: expect.any(String),
     })
@@ -44,11 +44,11 @@ describe('pay password', () => {
     ['five digits', '13579', 1008, '支付密码需为6位数字'],
     ['letters', 'abcdef', 1008, '支付密码需为6位数字'],
   ])('refuses %s without counting them as wrong', async (_case, dealPwd, code, message) => {
-    expect((await check(dealPwd)).json()).toMatchObject({ code, message })
+    expect(await check(dealPwd)).toMatchObject({ code, message })
   })
 
   it('tells an agent without a pay password to set one', async () => {
-    expect((await check(PAY_PASSWORD, withoutPay)).json()).toMatchObject({
+    expect(await check(PAY_PASSWORD, withoutPay)).toMatchObject({
       code: 1004,
       message: '您未设置支付密码,请先设置支付密码',
     })
@@ -56,54 +56,40 @@ describe('pay password', () => {
 
   it('sets the first pay password with a login-password serial only', async () => {
     const serial = await loginSerial(withoutPay)
-    expect((await set('246813', serial, withoutPay)).json()).toMatchObject({ code: 200 })
+    expect(await set('246813', serial, withoutPay)).toMatchObject({ code: 200 })
     expect((await has(withoutPay)).data).toBe(true)
-    expect((await check('246813', withoutPay)).json().code).toBe(200)
+    expect((await check('246813', withoutPay)).code).toBe(200)
   })
 
   it('changes an existing pay password with a pay-password serial, not a login one', async () => {
     const login = await loginSerial(withPay)
-    expect((await set('975310', login, withPay)).json().code).toBe(1005)
-    const pay = (await check(PAY_PASSWORD)).json().data
-    expect((await set('975310', pay, withPay)).json().code).toBe(200)
-    expect((await check('975310')).json().code).toBe(200)
-    expect((await set('111222', pay, withPay)).json().code).toBe(1005)
+    expect((await set('975310', login, withPay)).code).toBe(1005)
+    const pay = (await check(PAY_PASSWORD)).data
+    expect((await set('975310', pay, withPay)).code).toBe(200)
+    expect((await check('975310')).code).toBe(200)
+    expect((await set('111222', pay, withPay)).code).toBe(1005)
   })
 
   it('resets a forgotten pay password with a bank-card serial', async () => {
     const card = app.serials.issue(withoutPayId, 'bank_card')
-    const other = (await check('246813', withoutPay)).json().data
+    const other = (await check('246813', withoutPay)).data
     const reset = (newDealPwd: string, serialNum: string) =>
-      sendSealed(
-        app,
-        '/api/deal/authEditDealPwd',
-        { newDealPwd, serialNum },
-        { method: 'PUT', token: withoutPay },
-      )
-    expect((await reset('864200', other)).json().code).toBe(1005)
-    expect((await reset('864200', card)).json()).toMatchObject({ code: 200, message: '修改成功' })
-    expect((await check('864200', withoutPay)).json().code).toBe(200)
+      op(app, 'authEditDealPwd', { body: { newDealPwd, serialNum }, token: withoutPay })
+    expect((await reset('864200', other)).code).toBe(1005)
+    expect(await reset('864200', card)).toMatchObject({ code: 200, message: '修改成功' })
+    expect((await check('864200', withoutPay)).code).toBe(200)
   })
 
   it('locks the pay password check for 15 minutes after five wrong ones', async () => {
     const texts: string[] = []
-    for (let i = 0; i < 5; i++) texts.push((await check('000000')).json().message)
+    for (let i = 0; i < 5; i++) texts.push((await check('000000')).message)
     expect(texts[0]).toBe('支付密码错误,还可尝试4次')
     expect(texts[4]).toBe('支付密码连续输错5次,已锁定,请15分钟后再试')
-    expect((await check('975310')).json().code).toBe(1002)
+    expect((await check('975310')).code).toBe(1002)
     // The login password is a check of its own.
-    expect(
-      (
-        await sendSealed(
-          app,
-          '/api/user/vlidateUserPwd',
-          { password: 'secret123' },
-          { token: withPay },
-        )
-      ).json().code,
-    ).toBe(200)
+    expect((await passwordCheck(withPay)).code).toBe(200)
     clock.advanceHours(0.26)
-    expect((await check('975310')).json().code).toBe(200)
+    expect((await check('975310')).code).toBe(200)
   })
 })
 

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DebtText, parseYuan } from '../src/domain/debts'
 import type { AgentRow } from '../src/repositories/agents'
-import { addAgent, sendPlain, signIn } from './fixtures'
+import { addAgent, signIn } from './fixtures'
 import { fakeClock, testApp } from './helpers'
-import { addReturn, addTerminals, addType, paySerial, post } from './terminalFixtures'
+import { op } from './support/op'
+import { addReturn, addTerminals, addType, paySerial } from './terminalFixtures'
 
 const DAY = 86_400_000
 
@@ -40,12 +41,6 @@ describe('debts', () => {
   })
 
   const as = (agent: AgentRow) => tokens[agent.telephone]!
-  const get = async <T>(agent: AgentRow, url: string) =>
-    (await sendPlain(app, url, undefined, { method: 'GET', token: as(agent) })).json() as {
-      code: number
-      message: string
-      data: T
-    }
 
   /** A debt of the debtor to its upper agent, `daysAgo` days old, `repaid` of it paid already. */
   function addDebt(debtor: AgentRow, yuan: number, daysAgo: number, repaidYuan = 0): number {
@@ -79,7 +74,10 @@ describe('debts', () => {
   async function acceptedReturn(count: number, offsetDebt: 0 | 1 = 0) {
     const physns = addTerminals(app, sub.id, type, count)
     const back = addReturn(app, sub.id, type, physns, offsetDebt)
-    const reply = await post(app, as(upper), `/api/machine/changeBack/${back}/2/0`)
+    const reply = await op(app, 'changeBack', {
+      params: { backId: back, status: 2, remark: 0 },
+      token: as(upper),
+    })
     expect(reply.code).toBe(200)
     return back
   }
@@ -107,11 +105,10 @@ describe('debts', () => {
     it('counts what is already repaid and lists the offset with its figures', async () => {
       const debt = addDebt(sub, 100, 3, 70)
       const back = await acceptedReturn(2)
-      const records = await post<Array<Record<string, unknown>>>(
-        app,
-        as(sub),
-        `/api/debt/repayments/${debt}/1/20`,
-      )
+      const records = await op(app, 'repaymentList', {
+        params: { debtId: debt, page: 1, size: 20 },
+        token: as(sub),
+      })
       expect(records.data).toEqual([
         expect.objectContaining({
           repayType: 2,
@@ -129,19 +126,20 @@ describe('debts', () => {
       await acceptedReturn(2, 1)
       const physns = addTerminals(app, sub.id, type, 2)
       const back = addReturn(app, sub.id, type, physns, 0)
-      await post(app, as(upper), `/api/machine/changeBack/${back}/3/${encodeURIComponent('不收')}`)
+      await op(app, 'changeBack', {
+        params: { backId: back, status: 3, remark: '不收' },
+        token: as(upper),
+      })
       expect(owed()).toEqual({ [debt]: 100 })
     })
   })
 
   describe('a cash repayment', () => {
     const repay = async (agent: AgentRow, debtId: number, amount: string, serial?: string) =>
-      post<{ dueAmount: number; repaidAmount: number; canRepay: boolean } | null>(
-        app,
-        as(agent),
-        '/api/debt/repay',
-        { debtId, amount, serialNum: serial ?? (await paySerial(app, as(agent))) },
-      )
+      op(app, 'addRepayment', {
+        body: { debtId, amount, serialNum: serial ?? (await paySerial(app, as(agent))) },
+        token: as(agent),
+      })
 
     it('by the creditor lowers what is due, and is listed with its figures', async () => {
       const debt = addDebt(sub, 100, 3, 10)
@@ -151,11 +149,10 @@ describe('debts', () => {
         message: DebtText.repaid,
         data: { dueAmount: 64.5, repaidAmount: 35.5, canRepay: true },
       })
-      const records = await post<Array<Record<string, unknown>>>(
-        app,
-        as(sub),
-        `/api/debt/repayments/${debt}/1/20`,
-      )
+      const records = await op(app, 'repaymentList', {
+        params: { debtId: debt, page: 1, size: 20 },
+        token: as(sub),
+      })
       expect(records.data).toEqual([
         expect.objectContaining({ repayType: 1, dueAmount: 90, amount: 25.5, remainAmount: 64.5 }),
       ])
@@ -166,11 +163,10 @@ describe('debts', () => {
       await repay(upper, debt, '30')
       clock.advanceHours(1)
       await acceptedReturn(2)
-      const records = await post<Array<Record<string, unknown>>>(
-        app,
-        as(upper),
-        `/api/debt/repayments/${debt}/1/20`,
-      )
+      const records = await op(app, 'repaymentList', {
+        params: { debtId: debt, page: 1, size: 20 },
+        token: as(upper),
+      })
       expect(
         records.data.map((r) => [r.repayTypeName, r.dueAmount, r.amount, r.remainAmount]),
       ).toEqual([
@@ -249,7 +245,7 @@ describe('debts', () => {
       addDebt(sub, 100, 9, 30)
       addDebt(sub, 50, 2)
       addDebt(otherSub, 40, 5, 40)
-      const mine = await get(sub, '/api/debt/summary/mine')
+      const mine = await op(app, 'debtSummary', { params: { scope: 'mine' }, token: as(sub) })
       expect(mine.data).toEqual({
         totalAmount: 150,
         repaidAmount: 30,
@@ -257,7 +253,7 @@ describe('debts', () => {
         openCount: 2,
         peopleCount: 1,
       })
-      const team = await get(upper, '/api/debt/summary/team')
+      const team = await op(app, 'debtSummary', { params: { scope: 'team' }, token: as(upper) })
       expect(team.data).toEqual({
         totalAmount: 190,
         repaidAmount: 70,
@@ -266,49 +262,59 @@ describe('debts', () => {
         peopleCount: 1,
       })
       // The upper agent owes nothing itself; the top agent is owed nothing by anyone below it.
-      expect((await get(upper, '/api/debt/summary/mine')).data).toMatchObject({ totalAmount: 0 })
-      expect((await get(top, '/api/debt/summary/team')).data).toMatchObject({ totalAmount: 0 })
+      const summary = async (agent: AgentRow, scope: string) =>
+        (await op(app, 'debtSummary', { params: { scope }, token: as(agent) })).data
+      expect(await summary(upper, 'mine')).toMatchObject({ totalAmount: 0 })
+      expect(await summary(top, 'team')).toMatchObject({ totalAmount: 0 })
 
-      const debtors = await post<Array<Record<string, unknown>>>(
-        app,
-        as(upper),
-        '/api/debt/debtors/team/1/20',
-      )
+      const debtors = await op(app, 'debtorList', {
+        params: { scope: 'team', page: 1, size: 20 },
+        token: as(upper),
+      })
       // Those with something due come first.
       expect(debtors.data.map((row) => [row.debtorName, row.dueAmount, row.debtCount])).toEqual([
         ['下级甲', 120, 2],
         ['下级乙', 0, 1],
       ])
-      const own = await post<Array<Record<string, unknown>>>(
-        app,
-        as(sub),
-        '/api/debt/debtors/mine/1/20',
-      )
+      const own = await op(app, 'debtorList', {
+        params: { scope: 'mine', page: 1, size: 20 },
+        token: as(sub),
+      })
       expect(own.data.map((row) => [row.creditorName, row.dueAmount])).toEqual([['上级', 120]])
     })
 
     it('nobody else sees a debt or its repayments', async () => {
       const debt = addDebt(sub, 100, 9)
       const listOf = async (agent: AgentRow) =>
-        (await post<unknown[]>(app, as(agent), `/api/debt/list/${sub.id}/1/20`)).data.length
+        (
+          await op(app, 'debtList', {
+            params: { debtorId: sub.id, page: 1, size: 20 },
+            token: as(agent),
+          })
+        ).data.length
       expect(await listOf(sub)).toBe(1)
       expect(await listOf(upper)).toBe(1)
       expect(await listOf(otherSub)).toBe(0)
       expect(await listOf(top)).toBe(0)
       for (const agent of [otherSub, top]) {
-        expect((await get(agent, `/api/debt/detail/${debt}`)).code).toBe(1201)
-        expect((await post(app, as(agent), `/api/debt/repayments/${debt}/1/20`)).code).toBe(1201)
+        const detail = await op(app, 'debtDetail', { params: { debtId: debt }, token: as(agent) })
+        expect(detail.code).toBe(1201)
+        const repayments = await op(app, 'repaymentList', {
+          params: { debtId: debt, page: 1, size: 20 },
+          token: as(agent),
+        })
+        expect(repayments.code).toBe(1201)
       }
-      expect(
-        (await get<{ canRepay: boolean }>(sub, `/api/debt/detail/${debt}`)).data.canRepay,
-      ).toBe(false)
-      expect(
-        (await get<{ canRepay: boolean }>(upper, `/api/debt/detail/${debt}`)).data.canRepay,
-      ).toBe(true)
+      const canRepay = async (agent: AgentRow) =>
+        (await op(app, 'debtDetail', { params: { debtId: debt }, token: as(agent) })).data.canRepay
+      expect(await canRepay(sub)).toBe(false)
+      expect(await canRepay(upper)).toBe(true)
     })
 
     it('refuses an unknown scope', async () => {
-      expect((await get(sub, '/api/debt/summary/all')).code).toBe(400)
+      expect(
+        (await op(app, 'debtSummary', { params: { scope: 'all' }, token: as(sub) })).code,
+      ).toBe(400)
     })
   })
 })

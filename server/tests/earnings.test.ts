@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { AgentRow } from '../src/repositories/agents'
+import type { BodyOf } from '@torvane/contract'
 import { addAgent, sendPlain, signIn } from './fixtures'
+import { op } from './support/op'
 import { testApp } from './helpers'
 import { addTerminals, addType } from './terminalFixtures'
 
@@ -183,22 +185,24 @@ describe('earnings queries', () => {
   })
   afterAll(() => app.close())
 
-  // Replies are read field by field against figures worked out by hand, so `data` stays loose.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  type Reply = { code: number; message: string; data: any }
-
-  async function post(url: string, body?: unknown, as = 'upper') {
-    const res = await sendPlain(app, url, body, { token: tokens[as] })
-    return res.json() as Reply
-  }
-  async function get(url: string, as = 'upper') {
-    const res = await sendPlain(app, url, undefined, { method: 'GET', token: tokens[as] })
-    return res.json() as Reply
-  }
+  const as = (who = 'upper') => tokens[who]
+  const fdOmed = (source: number, time: string, member = 0) =>
+    op(app, 'fdOmed', { params: { source, time, member }, token: as() })
+  const rewardOmed = (source: number, time: string) =>
+    op(app, 'rewardOmed', { params: { source, time }, token: as() })
+  const fdFmod = (body: BodyOf<'fdFmod'>) => op(app, 'fdFmod', { body, token: as() })
+  const fdDetail = (fdId: number, who?: string) =>
+    op(app, 'fdDetail', { params: { fdId }, token: as(who) })
+  const rewardDetail = (fdId: number, who?: string) =>
+    op(app, 'rewardDetail', { params: { fdId }, token: as(who) })
+  const newsList = (who?: string) => op(app, 'earningsNewsList', { token: as(who) })
+  const newsEdit = (newsId: number) => op(app, 'newsEdit', { params: { newsId }, token: as() })
+  const noticeState = (who?: string) => op(app, 'earningsNoticeState', { token: as(who) })
+  const notice = (enabled: boolean) => op(app, 'earningsNotice', { body: { enabled }, token: as() })
 
   describe('month lists', () => {
     it('lists every day of the month up to the named day, newest first, with sums by hand', async () => {
-      const reply = await post('/api//fd/omed/0/2026-5-09/0')
+      const reply = await fdOmed(0, '2026-5-09')
       expect(reply.code).toBe(200)
       expect(reply.data.map((row: { time: string }) => row.time)).toEqual(
         Array.from({ length: 9 }, (_, i) => `2026-05-0${9 - i}`),
@@ -231,66 +235,56 @@ describe('earnings queries', () => {
       ['team', 1, '2026-05-07', { count: 1, dealAmount: 100, amount: 0.05 }],
       ['direct', 2, '2026-05-07', { count: 0, dealAmount: 0, amount: 0 }],
     ])('splits the %s source (%i) on %s', async (_name, source, day, figures) => {
-      const reply = await post(`/api//fd/omed/${source}/2026-5-10/0`)
+      const reply = await fdOmed(source, '2026-5-10')
       expect(reply.data.find((row: { time: string }) => row.time === day)).toMatchObject(figures)
     })
 
     it('lists a past month to its last day and the current one no further than today', async () => {
-      const april = await post('/api//fd/omed/0/2026-4-30/0')
+      const april = await fdOmed(0, '2026-4-30')
       expect(april.data).toHaveLength(30)
       expect(april.data[0]).toEqual({ time: '2026-04-30', count: 1, dealAmount: 999, amount: 3 })
-      const may = await post('/api//fd/omed/0/2026-5-31/0')
+      const may = await fdOmed(0, '2026-5-31')
       expect(may.data[0].time).toBe('2026-05-10')
       expect(may.data).toHaveLength(10)
-      expect((await post('/api//fd/omed/0/2026-6-30/0')).data).toEqual([])
+      expect((await fdOmed(0, '2026-6-30')).data).toEqual([])
     })
 
     it("sums the month's rewards per day and source", async () => {
-      const all = await post('/api//reward/omed/0/2026-5-10')
+      const all = await rewardOmed(0, '2026-5-10')
       expect(all.data.slice(0, 3)).toEqual([
         { time: '2026-05-10', count: 0, amount: 0 },
         { time: '2026-05-09', count: 2, amount: 70 },
         { time: '2026-05-08', count: 1, amount: 10 },
       ])
-      const team = await post('/api//reward/omed/1/2026-5-10')
+      const team = await rewardOmed(1, '2026-5-10')
       expect(team.data[1]).toEqual({ time: '2026-05-09', count: 1, amount: 20 })
-      const direct = await post('/api//reward/omed/2/2026-5-10')
+      const direct = await rewardOmed(2, '2026-5-10')
       expect(direct.data[2]).toEqual({ time: '2026-05-08', count: 0, amount: 0 })
     })
 
     it.each([
-      ['/api//fd/omed/3/2026-5-09/0', '请求参数不正确'],
-      ['/api//fd/omed/0/2026-5-09/7', '请求参数不正确'],
-      ['/api//fd/omed/0/2026-2-30/0', '日期格式不正确'],
-      ['/api//fd/omed/0/20260509/0', '日期格式不正确'],
-      ['/api//reward/omed/0/may', '日期格式不正确'],
-    ])('refuses %s', async (url, message) => {
-      expect(await post(url)).toEqual({ code: 400, message, data: null })
-    })
+      ['fd', 3, '2026-5-09', 0, '请求参数不正确'],
+      ['fd', 0, '2026-5-09', 7, '请求参数不正确'],
+      ['fd', 0, '2026-2-30', 0, '日期格式不正确'],
+      ['fd', 0, '20260509', 0, '日期格式不正确'],
+      ['reward', 0, 'may', 0, '日期格式不正确'],
+    ] as const)(
+      'refuses the %s month list %i/%s/%i',
+      async (list, source, time, member, message) => {
+        const reply =
+          list === 'fd' ? await fdOmed(source, time, member) : await rewardOmed(source, time)
+        expect(reply).toEqual({ code: 400, message, data: null })
+      },
+    )
   })
 
   describe('day lists and details', () => {
     it("pages one day's records of every source, newest first, with what the details show", async () => {
-      const first = await post('/api//fd/fmod/', {
-        date: '2026-05-09',
-        page: 1,
-        size: 2,
-        sourceType: 0,
-      })
+      const first = await fdFmod({ date: '2026-05-09', page: 1, size: 2, sourceType: 0 })
       expect(first.data.map((r: { orderId: string }) => r.orderId)).toEqual(['O-d2', 'O-t1'])
-      const second = await post('/api//fd/fmod/', {
-        date: '2026-5-9',
-        page: 2,
-        size: 2,
-        sourceType: 0,
-      })
+      const second = await fdFmod({ date: '2026-5-9', page: 2, size: 2, sourceType: 0 })
       expect(second.data.map((r: { orderId: string }) => r.orderId)).toEqual(['O-d1'])
-      const third = await post('/api//fd/fmod/', {
-        date: '2026-05-09',
-        page: 3,
-        size: 2,
-        sourceType: 0,
-      })
+      const third = await fdFmod({ date: '2026-05-09', page: 3, size: 2, sourceType: 0 })
       expect(third).toMatchObject({ code: 200, data: [] })
       expect(first.data[1]).toEqual({
         id: ids[`t1:${upper.id}`],
@@ -312,7 +306,7 @@ describe('earnings queries', () => {
 
     it('answers the details of an own record and refuses another agent’s as if it did not exist', async () => {
       const own = ids[`d1:${upper.id}`]!
-      const detail = await post(`/api/fd/detail/${own}`)
+      const detail = await fdDetail(own)
       expect(detail.data).toMatchObject({
         fdId: own,
         dealAmount: 1200,
@@ -321,20 +315,18 @@ describe('earnings queries', () => {
         source: '测试商户',
       })
       const refused = { code: 404, message: '记录不存在', data: null }
-      expect(await post(`/api/fd/detail/${own}`, undefined, 'other')).toEqual(refused)
+      expect(await fdDetail(own, 'other')).toEqual(refused)
       // The sub-agent's own share of the same transaction is not the upper agent's.
-      expect(await post(`/api/fd/detail/${ids[`t1:${sub.id}`]}`)).toEqual(refused)
-      expect(await post('/api/fd/detail/999999')).toEqual(refused)
-      expect(await post(`/api/reward/detail/${ids.subReward}`)).toEqual(refused)
-      expect((await post(`/api/reward/detail/${ids.subReward}`, undefined, 'sub')).code).toBe(200)
+      expect(await fdDetail(ids[`t1:${sub.id}`]!)).toEqual(refused)
+      expect(await fdDetail(999999)).toEqual(refused)
+      expect(await rewardDetail(ids.subReward!)).toEqual(refused)
+      expect((await rewardDetail(ids.subReward!, 'sub')).code).toBe(200)
     })
 
     it('lists the rewards of a day with their type and source', async () => {
-      const reply = await post('/api//reward/fmod/', {
-        date: '2026-05-09',
-        page: 1,
-        size: 20,
-        sourceType: 0,
+      const reply = await op(app, 'rewardFmod', {
+        body: { date: '2026-05-09', page: 1, size: 20, sourceType: 0 },
+        token: as(),
       })
       expect(reply.data).toEqual([
         expect.objectContaining({
@@ -352,7 +344,7 @@ describe('earnings queries', () => {
           sourceType: '直营',
         }),
       ])
-      const detail = await post(`/api/reward/detail/${ids.r1}`)
+      const detail = await rewardDetail(ids.r1!)
       expect(detail.data).toEqual(reply.data[1])
     })
 
@@ -361,18 +353,18 @@ describe('earnings queries', () => {
       [{ date: '2026-05-09', page: 0, size: 20, sourceType: 0 }, '请求参数不正确'],
       [{ date: '2026-05-09', page: 1, size: 1000, sourceType: 0 }, '请求参数不正确'],
     ])('refuses the day list body %j', async (body, message) => {
-      expect(await post('/api//fd/fmod/', body)).toMatchObject({ code: 400, message })
+      expect(await fdFmod(body)).toMatchObject({ code: 400, message })
     })
 
     it('needs a login', async () => {
-      const res = await sendPlain(app, '/api//fd/omed/0/2026-5-09/0', undefined, { token: '' })
-      expect(res.json().code).toBe(401)
+      const reply = await op(app, 'fdOmed', { params: { source: 0, time: '2026-5-09', member: 0 } })
+      expect(reply.code).toBe(401)
     })
   })
 
   describe('earnings messages', () => {
     it("lists only the agent's own messages, newest first, with the record each reports", async () => {
-      const reply = await get('/api//news/earnings/list')
+      const reply = await op(app, 'earningsNewsList', { token: as() })
       expect(reply.data).toEqual([
         {
           newsId: ids.m2,
@@ -392,23 +384,28 @@ describe('earnings queries', () => {
         },
       ])
       // Both spellings of the path reach the same list.
-      expect((await get('/api/news/earnings/list')).data).toEqual(reply.data)
+      const single = await sendPlain(app, '/api/news/earnings/list', undefined, {
+        method: 'GET',
+        token: as(),
+      })
+      expect(single.json().data).toEqual(reply.data)
     })
 
     it("marks a message read, and refuses another agent's message", async () => {
-      const unread = async (who?: 'sub') => (await get('/api/news/earnings/unread', who)).data
+      const unread = async (who?: 'sub') =>
+        (await op(app, 'earningsUnread', { token: as(who) })).data
       expect(await unread()).toEqual({ count: 1 })
-      expect(await post(`/api//news/edit/${ids.subMessage}`)).toEqual({
+      expect(await newsEdit(ids.subMessage!)).toEqual({
         code: 404,
         message: '消息不存在',
         data: null,
       })
-      expect((await get('/api/news/earnings/list', 'sub')).data[0].status).toBe(0)
-      expect((await post(`/api//news/edit/${ids.m2}`)).code).toBe(200)
-      expect((await get('/api/news/earnings/list')).data[0].status).toBe(1)
+      expect((await newsList('sub')).data[0]!.status).toBe(0)
+      expect((await newsEdit(ids.m2!)).code).toBe(200)
+      expect((await newsList()).data[0]!.status).toBe(1)
       expect(await unread()).toEqual({ count: 0 })
       // Marking again is no failure, and counts once.
-      expect((await post(`/api//news/edit/${ids.m2}`)).code).toBe(200)
+      expect((await newsEdit(ids.m2!)).code).toBe(200)
       expect(await unread()).toEqual({ count: 0 })
       // The other agent's unread message is its own.
       expect(await unread('sub')).toEqual({ count: 1 })
@@ -416,24 +413,31 @@ describe('earnings queries', () => {
 
     it('keeps the earnings notification switch per agent', async () => {
       // On for an agent that never chose.
-      expect(await get('/api/news/earnings/setting')).toMatchObject({
+      expect(await noticeState()).toMatchObject({
         code: 200,
         data: { enabled: true },
       })
-      expect(await post('/api/news/earnings/setting', { enabled: false })).toMatchObject({
+      expect(await notice(false)).toMatchObject({
         code: 200,
         data: { enabled: false },
       })
       expect(app.repos.earnings.noticeEnabled(upper.id)).toBe(false)
       expect(app.repos.earnings.noticeEnabled(sub.id)).toBe(true)
       // Each agent reads back its own choice.
-      expect((await get('/api/news/earnings/setting')).data).toEqual({ enabled: false })
-      expect((await get('/api/news/earnings/setting', 'sub')).data).toEqual({ enabled: true })
-      expect((await post('/api/news/earnings/setting', { enabled: true })).data).toEqual({
+      expect((await noticeState()).data).toEqual({ enabled: false })
+      expect((await noticeState('sub')).data).toEqual({ enabled: true })
+      expect((await notice(true)).data).toEqual({
         enabled: true,
       })
-      expect((await get('/api/news/earnings/setting')).data).toEqual({ enabled: true })
-      expect((await post('/api/news/earnings/setting', { enabled: 'no' })).code).toBe(400)
+      expect((await noticeState()).data).toEqual({ enabled: true })
+      // A wrong type, sent by hand.
+      const wrong = await sendPlain(
+        app,
+        '/api/news/earnings/setting',
+        { enabled: 'no' },
+        { token: as() },
+      )
+      expect(wrong.json().code).toBe(400)
     })
   })
 })

@@ -5,6 +5,7 @@ import { openReply, sealRequest } from '@torvane/envelope/server'
 import { hashPassword } from '../src/lib/passwords'
 import type { AgentRow } from '../src/repositories/agents'
 import { testKeys } from './helpers'
+import { op } from './support/op'
 
 export const PASSWORD = 'secret123'
 export const PAY_PASSWORD = '135790'
@@ -99,15 +100,14 @@ export async function signIn(
   password = PASSWORD,
   from?: string,
 ) {
-  const res = await sendSealed(app, '/api/user/login', { telephone, password }, { from })
-  const body = res.json()
-  if (body.code !== 200) throw new Error(`login failed: ${body.message}`)
-  return opened<{ token: string }>(body).token
+  const reply = await op(app, 'login', { body: { telephone, password }, from })
+  if (reply.code !== 200) throw new Error(`login failed: ${reply.message}`)
+  return reply.data.token
 }
 
 /** Sends an SMS code and reads it back from the development outbox. */
 export async function smsCode(app: FastifyInstance, telephone: string): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: `/api/sms/sendsms/${telephone}/1001` })
-  if (res.json().code !== 200) throw new Error(`sms refused: ${res.json().message}`)
+  const reply = await op(app, 'sendsms', { params: { telephone, templateId: 1001 } })
+  if (reply.code !== 200) throw new Error(`sms refused: ${reply.message}`)
   return app.smsOutbox!.latest(telephone)!.code
 }

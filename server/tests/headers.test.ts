@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addAgent, sendSealed, signIn } from './fixtures'
+import { addAgent, signIn } from './fixtures'
 import { testApp } from './helpers'
+import { send } from './support/op'
 
 describe('response headers', () => {
   let root: string
@@ -78,10 +79,10 @@ describe('response headers', () => {
 
   it('keep API answers out of every cache, and let them run and frame nothing', async () => {
     const cases = [
-      await get('/api/config/info'),
+      await send(app, 'configInfo'),
       await get('/api/no/such/path'),
-      await sendSealed(app, '/api/user/vlidateUserPwd', { password: 'wrong-pass' }, { token }),
-      await app.inject({ method: 'GET', url: '/api/deal/hasSetDealPwd' }),
+      await send(app, 'vlidateUserPwd', { body: { password: 'wrong-pass' }, token }),
+      await send(app, 'hasSetDealPwd'),
     ]
     for (const res of cases) {
       expect(res.headers, res.body).toMatchObject({

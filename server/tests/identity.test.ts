@@ -3,10 +3,12 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { BodyOf } from '@torvane/contract'
 import { cleanIdNumber, SAMPLE_CARDS } from '../src/domain/identity'
 import { idNumbersIn } from '../src/domain/recognition'
-import { addAgent, sendPlain, sendSealed, signIn } from './fixtures'
+import { addAgent, signIn } from './fixtures'
 import { testApp } from './helpers'
+import { op } from './support/op'
 
 const NOW = Date.UTC(2026, 11, 24)
 const SAMPLE = readFileSync(join(__dirname, '../../app/public/static/idCardSample.png'))
@@ -54,19 +56,18 @@ describe('real-name authentication', () => {
   })
   afterAll(() => app.close())
 
-  const recognise = (image: string) =>
-    sendSealed(app, '/api/auth/certificatePars/', { image }, { token })
-  const verify = (record: object, as = token) =>
-    sendSealed(app, '/api/auth/realNameAuth', record, { token: as })
+  const recognise = (image: string) => op(app, 'certificatePars', { body: { image }, token })
+  const verify = (record: BodyOf<'realNameAuth'>, as = token) =>
+    op(app, 'realNameAuth', { body: record, token: as })
 
   it('knows the sample card picture that the app ships by its bytes', async () => {
     expect(SAMPLE_CARDS[createHash('sha256').update(SAMPLE).digest('hex')]).toBeDefined()
-    const body = (await recognise(sampleUrl)).json()
+    const body = await recognise(sampleUrl)
     expect(body).toMatchObject({ code: 200, data: { name: '林晓雨', num: '330106198805165328' } })
   })
 
   it('reads the number off another clear photo, and leaves the name to the agent', async () => {
-    const body = (await recognise(`data:image/png;base64,${PHOTO.toString('base64')}`)).json()
+    const body = await recognise(`data:image/png;base64,${PHOTO.toString('base64')}`)
     expect(body).toMatchObject({ code: 200, data: { name: '', num: '110102199203082718' } })
   }, 30_000)
 
@@ -83,7 +84,7 @@ describe('real-name authentication', () => {
     ],
     ['text that is no picture', 'hello', /格式/],
   ])('answers a clear refusal for %s', async (_case, image, message) => {
-    const body = (await recognise(image)).json()
+    const body = await recognise(image)
     expect(body.code).toBe(1008)
     expect(body.message).toMatch(message)
   })
@@ -101,11 +102,11 @@ describe('real-name authentication', () => {
     ],
     ['a wrong check digit', { certNo: '330106198805165327', name: '林晓雨' }, '身份证号不正确'],
   ])('refuses %s', async (_case, record, message) => {
-    expect((await verify(record)).json()).toMatchObject({ code: 1008, message })
+    expect(await verify(record)).toMatchObject({ code: 1008, message })
   })
 
   it('verifies the agent, answers the same verification again, and refuses the number to another agent and another one after it', async () => {
-    const first = (await verify({ certNo: '330106198805165328', name: '林晓雨' })).json()
+    const first = await verify({ certNo: '330106198805165328', name: '林晓雨' })
     expect(first.code).toBe(200)
     const row = app.repos.agents.findByTelephone('13100000011')!
     expect(row).toMatchObject({
@@ -115,10 +116,10 @@ describe('real-name authentication', () => {
     })
 
     // The same verification again (its reply lost) answers as the first did.
-    expect((await verify({ certNo: '330106198805165328', name: '林晓雨' })).json()).toEqual(first)
-    const taken = (await verify({ certNo: '330106198805165328', name: '林晓雨' }, other)).json()
+    expect(await verify({ certNo: '330106198805165328', name: '林晓雨' })).toEqual(first)
+    const taken = await verify({ certNo: '330106198805165328', name: '林晓雨' }, other)
     expect(taken).toMatchObject({ code: 1007, message: '该身份证号已被其他账号认证' })
-    const again = (await verify({ certNo: '11010519491231002X', name: '王芳' })).json()
+    const again = await verify({ certNo: '11010519491231002X', name: '王芳' })
     expect(again.code).toBe(1004)
   })
 })
@@ -134,22 +135,15 @@ describe('logout', () => {
   it('ends the session of its token only, and a logged-out token is refused', async () => {
     const token = await signIn(app, '13100000021')
     const elsewhere = await signIn(app, '13100000021')
-    expect((await sendPlain(app, '/api/user/logout', undefined, { token })).json().code).toBe(200)
-    const after = await sendPlain(app, '/api/deal/hasSetDealPwd', undefined, {
-      method: 'GET',
-      token,
-    })
-    expect(after.json()).toMatchObject({ code: 401, message: '暂未登录或token已经过期' })
-    const kept = await sendPlain(app, '/api/deal/hasSetDealPwd', undefined, {
-      method: 'GET',
-      token: elsewhere,
-    })
-    expect(kept.json().code).toBe(200)
+    expect((await op(app, 'logout', { token })).code).toBe(200)
+    const after = await op(app, 'hasSetDealPwd', { token })
+    expect(after).toMatchObject({ code: 401, message: '暂未登录或token已经过期' })
+    const kept = await op(app, 'hasSetDealPwd', { token: elsewhere })
+    expect(kept.code).toBe(200)
   })
 
   it('answers 200 to a token that is already gone, so a late logout shows nothing', async () => {
-    const res = await sendPlain(app, '/api/user/logout', undefined, { token: 'gone' })
-    expect(res.json().code).toBe(200)
+    expect((await op(app, 'logout', { token: 'gone' })).code).toBe(200)
   })
 })
 
@@ -164,7 +158,8 @@ describe('direct registration of a sub-agent', () => {
   })
   afterAll(() => app.close())
 
-  const register = (record: object) => sendPlain(app, '/api/agent/register', record, { token })
+  const register = (record: BodyOf<'agentRegister'>) =>
+    op(app, 'agentRegister', { body: record, token })
   const form = {
     certNo: '110102199203082718',
     nikeName: '周明',
@@ -173,7 +168,7 @@ describe('direct registration of a sub-agent', () => {
   }
 
   it('registers the agent below the caller with the initial password', async () => {
-    const body = (await register(form)).json()
+    const body = await register(form)
     expect(body.code).toBe(200)
     const row = app.repos.agents.findById(body.data.userId)!
     expect(row).toMatchObject({
@@ -201,24 +196,24 @@ describe('direct registration of a sub-agent', () => {
     ],
     ['a bad phone number', { ...form, telephone: '1310000003' }, 1008],
   ])('refuses %s', async (_case, record, code) => {
-    expect((await register(record)).json().code).toBe(code)
+    expect((await register(record)).code).toBe(code)
   })
 
   it('answers a registration sent again as the first, until the new agent signs in', async () => {
     const again = { ...form, telephone: '13100000037', certNo: '110102199203082734' }
-    const first = (await register(again)).json()
+    const first = await register(again)
     expect(first.code).toBe(200)
-    expect((await register(again)).json()).toEqual(first)
+    expect(await register(again)).toEqual(first)
     const rows = app.db.prepare("SELECT id FROM agents WHERE telephone = '13100000037'").all()
     expect(rows).toHaveLength(1)
     // Once the new agent has made its phone change, the number is simply taken.
     app.db.prepare('UPDATE agents SET must_change_phone = 0 WHERE id = ?').run(first.data.userId)
-    expect((await register(again)).json().code).toBe(1007)
+    expect((await register(again)).code).toBe(1007)
   })
 
   it('answers a taken phone number and a taken identity number alike', async () => {
-    const phone = (await register({ ...form, nikeName: '周小明' })).json()
-    const card = (await register({ ...form, telephone: '13100000036' })).json()
+    const phone = await register({ ...form, nikeName: '周小明' })
+    const card = await register({ ...form, telephone: '13100000036' })
     expect(card).toEqual(phone)
     expect(phone).toEqual({
       code: 1007,

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { LedgerDay, LedgerMonth, RewardPlan, SettlementCost } from '@torvane/contract'
 import { LedgerText } from '../src/domain/ledger'
 import type { AgentRow } from '../src/repositories/agents'
-import { addAgent, sendPlain, signIn } from './fixtures'
+import { addAgent, signIn } from './fixtures'
 import { fakeClock, testApp } from './helpers'
+import { op } from './support/op'
 import { addTerminals, addType } from './terminalFixtures'
 
 /** A Shanghai wall-clock time as an instant (UTC+8). */
@@ -66,17 +66,14 @@ describe('wallet records, costs and rewards', () => {
   })
   afterAll(() => app.close())
 
-  const get = async <T>(agent: AgentRow, url: string) =>
-    (
-      await sendPlain(app, url, undefined, { method: 'GET', token: tokens.get(agent.id) })
-    ).json() as {
-      code: number
-      message: string
-      data: T
-    }
+  const as = (agent: AgentRow) => tokens.get(agent.id)
+  const months = (agent: AgentRow, page: number, size: number) =>
+    op(app, 'ledgerMonths', { params: { page, size }, token: as(agent) })
+  const ledgerDay = (agent: AgentRow, day: string) =>
+    op(app, 'ledgerDay', { params: { day }, token: as(agent) })
 
   it('sums each month from its entries, newest month first, with its days', async () => {
-    const first = await get<LedgerMonth[]>(sub, '/api/ledger/months/1/2')
+    const first = await months(sub, 1, 2)
     expect(first.data).toEqual([
       {
         month: '2027-01',
@@ -96,7 +93,7 @@ describe('wallet records, costs and rewards', () => {
         ],
       },
     ])
-    const second = await get<LedgerMonth[]>(sub, '/api/ledger/months/2/2')
+    const second = await months(sub, 2, 2)
     expect(second.data).toMatchObject([{ month: '2026-11', spent: 0, income: 31, returned: 0 }])
     expect(second.data[0]!.days.map((d) => d.day)).toEqual([
       '2026-11-20',
@@ -104,21 +101,21 @@ describe('wallet records, costs and rewards', () => {
       '2026-11-10',
       '2026-11-03',
     ])
-    expect((await get<LedgerMonth[]>(sub, '/api/ledger/months/3/2')).data).toEqual([])
+    expect((await months(sub, 3, 2)).data).toEqual([])
   })
 
   it("lists a day's own entries newest first with the month's totals, and no one else's", async () => {
-    const day = await get<LedgerDay>(sub, '/api/ledger/day/2026-12-01')
+    const day = await ledgerDay(sub, '2026-12-01')
     expect(day.data.totals).toEqual({ month: '2026-12', spent: 10, income: 17.34, returned: 0 })
     expect(day.data.entries).toMatchObject([
       { time: '2026-12-01 23:30:00', kind: 'reward', walletType: 2, amount: 5, balance: 6 },
       { time: '2026-12-01 09:00:00', kind: 'profit', walletType: 1, amount: 12.34, balance: 42.34 },
     ])
     // The other agent asks for the same day and sees only its own entry.
-    const theirs = await get<LedgerDay>(other, '/api/ledger/day/2026-12-01')
+    const theirs = await ledgerDay(other, '2026-12-01')
     expect(theirs.data.entries).toMatchObject([{ amount: 9.99 }])
     // The top agent, above both, has no entries of its own that day.
-    const mine = await get<LedgerDay>(top, '/api/ledger/day/2026-12-01')
+    const mine = await ledgerDay(top, '2026-12-01')
     expect(mine.data).toEqual({
       totals: { month: '2026-12', spent: 0, income: 0, returned: 0 },
       entries: [],
@@ -130,18 +127,18 @@ describe('wallet records, costs and rewards', () => {
     ['2027-01-01', [{ time: '2027-01-01 00:30:00', kind: 'adjustment', amount: -2 }]],
     ['2026-12-31', []],
   ])('lists on %s the entries of that Shanghai day', async (day, entries) => {
-    const { data } = await get<LedgerDay>(sub, `/api/ledger/day/${day}`)
+    const { data } = await ledgerDay(sub, day)
     expect(data.entries).toMatchObject(entries)
     expect(data.entries).toHaveLength(entries.length)
   })
 
   it('refuses a day that does not exist', async () => {
     for (const day of ['2026-02-30', '2026-13-01']) {
-      expect(await get(sub, `/api/ledger/day/${day}`), day).toMatchObject({
+      expect(await ledgerDay(sub, day), day).toMatchObject({
         message: LedgerText.badDay,
       })
     }
-    expect((await get(sub, '/api/ledger/day/yesterday')).code).not.toBe(200)
+    expect((await ledgerDay(sub, 'yesterday')).code).not.toBe(200)
   })
 
   it('books a withdrawal in the ledger so that it still sums to the wallet, through its approval', async () => {
@@ -154,13 +151,11 @@ describe('wallet records, costs and rewards', () => {
       )
       .run(sub.id, clock.now() - app.settings.cardCoolingMs)
     const serialNum = app.serials.issue(sub.id, 'pay_password')
-    const applied = await sendPlain(
-      app,
-      '/api/waf/wd',
-      { amount: '12.30', walletType: 1, serialNum },
-      { token: tokens.get(sub.id) },
-    )
-    expect(applied.json()).toMatchObject({ code: 200 })
+    const applied = await op(app, 'withdraw', {
+      body: { amount: '12.30', walletType: 1, serialNum },
+      token: as(sub),
+    })
+    expect(applied).toMatchObject({ code: 200 })
     const unbalanced = () =>
       app.db
         .prepare(
@@ -174,12 +169,13 @@ describe('wallet records, costs and rewards', () => {
       .prepare('SELECT id FROM withdrawals WHERE agent_id = ?')
       .pluck()
       .get(sub.id) as number
-    const approved = await sendPlain(app, `/api/waf/op/${wafId}/ALI0001/1`, undefined, {
-      token: tokens.get(top.id),
+    const approved = await op(app, 'wafApprove', {
+      params: { wafId, orderId: 'ALI0001', op: 1 },
+      token: as(top),
     })
-    expect(approved.json()).toMatchObject({ code: 200 })
+    expect(approved).toMatchObject({ code: 200 })
     expect(unbalanced()).toBe(0)
-    const today = await get<LedgerDay>(sub, '/api/ledger/day/2027-01-02')
+    const today = await ledgerDay(sub, '2027-01-02')
     expect(today.data.entries).toMatchObject([
       { kind: 'withdrawal', walletType: 1, amount: -12.3, balance: 20.04 },
     ])
@@ -196,7 +192,7 @@ describe('wallet records, costs and rewards', () => {
     ranges.run(sub.id, typeId, 'wdCaFp', 120, 300)
     ranges.run(sub.id, typeId, 'serviceFee', 0, 4000)
     ranges.run(other.id, typeId, 'swipCardFp', 5500, 6000)
-    const costs = await get<SettlementCost[]>(sub, '/api/cost/list')
+    const costs = await op(app, 'costList', { token: as(sub) })
     expect(costs.data).toEqual([
       {
         typeId,
@@ -207,7 +203,7 @@ describe('wallet records, costs and rewards', () => {
         wdCaFp: 1.2,
       },
     ])
-    expect((await get<SettlementCost[]>(top, '/api/cost/list')).data).toEqual([])
+    expect((await op(app, 'costList', { token: as(top) })).data).toEqual([])
   })
 
   it('sums what the caller earned under each reward rule, team and direct apart, within the activity', async () => {
@@ -233,7 +229,7 @@ describe('wallet records, costs and rewards', () => {
     // After the activity, and another agent's: neither counts.
     reward.run(sub.id, 'activation_one', terminal, 2, null, 7000, 20270101)
     reward.run(other.id, 'activation_one', terminal, 2, null, 9000, 20260301)
-    const plans = await get<RewardPlan[]>(sub, '/api/reward/rules')
+    const plans = await op(app, 'rewardRules', { token: as(sub) })
     const plan = plans.data.find((p) => p.typeId === typeId)!
     expect(plan.endsOn).toBe('2026-12-31')
     expect(plan.rules).toEqual([

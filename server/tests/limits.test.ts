@@ -3,6 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { parseRateLimit } from '../src/settings'
 import { addAgent, PASSWORD, sendPlain, sendSealed, signIn } from './fixtures'
 import { HIGH_LIMITS, testApp, testSettings } from './helpers'
+import { op, send as sendOp } from './support/op'
 
 // Client addresses of the documentation ranges; inject sends nothing over a network.
 const A = '203.0.113.1'
@@ -23,74 +24,60 @@ const GROUPS: Array<[string, keyof typeof HIGH_LIMITS, Send]> = [
     'password login',
     'RATE_LOGIN',
     (app, _n, from) =>
-      sendSealed(app, '/api/user/login', { telephone: '13900000001', password: 'x' }, { from }),
+      sendOp(app, 'login', { body: { telephone: '13900000001', password: 'x' }, from }),
   ],
   [
     'SMS login',
     'RATE_LOGIN',
     (app, _n, from) =>
-      sendSealed(app, '/api/user/smsLogin', { telephone: '13900000001', captcha: '1' }, { from }),
+      sendOp(app, 'smsLogin', { body: { telephone: '13900000001', captcha: '1' }, from }),
   ],
   [
     'sending SMS codes, each to another number',
     'RATE_SMS',
     (app, n, from) =>
-      app.inject({
-        method: 'POST',
-        url: `/api/sms/sendsms/1360000000${n}/1001`,
-        remoteAddress: from,
-      }),
+      sendOp(app, 'sendsms', { params: { telephone: `1360000000${n}`, templateId: 1001 }, from }),
   ],
   [
     'the login-password check',
     'RATE_CHECKS',
-    (app, _n, from) => sendSealed(app, '/api/user/vlidateUserPwd', { password: 'x' }, { from }),
+    (app, _n, from) => sendOp(app, 'vlidateUserPwd', { body: { password: 'x' }, from }),
   ],
   [
     'the pay-password check',
     'RATE_CHECKS',
-    (app, _n, from) => sendSealed(app, '/api/deal/valiDealPwd', { dealPwd: '000000' }, { from }),
+    (app, _n, from) => sendOp(app, 'valiDealPwd', { body: { dealPwd: '000000' }, from }),
   ],
   [
     'the bank-card check of the pay-password reset',
     'RATE_CARDS',
     (app, _n, from) =>
-      sendSealed(
-        app,
-        '/api/auth/bankCardAuth',
-        { accountNo: '6222020200112233446', telephone: '13900000001', name: '张三' },
-        { from },
-      ),
+      sendOp(app, 'bankCardAuth', {
+        body: { accountNo: '6222020200112233446', telephone: '13900000001', name: '张三' },
+        from,
+      }),
   ],
   [
     'the invitation code check',
     'RATE_SIGNUP',
-    (app, n, from) =>
-      app.inject({ method: 'POST', url: `/api/user/inviteCode/NOPE${n}`, remoteAddress: from }),
+    (app, n, from) => sendOp(app, 'inviteCode', { params: { code: `NOPE${n}` }, from }),
   ],
   [
     'the registration phone check',
     'RATE_SIGNUP',
     (app, _n, from) =>
-      app.inject({
-        method: 'POST',
-        url: '/api/user/regDataVali',
-        payload: 'telephone=13900000009&captcha=123456',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        remoteAddress: from,
-      }),
+      sendOp(app, 'regDataVali', { body: { telephone: '13900000009', captcha: '123456' }, from }),
   ],
   [
     'registration',
     'RATE_SIGNUP',
     (app, _n, from) =>
-      sendSealed(
-        app,
-        '/api/user/register',
-        { inviteCode: 'NOPE', password: PASSWORD, telephone: '13900000009', captcha: '1' },
-        { from },
-      ),
+      sendOp(app, 'register', {
+        body: { inviteCode: 'NOPE', password: PASSWORD, telephone: '13900000009', captcha: '1' },
+        from,
+      }),
   ],
+  // Empty bodies on purpose: a limit counts a request before its body is checked.
   [
     'an upper agent registering a sub-agent',
     'RATE_AGENT_REGISTER',
@@ -187,8 +174,7 @@ describe('request limits', () => {
   it('tells the wait of the overall limit when that one refuses', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     app = await testApp({ settings: testSettings({ RATE_SIGNUP: '3/min,5/h' }) })
-    const check = (from: string) =>
-      app!.inject({ method: 'POST', url: '/api/user/inviteCode/NOPE', remoteAddress: from })
+    const check = (from: string) => sendOp(app!, 'inviteCode', { params: { code: 'NOPE' }, from })
     for (const from of [A, A, A, B, B]) expect((await check(from)).json().code).toBe(1008)
     vi.setSystemTime(Date.now() + 10 * 60_000)
     // C's own allowance is whole; the overall one is used up for another 50 minutes.
@@ -204,10 +190,9 @@ describe('request limits', () => {
   it('does not do the work of a refused request', async () => {
     app = await lowLimitApp('RATE_SMS')
     for (let n = 0; n < 4; n++) {
-      await app.inject({
-        method: 'POST',
-        url: `/api/sms/sendsms/1360000000${n}/1001`,
-        remoteAddress: A,
+      await op(app, 'sendsms', {
+        params: { telephone: `1360000000${n}`, templateId: 1001 },
+        from: A,
       })
     }
     expect(app.smsOutbox!.latest('13600000002')).not.toBeNull()
@@ -217,26 +202,19 @@ describe('request limits', () => {
   it('counts password and SMS login together, and lets other routes be', async () => {
     app = await lowLimitApp('RATE_LOGIN')
     const { telephone } = await addAgent(app)
-    const first = await sendSealed(app, '/api/user/login', { telephone, password: PASSWORD })
-    expect(first.json().code).toBe(200)
+    const login = () => op(app!, 'login', { body: { telephone, password: PASSWORD } })
+    expect((await login()).code).toBe(200)
     for (let i = 0; i < 2; i++) {
-      await sendSealed(app, '/api/user/smsLogin', { telephone, captcha: '000000' })
+      await op(app, 'smsLogin', { body: { telephone, captcha: '000000' } })
     }
-    expect(
-      (await sendSealed(app, '/api/user/login', { telephone, password: PASSWORD })).json(),
-    ).toEqual(LIMITED)
-    for (let i = 0; i < 10; i++) {
-      expect(
-        (await sendPlain(app, '/api/config/info', undefined, { method: 'GET' })).json().code,
-      ).toBe(200)
-    }
+    expect(await login()).toEqual(LIMITED)
+    for (let i = 0; i < 10; i++) expect((await op(app, 'configInfo')).code).toBe(200)
   })
 
   it('opens again when the window has passed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     app = await lowLimitApp('RATE_SIGNUP')
-    const check = () =>
-      app!.inject({ method: 'POST', url: '/api/user/inviteCode/NOPE', remoteAddress: A })
+    const check = () => sendOp(app!, 'inviteCode', { params: { code: 'NOPE' }, from: A })
     for (let i = 0; i < 3; i++) await check()
     expect((await check()).json().code).toBe(429)
     vi.setSystemTime(Date.now() + 61_000)
@@ -249,8 +227,7 @@ describe('request limits', () => {
   ])('%i ms after the first request of a full window %s the next', async (ms, _outcome, code) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     app = await lowLimitApp('RATE_SIGNUP')
-    const check = () =>
-      app!.inject({ method: 'POST', url: '/api/user/inviteCode/NOPE', remoteAddress: A })
+    const check = () => sendOp(app!, 'inviteCode', { params: { code: 'NOPE' }, from: A })
     const start = Date.now()
     for (let i = 0; i < 3; i++) await check()
     vi.setSystemTime(start + ms)

@@ -7,8 +7,9 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { listMigrations, migrate } from '../src/db/migrate'
-import { addAgent, PASSWORD, PAY_PASSWORD, sendSealed, signIn } from './fixtures'
+import { addAgent, PASSWORD, PAY_PASSWORD, signIn } from './fixtures'
 import { testApp } from './helpers'
+import { op, type Reply } from './support/op'
 
 // While `held` is set, a password's hash never comes back: the server stops during the check.
 const hashes = vi.hoisted(() => ({ held: false, cut: 0 }))
@@ -37,47 +38,44 @@ async function appOn(file: string) {
   return app
 }
 
-const codesOf = async (replies: Promise<{ json(): { code: number } }>[]) =>
-  (await Promise.all(replies)).map((res) => res.json().code)
+const codesOf = async (replies: Promise<{ code: number }>[]) =>
+  (await Promise.all(replies)).map((reply) => reply.code)
+
+type Check = (app: FastifyInstance, token: string, secret: string) => Promise<Reply<unknown>>
+const payCheck: Check = (app, token, dealPwd) =>
+  op(app, 'valiDealPwd', { body: { dealPwd }, token })
+const passwordCheck: Check = (app, token, password) =>
+  op(app, 'vlidateUserPwd', { body: { password }, token })
 
 describe('a restart during password checks', () => {
   it.each([
-    [
-      'pay-password',
-      '/api/deal/valiDealPwd',
-      { dealPwd: PAY_PASSWORD },
-      { dealPwd: '000000' },
-      '支付密码错误',
-    ],
-    [
-      'login-password',
-      '/api/user/vlidateUserPwd',
-      { password: PASSWORD },
-      { password: 'wrong-pass' },
-      '手机号或密码错误',
-    ],
-  ])('counts the %s checks it cut short as nothing', async (kind, url, right, wrong, wrongText) => {
-    const file = join(dir, `${kind}.db`)
-    const before = await appOn(file)
-    const agent = await addAgent(before)
-    const token = await signIn(before, agent.telephone)
+    ['pay-password', payCheck, PAY_PASSWORD, '000000', '支付密码错误'],
+    ['login-password', passwordCheck, PASSWORD, 'wrong-pass', '手机号或密码错误'],
+  ])(
+    'counts the %s checks it cut short as nothing',
+    async (kind, check, right, wrong, wrongText) => {
+      const file = join(dir, `${kind}.db`)
+      const before = await appOn(file)
+      const agent = await addAgent(before)
+      const token = await signIn(before, agent.telephone)
 
-    // Eight right checks at once: five take their places and are being verified, three wait.
-    hashes.held = true
-    hashes.cut = 0
-    for (let i = 0; i < 8; i++) void sendSealed(before, url, right, { token })
-    await vi.waitUntil(() => hashes.cut === 5)
-    hashes.held = false
+      // Eight right checks at once: five take their places and are being verified, three wait.
+      hashes.held = true
+      hashes.cut = 0
+      for (let i = 0; i < 8; i++) void check(before, token, right)
+      await vi.waitUntil(() => hashes.cut === 5)
+      hashes.held = false
 
-    // The server starts again on the same file; the first one's checks never come back.
-    const after = await appOn(file)
-    expect(
-      await codesOf(Array.from({ length: 3 }, () => sendSealed(after, url, right, { token }))),
-    ).toEqual([200, 200, 200])
-    // Wrong entries count from none.
-    const first = await sendSealed(after, url, wrong, { token })
-    expect(first.json().message).toBe(`${wrongText},还可尝试4次`)
-  })
+      // The server starts again on the same file; the first one's checks never come back.
+      const after = await appOn(file)
+      expect(await codesOf(Array.from({ length: 3 }, () => check(after, token, right)))).toEqual([
+        200, 200, 200,
+      ])
+      // Wrong entries count from none.
+      const first = await check(after, token, wrong)
+      expect(first.message).toBe(`${wrongText},还可尝试4次`)
+    },
+  )
 
   it("drops an earlier release's counts at the limit that hold no lock, and keeps the others", () => {
     // The earlier release counted an attempt before its hash: a count at the limit without a lock

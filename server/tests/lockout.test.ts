@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ACCOUNT_CAP, ACCOUNT_WINDOW_MS, KNOWN_ADDRESS_MS } from '../src/domain/passwordChecks'
-import { addAgent, PASSWORD, PAY_PASSWORD, sendSealed, signIn } from './fixtures'
+import { addAgent, PASSWORD, PAY_PASSWORD, signIn } from './fixtures'
+import { op } from './support/op'
 import { fakeClock, testApp } from './helpers'
 
 // Client addresses of the documentation ranges; inject sends nothing over a network.
@@ -18,25 +19,23 @@ describe('the password lockout', () => {
   afterAll(() => app.close())
 
   const login = (telephone: string, password: string, from = OWNER) =>
-    sendSealed(app, '/api/user/login', { telephone, password }, { from })
-  const codesOf = async (replies: Promise<{ json(): { code: number } }>[]) =>
-    (await Promise.all(replies)).map((res) => res.json().code)
+    op(app, 'login', { body: { telephone, password }, from })
+  const codesOf = async (replies: Promise<{ code: number }>[]) =>
+    (await Promise.all(replies)).map((reply) => reply.code)
   const count = (codes: number[], code: number) => codes.filter((c) => c === code).length
 
   it("locks a stranger's address out after five wrong passwords, not the agent", async () => {
     const { telephone } = await addAgent(app)
     const texts: string[] = []
     for (let i = 0; i < 5; i++) {
-      texts.push((await login(telephone, 'wrong-pass', STRANGER)).json().message)
+      texts.push((await login(telephone, 'wrong-pass', STRANGER)).message)
     }
     expect(texts[4]).toBe('登录密码连续输错5次,已锁定,请15分钟后再试')
     // From there even the right password is refused ...
-    expect((await login(telephone, PASSWORD, STRANGER)).json().code).toBe(1002)
+    expect((await login(telephone, PASSWORD, STRANGER)).code).toBe(1002)
     // ... while the agent signs in from its own address, with its own count untouched.
-    expect((await login(telephone, PASSWORD)).json().code).toBe(200)
-    expect((await login(telephone, 'wrong-pass')).json().message).toBe(
-      '手机号或密码错误,还可尝试4次',
-    )
+    expect((await login(telephone, PASSWORD)).code).toBe(200)
+    expect((await login(telephone, 'wrong-pass')).message).toBe('手机号或密码错误,还可尝试4次')
   })
 
   it('caps wrong passwords from many addresses per account and window, for every address the agent has not used', async () => {
@@ -44,18 +43,18 @@ describe('the password lockout', () => {
     const codes: number[] = []
     // Four from each address: no address is locked on its own.
     for (let i = 0; i < ACCOUNT_CAP; i++) {
-      codes.push((await login(telephone, 'wrong-pass', nth(Math.floor(i / 4)))).json().code)
+      codes.push((await login(telephone, 'wrong-pass', nth(Math.floor(i / 4)))).code)
     }
     expect(count(codes, 1001)).toBe(ACCOUNT_CAP - 1)
     expect(codes.at(-1)).toBe(1002)
     clock.advanceHours(0.5)
-    expect((await login(telephone, PASSWORD)).json()).toEqual({
+    expect(await login(telephone, PASSWORD)).toEqual({
       code: 1002,
       message: '登录密码错误次数过多,已暂时锁定,请30分钟后再试',
       data: null,
     })
     clock.advanceHours(ACCOUNT_WINDOW_MS / 3_600_000 / 2)
-    expect((await login(telephone, PASSWORD)).json().code).toBe(200)
+    expect((await login(telephone, PASSWORD)).code).toBe(200)
   })
 
   it('lets parallel guesses from many addresses no further than the cap', async () => {
@@ -102,32 +101,30 @@ describe('the password lockout', () => {
     const { telephone } = await addAgent(app)
     for (let i = 0; i < wrong; i++) await login(telephone, 'wrong-pass', from(i))
     clock.advanceMs(minutes * 60_000 - 1000)
-    const locked = (await login(telephone, PASSWORD, then)).json()
+    const locked = await login(telephone, PASSWORD, then)
     expect(locked.code).toBe(1002)
     expect(locked.message).toMatch(/请1分钟后再试$/)
     clock.advanceMs(1000)
-    expect((await login(telephone, PASSWORD, then)).json().code).toBe(200)
+    expect((await login(telephone, PASSWORD, then)).code).toBe(200)
   })
 
   it('answers every one of many parallel right checks, the pay password and the login one', async () => {
     const { telephone } = await addAgent(app)
     const token = await signIn(app, telephone)
-    const check = (url: string, record: Record<string, string>) =>
-      sendSealed(app, url, record, { token, from: OWNER })
-    const pay = await codesOf(
-      Array.from({ length: 10 }, () => check('/api/deal/valiDealPwd', { dealPwd: PAY_PASSWORD })),
-    )
+    const payCheck = (dealPwd: string) =>
+      op(app, 'valiDealPwd', { body: { dealPwd }, token, from: OWNER })
+    const pay = await codesOf(Array.from({ length: 10 }, () => payCheck(PAY_PASSWORD)))
     expect(pay).toEqual(Array(10).fill(200))
     const loginChecks = await codesOf(
-      Array.from({ length: 10 }, () => check('/api/user/vlidateUserPwd', { password: PASSWORD })),
+      Array.from({ length: 10 }, () =>
+        op(app, 'vlidateUserPwd', { body: { password: PASSWORD }, token, from: OWNER }),
+      ),
     )
     expect(loginChecks).toEqual(Array(10).fill(200))
 
     // Also with four wrong ones already counted, when only one attempt is left to verify at once.
-    for (let i = 0; i < 4; i++) await check('/api/deal/valiDealPwd', { dealPwd: '000000' })
-    const after = await codesOf(
-      Array.from({ length: 6 }, () => check('/api/deal/valiDealPwd', { dealPwd: PAY_PASSWORD })),
-    )
+    for (let i = 0; i < 4; i++) await payCheck('000000')
+    const after = await codesOf(Array.from({ length: 6 }, () => payCheck(PAY_PASSWORD)))
     expect(after).toEqual(Array(6).fill(200))
   })
 
@@ -151,7 +148,7 @@ describe('the password lockout', () => {
          VALUES (?, 'login', ?, 5, NULL, ?)`,
       )
       .run(agent.id, OWNER, clock.now())
-    expect((await login(agent.telephone, PASSWORD)).json().code).toBe(1002)
+    expect((await login(agent.telephone, PASSWORD)).code).toBe(1002)
     const row = app.db
       .prepare('SELECT locked_until FROM credential_attempts WHERE agent_id = ? AND address = ?')
       .get(agent.id, OWNER) as { locked_until: number }
@@ -162,7 +159,7 @@ describe('the password lockout', () => {
   async function capFromStrangers(telephone: string) {
     const codes: number[] = []
     for (let i = 0; i < ACCOUNT_CAP; i++) {
-      codes.push((await login(telephone, 'wrong-pass', nth(100 + Math.floor(i / 4)))).json().code)
+      codes.push((await login(telephone, 'wrong-pass', nth(100 + Math.floor(i / 4)))).code)
     }
     expect(codes.at(-1)).toBe(1002)
   }
@@ -178,19 +175,27 @@ describe('the password lockout', () => {
     await signIn(app, telephone, PASSWORD, OWNER)
     clock.advanceHours(ago / 3_600_000)
     await capFromStrangers(telephone)
-    expect((await login(telephone, PASSWORD)).json().code, 'from its own address').toBe(code)
-    expect((await login(telephone, PASSWORD, nth(200))).json().code, 'from a new one').toBe(1002)
+    expect((await login(telephone, PASSWORD)).code, 'from its own address').toBe(code)
+    expect((await login(telephone, PASSWORD, nth(200))).code, 'from a new one').toBe(1002)
   })
 
   it.each([
-    ['a password check', '/api/user/vlidateUserPwd', { password: PASSWORD }],
-    ['a pay-password check', '/api/deal/valiDealPwd', { dealPwd: PAY_PASSWORD }],
-  ])("makes an address the agent's own by %s there", async (_case, url, record) => {
+    [
+      'a password check',
+      (token: string) =>
+        op(app, 'vlidateUserPwd', { body: { password: PASSWORD }, token, from: nth(201) }),
+    ],
+    [
+      'a pay-password check',
+      (token: string) =>
+        op(app, 'valiDealPwd', { body: { dealPwd: PAY_PASSWORD }, token, from: nth(201) }),
+    ],
+  ])("makes an address the agent's own by %s there", async (_case, check) => {
     const { telephone } = await addAgent(app)
     const token = await signIn(app, telephone, PASSWORD, OWNER)
-    expect((await sendSealed(app, url, record, { token, from: nth(201) })).json().code).toBe(200)
+    expect((await check(token)).code).toBe(200)
     await capFromStrangers(telephone)
-    expect((await login(telephone, PASSWORD, nth(201))).json().code).toBe(200)
+    expect((await login(telephone, PASSWORD, nth(201))).code).toBe(200)
   })
 
   it("still locks the agent's own address after five wrong passwords from it, counting only them", async () => {
@@ -198,17 +203,17 @@ describe('the password lockout', () => {
     await signIn(app, telephone, PASSWORD, OWNER)
     await capFromStrangers(telephone)
     const texts: string[] = []
-    for (let i = 0; i < 5; i++) texts.push((await login(telephone, 'wrong-pass')).json().message)
+    for (let i = 0; i < 5; i++) texts.push((await login(telephone, 'wrong-pass')).message)
     expect(texts.slice(0, 4)).toEqual([4, 3, 2, 1].map((n) => `手机号或密码错误,还可尝试${n}次`))
     expect(texts[4]).toBe('登录密码连续输错5次,已锁定,请15分钟后再试')
-    expect((await login(telephone, PASSWORD)).json().code).toBe(1002)
+    expect((await login(telephone, PASSWORD)).code).toBe(1002)
   })
 
   it("does not make an address the agent's own by a wrong password there", async () => {
     const { telephone } = await addAgent(app)
     await login(telephone, 'wrong-pass', nth(202))
     await capFromStrangers(telephone)
-    expect((await login(telephone, PASSWORD, nth(202))).json().code).toBe(1002)
+    expect((await login(telephone, PASSWORD, nth(202))).code).toBe(1002)
   })
 
   it('forgets every count and lock of a check that is reset', async () => {
@@ -216,8 +221,8 @@ describe('the password lockout', () => {
     for (let i = 0; i < ACCOUNT_CAP; i++) {
       await login(agent.telephone, 'wrong-pass', nth(i))
     }
-    expect((await login(agent.telephone, PASSWORD)).json().code).toBe(1002)
+    expect((await login(agent.telephone, PASSWORD)).code).toBe(1002)
     app.passwords.clear(agent.id, 'login')
-    expect((await login(agent.telephone, PASSWORD)).json().code).toBe(200)
+    expect((await login(agent.telephone, PASSWORD)).code).toBe(200)
   })
 })

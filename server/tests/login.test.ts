@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addAgent, opened, PASSWORD, sendPlain, sendSealed, signIn, smsCode } from './fixtures'
 import { fakeClock, testApp } from './helpers'
+import { op, send } from './support/op'
 
 const USER_ENTITY_FIELDS = [
   'accountId',
@@ -42,10 +43,11 @@ describe('user/login', () => {
   afterAll(() => app.close())
 
   const login = (telephone: string, password: string) =>
-    sendSealed(app, '/api/user/login', { telephone, password })
+    op(app, 'login', { body: { telephone, password } })
 
   it('answers a sealed token and user record, never a password or its hash', async () => {
-    const res = await login('13700000001', PASSWORD)
+    // The sealed reply as it travels, then opened.
+    const res = await send(app, 'login', { body: { telephone: '13700000001', password: PASSWORD } })
     const body = res.json()
     expect(body).toMatchObject({ code: 200, aesKey: expect.any(String) })
     expect(res.body).not.toMatch(/argon2|scrypt/)
@@ -62,14 +64,8 @@ describe('user/login', () => {
       idCard: '110***********1234',
       loginDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     })
-    const me = await app.inject({
-      method: 'GET',
-      url: '/api/user/login',
-      headers: { authorization: `Bearer ${data.token}` },
-    })
-    expect(opened<{ userEntity: { userId: number } }>(me.json()).userEntity.userId).toBe(
-      data.userEntity.userId,
-    )
+    const me = await op(app, 'userInfo', { token: data.token })
+    expect(me.data.userEntity.userId).toBe(data.userEntity.userId)
   })
 
   // Each beside a registered number of its own, getting wrong passwords in step with it.
@@ -81,8 +77,8 @@ describe('user/login', () => {
     const known: unknown[] = []
     const unknown: unknown[] = []
     for (let i = 0; i < 6; i++) {
-      known.push((await login(beside, 'wrong-pass')).json())
-      unknown.push((await login(telephone, PASSWORD)).json())
+      known.push(await login(beside, 'wrong-pass'))
+      unknown.push(await login(telephone, PASSWORD))
     }
     expect(unknown).toEqual(known)
     expect(unknown[0]).toEqual({ code: 1001, message: '手机号或密码错误,还可尝试4次', data: null })
@@ -95,27 +91,24 @@ describe('user/login', () => {
 
   it('locks the password check for 15 minutes after five wrong passwords in a row', async () => {
     const texts: string[] = []
-    for (let i = 0; i < 5; i++)
-      texts.push((await login('13700000002', 'wrong-pass')).json().message)
+    for (let i = 0; i < 5; i++) texts.push((await login('13700000002', 'wrong-pass')).message)
     expect(texts.slice(0, 4)).toEqual([4, 3, 2, 1].map((n) => `手机号或密码错误,还可尝试${n}次`))
     expect(texts[4]).toBe('登录密码连续输错5次,已锁定,请15分钟后再试')
 
     // Locked: even the right password is refused, and the text says for how long.
     clock.advanceHours(10 / 60)
-    expect((await login('13700000002', PASSWORD)).json()).toMatchObject({
+    expect(await login('13700000002', PASSWORD)).toMatchObject({
       code: 1002,
       message: '登录密码连续输错5次,已锁定,请5分钟后再试',
     })
     clock.advanceHours(5 / 60)
-    expect((await login('13700000002', PASSWORD)).json().code).toBe(200)
+    expect((await login('13700000002', PASSWORD)).code).toBe(200)
   })
 
   it('starts the count again after a right password', async () => {
     await login('13700000002', 'wrong-pass')
     await login('13700000002', PASSWORD)
-    expect((await login('13700000002', 'wrong-pass')).json().message).toBe(
-      '手机号或密码错误,还可尝试4次',
-    )
+    expect((await login('13700000002', 'wrong-pass')).message).toBe('手机号或密码错误,还可尝试4次')
   })
 
   it('lets no more than five parallel guesses through before the lock', async () => {
@@ -123,13 +116,13 @@ describe('user/login', () => {
     const replies = await Promise.all(
       Array.from({ length: 12 }, () => login('13700000009', 'wrong-pass')),
     )
-    const codes = replies.map((res) => res.json().code)
+    const codes = replies.map((reply) => reply.code)
     expect(codes.filter((code) => code === 1001)).toHaveLength(4)
     expect(codes.filter((code) => code === 1002)).toHaveLength(8)
   })
 
   it('refuses a disabled account after its password', async () => {
-    expect((await login('13700000003', PASSWORD)).json()).toMatchObject({
+    expect(await login('13700000003', PASSWORD)).toMatchObject({
       code: 1004,
       message: '账号已停用,请联系客服',
     })
@@ -156,8 +149,11 @@ describe('user/login', () => {
   it('ends a session when its token expires', async () => {
     const token = await signIn(app, '13700000001')
     clock.advanceHours(24 * 7 + 1)
-    const res = await sendPlain(app, '/api/deal/hasSetDealPwd', undefined, { method: 'GET', token })
-    expect(res.json()).toEqual({ code: 401, message: '暂未登录或token已经过期', data: null })
+    expect(await op(app, 'hasSetDealPwd', { token })).toEqual({
+      code: 401,
+      message: '暂未登录或token已经过期',
+      data: null,
+    })
   })
 })
 
@@ -171,22 +167,20 @@ describe('user/smsLogin', () => {
   afterAll(() => app.close())
 
   const smsLogin = (telephone: string, captcha: string) =>
-    sendSealed(app, '/api/user/smsLogin', { telephone, captcha })
+    op(app, 'smsLogin', { body: { telephone, captcha } })
 
   it('signs in with the code, once', async () => {
     const code = await smsCode(app, '13600000001')
     const first = await smsLogin('13600000001', code)
-    expect(first.json().code).toBe(200)
-    expect(opened<{ userEntity: { telephone: string } }>(first.json()).userEntity.telephone).toBe(
-      '13600000001',
-    )
-    expect((await smsLogin('13600000001', code)).json()).toMatchObject({
+    expect(first.code).toBe(200)
+    expect(first.data.userEntity.telephone).toBe('13600000001')
+    expect(await smsLogin('13600000001', code)).toMatchObject({
       code: 1003,
       message: '验证码已失效,请重新获取',
     })
     // Any code is answered so once the code is used, a wrong one too: there is nothing to try.
     const wrong = code === '000000' ? '111111' : '000000'
-    expect((await smsLogin('13600000001', wrong)).json()).toMatchObject({
+    expect(await smsLogin('13600000001', wrong)).toMatchObject({
       code: 1003,
       message: '验证码已失效,请重新获取',
     })
@@ -194,13 +188,13 @@ describe('user/smsLogin', () => {
 
   it('answers a number without an account as a wrong code, unless its code was really sent', async () => {
     // A prober learns nothing: no code was sent, so the reply is the one of any stale code.
-    expect((await smsLogin('13600000002', '123456')).json()).toMatchObject({
+    expect(await smsLogin('13600000002', '123456')).toMatchObject({
       code: 1003,
       message: '验证码已失效,请重新获取',
     })
     // Whoever holds the phone may learn that it has no account.
     const code = await smsCode(app, '13600000002')
-    expect((await smsLogin('13600000002', code)).json()).toMatchObject({
+    expect(await smsLogin('13600000002', code)).toMatchObject({
       code: 1004,
       message: '该手机号未注册',
     })
@@ -210,12 +204,12 @@ describe('user/smsLogin', () => {
     clock.advanceHours(1)
     const code = await smsCode(app, '13600000001')
     const wrong = code === '000000' ? '111111' : '000000'
-    expect((await smsLogin('13600000001', wrong)).json()).toMatchObject({
+    expect(await smsLogin('13600000001', wrong)).toMatchObject({
       code: 1003,
       message: '验证码错误',
     })
     clock.advanceHours(5.01 / 60)
-    expect((await smsLogin('13600000001', code)).json().message).toBe('验证码已失效,请重新获取')
+    expect((await smsLogin('13600000001', code)).message).toBe('验证码已失效,请重新获取')
   })
 
   it('uses up a code after five wrong entries', async () => {
@@ -223,7 +217,7 @@ describe('user/smsLogin', () => {
     const code = await smsCode(app, '13600000001')
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) await smsLogin('13600000001', wrong)
-    expect((await smsLogin('13600000001', code)).json().message).toBe('验证码已失效,请重新获取')
+    expect((await smsLogin('13600000001', code)).message).toBe('验证码已失效,请重新获取')
   })
 
   // A code lives five minutes: 299 seconds after it was sent it signs in, at 300 it is dead.
@@ -234,7 +228,7 @@ describe('user/smsLogin', () => {
     clock.advanceHours(1)
     const code = await smsCode(app, '13600000001')
     clock.advanceMs(seconds * 1000)
-    expect((await smsLogin('13600000001', code)).json()).toMatchObject(answer)
+    expect(await smsLogin('13600000001', code)).toMatchObject(answer)
   })
 
   it.each([
@@ -245,6 +239,6 @@ describe('user/smsLogin', () => {
     const code = await smsCode(app, '13600000001')
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < wrongEntries; i++) await smsLogin('13600000001', wrong)
-    expect((await smsLogin('13600000001', code)).json()).toMatchObject(answer)
+    expect(await smsLogin('13600000001', code)).toMatchObject(answer)
   })
 })

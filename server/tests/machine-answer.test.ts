@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import type { AgentRow } from '../src/repositories/agents'
 import { addAgent, signIn } from './fixtures'
 import { fakeClock, testApp } from './helpers'
+import { op } from './support/op'
 import {
   addReturn,
   addTerminals,
   addType,
+  allocateThrough,
   bindPackage,
-  paySerial,
-  post,
   stockByType,
   whereAre,
 } from './terminalFixtures'
@@ -46,33 +46,22 @@ describe('answering movements', () => {
   afterAll(() => app.close())
 
   /** Allocates fresh terminals of the upper agent to the sub-agent through the route. */
-  async function allocate(count = 2, payMethod = 0) {
+  async function allocate(count = 2, payMethod: 0 | 1 = 0) {
     const physns = addTerminals(app, upper.id, type, count)
-    const reply = await post<{ transferId: number }>(app, tokens.upper!, '/api/machine/transfer', {
+    const data = await allocateThrough(app, tokens.upper!, {
       payMethod,
-      physns: physns.join(','),
+      physns,
       receUserId: sub.id,
       receUserName: sub.nick_name,
-      serialNum: await paySerial(app, tokens.upper!),
-      status: 1,
       typeId: type,
     })
-    if (reply.code !== 200) throw new Error(reply.message)
-    return { id: reply.data.transferId, physns }
+    return { id: data.transferId, physns }
   }
 
   const answer = (id: number, status: number | string, remark = '0', as = tokens.sub!) =>
-    post<{ status: number; remark: string }>(
-      app,
-      as,
-      `/api/machine/changeTransfer/${id}/${status}/${encodeURIComponent(remark)}`,
-    )
+    op(app, 'answerTransfer', { params: { transferId: id, status, remark }, token: as })
   const answerReturn = (id: number, status: number, remark = '0', as = tokens.upper!) =>
-    post<{ status: number; remark: string }>(
-      app,
-      as,
-      `/api/machine/changeBack/${id}/${status}/${encodeURIComponent(remark)}`,
-    )
+    op(app, 'changeBack', { params: { backId: id, status, remark }, token: as })
   const statusOf = (table: 'transfers' | 'returns', id: number) =>
     app.db.prepare(`SELECT status, remark FROM ${table} WHERE id = ?`).get(id)
   const stock = (owner: AgentRow, physns: string[], inTransit = 0) =>

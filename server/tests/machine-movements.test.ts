@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { AgentRow } from '../src/repositories/agents'
-import { addAgent, sendPlain, signIn } from './fixtures'
+import { addAgent, signIn } from './fixtures'
 import { fakeClock, testApp } from './helpers'
+import { op } from './support/op'
 import {
   addTerminals,
+  allocateThrough,
   addType,
   bindPackage,
   paySerial,
-  post,
   stockByType,
   whereAre,
 } from './terminalFixtures'
@@ -51,12 +52,8 @@ describe('range allocation, returns, own records, search and revoke', () => {
   }
 
   async function rangeAllocate(first: string, last: string, serialNum?: string) {
-    return post<{ transferId: number; total: number; physns: string; status: number }>(
-      app,
-      tokens.upper!,
-      // The app sends the path with its leading slash after the base address.
-      '/api//machine/transfer/between',
-      {
+    return op(app, 'transferBetween', {
+      body: {
         payMethod: 0,
         physnFirst: first,
         physnLast: last,
@@ -66,28 +63,31 @@ describe('range allocation, returns, own records, search and revoke', () => {
         status: 0,
         typeId: type,
       },
-    )
+      token: tokens.upper,
+    })
   }
 
   async function allocate(count = 2) {
     const physns = addTerminals(app, upper.id, type, count)
-    const data = ok(
-      await post<{ transferId: number }>(app, tokens.upper!, '/api/machine/transfer', {
-        payMethod: 0,
-        physns: physns.join(','),
-        receUserId: sub.id,
-        receUserName: '',
-        serialNum: await paySerial(app, tokens.upper!),
-        status: 1,
-        typeId: type,
-      }),
-    )
+    const data = await allocateThrough(app, tokens.upper!, {
+      physns,
+      receUserId: sub.id,
+      typeId: type,
+    })
     return { id: data.transferId, physns }
   }
 
   const revoke = async (id: number, as = 'upper', serialNum?: string) =>
-    post<{ status: number }>(app, tokens[as]!, `/api/machine/revokeTransfer/${id}`, {
-      serialNum: serialNum ?? (await paySerial(app, tokens[as]!)),
+    op(app, 'revokeTransfer', {
+      params: { transferId: id },
+      body: { serialNum: serialNum ?? (await paySerial(app, tokens[as]!)) },
+      token: tokens[as],
+    })
+
+  const accept = (id: number) =>
+    op(app, 'answerTransfer', {
+      params: { transferId: id, status: 2, remark: 0 },
+      token: tokens.sub,
     })
 
   const owners = (physns: string[], owner: AgentRow, inTransit = 0) =>
@@ -183,13 +183,10 @@ describe('range allocation, returns, own records, search and revoke', () => {
         bindPackage(app, sub.id, bulkType)
         const free = addTerminals(app, upper.id, bulkType, movable)
         const busy = addTerminals(app, upper.id, bulkType, held, { inTransit: true })
-        const reply = await post<{ total: number }>(
-          app,
-          tokens.upper!,
-          '/api/machine/transfer/between',
-          {
+        const reply = await op(app, 'transferBetween', {
+          body: {
             payMethod: 0,
-            physnFirst: free[0],
+            physnFirst: free[0]!,
             physnLast: (busy.at(-1) ?? free.at(-1))!,
             receUserId: sub.id,
             receUserName: '',
@@ -197,7 +194,8 @@ describe('range allocation, returns, own records, search and revoke', () => {
             status: 0,
             typeId: bulkType,
           },
-        )
+          token: tokens.upper,
+        })
         expect({ code: reply.code, message: reply.message }).toEqual({ code, message })
         if (code === 200) expect(reply.data.total).toBe(movable)
         expect(whereAre(app, free).filter((t) => t.inTransit === 1)).toHaveLength(
@@ -208,13 +206,16 @@ describe('range allocation, returns, own records, search and revoke', () => {
 
     it('refuses a recipient that is not a direct sub-agent', async () => {
       const physns = addTerminals(app, upper.id, type, 1)
-      const reply = await post(app, tokens.upper!, '/api/machine/transfer/between', {
-        physnFirst: physns[0],
-        physnLast: physns[0],
-        receUserId: sibling.id,
-        serialNum: await paySerial(app, tokens.upper!),
-        status: 0,
-        typeId: type,
+      const reply = await op(app, 'transferBetween', {
+        body: {
+          physnFirst: physns[0]!,
+          physnLast: physns[0]!,
+          receUserId: sibling.id,
+          serialNum: await paySerial(app, tokens.upper!),
+          status: 0,
+          typeId: type,
+        },
+        token: tokens.upper,
       })
       expect(reply).toMatchObject({ code: 1102, message: '只能划拨给您的直属下级代理' })
     })
@@ -222,17 +223,15 @@ describe('range allocation, returns, own records, search and revoke', () => {
 
   describe('a return', () => {
     const giveBack = async (physns: string[], offsetDebt: 0 | 1, as = 'sub', serialNum?: string) =>
-      post<{ backId: number; offsetDebt: number; status: number; backUserName: string }>(
-        app,
-        tokens[as]!,
-        '/api/machine/back',
-        {
+      op(app, 'back', {
+        body: {
           physns: physns.join(','),
           offsetDebt,
           serialNum: serialNum ?? (await paySerial(app, tokens[as]!)),
           typeId: type,
         },
-      )
+        token: tokens[as],
+      })
 
     it('holds the terminals for the upper agent and keeps the offset choice', async () => {
       const physns = addTerminals(app, sub.id, type, 2)
@@ -246,11 +245,10 @@ describe('range allocation, returns, own records, search and revoke', () => {
         .prepare('SELECT offset_debt, to_agent_id FROM returns WHERE id = ?')
         .get(reply.data.backId)
       expect(stored).toEqual({ offset_debt: 0, to_agent_id: upper.id })
-      const accepted = await post(
-        app,
-        tokens.upper!,
-        `/api/machine/changeBack/${reply.data.backId}/2/0`,
-      )
+      const accepted = await op(app, 'changeBack', {
+        params: { backId: reply.data.backId, status: 2, remark: 0 },
+        token: tokens.upper,
+      })
       expect(accepted.code).toBe(200)
       expect(whereAre(app, physns)).toEqual(owners(physns, upper))
     })
@@ -289,10 +287,7 @@ describe('range allocation, returns, own records, search and revoke', () => {
       const physns = addTerminals(app, sub.id, type, 1)
       const { backId } = ok(await giveBack(physns, 1))
       const detail = (as: string) =>
-        sendPlain(app, `/api/machine/backDetail/${backId}`, undefined, {
-          method: 'GET',
-          token: tokens[as],
-        }).then((res) => res.json() as { code: number; data: { physns: string } })
+        op(app, 'backDetail', { params: { backId }, token: tokens[as] })
       expect((await detail('sub')).data.physns).toBe(physns[0])
       expect((await detail('upper')).code).toBe(200)
       expect((await detail('sibling')).code).toBe(1103)
@@ -304,21 +299,14 @@ describe('range allocation, returns, own records, search and revoke', () => {
       const pending = await allocate(1)
       const refused = await allocate(1)
       ok(
-        await post(
-          app,
-          tokens.sub!,
-          `/api/machine/changeTransfer/${refused.id}/3/${encodeURIComponent('不要')}`,
-        ),
+        await op(app, 'answerTransfer', {
+          params: { transferId: refused.id, status: 3, remark: '不要' },
+          token: tokens.sub,
+        }),
       )
       const list = async (status: number, as = 'upper') =>
-        (
-          await post<Array<{ transferId: number; status: number }>>(
-            app,
-            tokens[as]!,
-            '/api/machine/transRecord',
-            { page: 1, size: 100, status },
-          )
-        ).data
+        (await op(app, 'transRecord', { body: { page: 1, size: 100, status }, token: tokens[as] }))
+          .data
       const all = await list(0)
       expect(all.map((r) => r.transferId)).toEqual(expect.arrayContaining([pending.id, refused.id]))
       expect((await list(3)).map((r) => r.transferId)).toEqual([refused.id])
@@ -328,13 +316,8 @@ describe('range allocation, returns, own records, search and revoke', () => {
 
     it('filters returns by status, null for all', async () => {
       const list = async (status: number | null) =>
-        (
-          await post<Array<{ status: number }>>(app, tokens.sub!, '/api/machine/backRecord', {
-            page: 1,
-            size: 100,
-            status,
-          })
-        ).data
+        (await op(app, 'backRecord', { body: { page: 1, size: 100, status }, token: tokens.sub }))
+          .data
       const all = await list(null)
       expect(all.length).toBeGreaterThan(1)
       expect((await list(2)).map((r) => r.status)).toEqual(
@@ -349,12 +332,10 @@ describe('range allocation, returns, own records, search and revoke', () => {
       const { id, physns } = await allocate(2)
       const search = async (keyword: string, as = 'upper') =>
         (
-          await post<Array<{ transferId: number }>>(
-            app,
-            tokens[as]!,
-            '/api/machine/transRecord/search',
-            { page: 1, size: 20, keyword },
-          )
+          await op(app, 'searchTransfers', {
+            body: { page: 1, size: 20, keyword },
+            token: tokens[as],
+          })
         ).data.map((r) => r.transferId)
       expect(await search(physns[1]!)).toEqual([id])
       expect(await search(physns[1]!.slice(-6))).toContain(id)
@@ -371,15 +352,13 @@ describe('range allocation, returns, own records, search and revoke', () => {
       const reply = await revoke(id)
       expect(reply).toMatchObject({ code: 200, data: { status: 4 } })
       expect(whereAre(app, physns)).toEqual(owners(physns, upper))
-      expect((await post(app, tokens.sub!, `/api/machine/changeTransfer/${id}/2/0`)).code).toBe(
-        1104,
-      )
+      expect((await accept(id)).code).toBe(1104)
     })
 
     it('is refused after the answer and for anyone but the sender', async () => {
       const { id, physns } = await allocate(1)
       expect((await revoke(id, 'sub')).code).toBe(1103)
-      ok(await post(app, tokens.sub!, `/api/machine/changeTransfer/${id}/2/0`))
+      ok(await accept(id))
       expect(await revoke(id)).toMatchObject({ code: 1104, message: '对方已处理该划拨,不能撤销' })
       expect(whereAre(app, physns)).toEqual(owners(physns, sub))
     })
@@ -389,10 +368,7 @@ describe('range allocation, returns, own records, search and revoke', () => {
         const { id, physns } = await allocate(2)
         const serial = await paySerial(app, tokens.upper!)
         const before = (await stockByType(app, tokens.upper!))[0]!.count
-        const [revoked, accepted] = await Promise.all([
-          revoke(id, 'upper', serial),
-          post(app, tokens.sub!, `/api/machine/changeTransfer/${id}/2/0`),
-        ])
+        const [revoked, accepted] = await Promise.all([revoke(id, 'upper', serial), accept(id)])
         expect([revoked.code, accepted.code].filter((code) => code === 200)).toHaveLength(1)
         const status = app.db.prepare('SELECT status FROM transfers WHERE id = ?').pluck().get(id)
         const owner = revoked.code === 200 ? upper : sub

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { AgentRow } from '../src/repositories/agents'
-import { addAgent, sendPlain, signIn } from './fixtures'
+import { addAgent, signIn } from './fixtures'
 import { fakeClock, testApp } from './helpers'
+import { bare, op } from './support/op'
 import {
   addReturn,
   addTerminals,
+  allocateThrough,
   addType,
   bindPackage,
-  paySerial,
-  post,
   stockByType,
 } from './terminalFixtures'
 
@@ -54,24 +54,8 @@ describe('terminal stock and records', () => {
   })
   afterAll(() => app.close())
 
-  async function allocate(physns: string[]) {
-    const reply = await post<{ transferId: number; physns: string }>(
-      app,
-      tokens.upper!,
-      '/api/machine/transfer',
-      {
-        payMethod: 0,
-        physns: physns.join(','),
-        receUserId: sub.id,
-        receUserName: '',
-        serialNum: await paySerial(app, tokens.upper!),
-        status: 1,
-        typeId: typeA,
-      },
-    )
-    if (reply.code !== 200) throw new Error(reply.message)
-    return reply.data
-  }
+  const allocate = (physns: string[]) =>
+    allocateThrough(app, tokens.upper!, { physns, receUserId: sub.id, typeId: typeA })
 
   describe('stock by type', () => {
     it('lists the types the agent deals in, counting only what it can move', async () => {
@@ -83,21 +67,17 @@ describe('terminal stock and records', () => {
     })
 
     it('answers the same with a trailing slash', async () => {
-      const res = await sendPlain(app, '/api/machine/searchType/', undefined, {
-        method: 'GET',
-        token: tokens.upper,
-      })
-      expect(res.json().data).toEqual(await stockByType(app, tokens.upper!))
+      const reply = await op(app, 'pickerSearchType', { token: tokens.upper })
+      expect(reply.data).toEqual(await stockByType(app, tokens.upper!))
     })
 
     it('pages the movable terminals of one type in serial order', async () => {
       const page = async (n: number) =>
         (
-          await post<Array<{ physn: string }>>(
-            app,
-            tokens.upper!,
-            `/api/machine/searchList/${n}/2/${typeA}`,
-          )
+          await op(app, 'machineSearchList', {
+            params: { page: n, size: 2, typeId: typeA },
+            token: tokens.upper,
+          })
         ).data
       expect((await page(1)).map((t) => t.physn)).toEqual(stockA.slice(0, 2))
       expect((await page(3)).map((t) => t.physn)).toEqual(stockA.slice(4))
@@ -115,12 +95,13 @@ describe('terminal stock and records', () => {
     })
 
     it.each([
-      ['an unknown type', '1/20/999', 1105],
-      ['page 0', `0/20/${typeA}`, 400],
-      ['pages of more than 100', `1/101/${typeA}`, 400],
-      ['a type that is not a number', '1/20/abc', 400],
-    ])('refuses %s', async (_case, path, code) => {
-      expect((await post(app, tokens.upper!, `/api/machine/searchList/${path}`)).code).toBe(code)
+      ['an unknown type', () => ({ page: 1, size: 20, typeId: 999 }), 1105],
+      ['page 0', () => ({ page: 0, size: 20, typeId: typeA }), 400],
+      ['pages of more than 100', () => ({ page: 1, size: 101, typeId: typeA }), 400],
+      ['a type that is not a number', () => ({ page: 1, size: 20, typeId: 'abc' }), 400],
+    ])('refuses %s', async (_case, params, code) => {
+      const reply = await op(app, 'machineSearchList', { params: params(), token: tokens.upper })
+      expect(reply.code).toBe(code)
     })
   })
 
@@ -140,46 +121,43 @@ describe('terminal stock and records', () => {
     })
 
     const count = (what: 'transRecord' | 'backRecord', who: string) =>
-      post<number>(app, tokens[who]!, `/api/machine/${what}/count`).then((reply) => reply.data)
+      op(app, what === 'transRecord' ? 'transferPendingCount' : 'returnPendingCount', {
+        token: tokens[who],
+      }).then((reply) => reply.data)
 
     it('counts what waits for the agent answer, on both sides', async () => {
       expect(await count('transRecord', 'sub')).toBe(4)
       expect(await count('backRecord', 'upper')).toBe(2)
       expect(await count('transRecord', 'upper')).toBe(0)
       expect(await count('backRecord', 'sub')).toBe(0)
-      await post(app, tokens.sub!, `/api/machine/changeTransfer/${first.transferId}/2/0`)
-      await post(
-        app,
-        tokens.upper!,
-        `/api/machine/changeBack/${backId}/3/${encodeURIComponent('不收')}`,
-      )
+      await op(app, 'answerTransfer', {
+        params: { transferId: first.transferId, status: 2, remark: 0 },
+        token: tokens.sub,
+      })
+      await op(app, 'changeBack', {
+        params: { backId, status: 3, remark: '不收' },
+        token: tokens.upper,
+      })
       expect(await count('transRecord', 'sub')).toBe(3)
       expect(await count('backRecord', 'upper')).toBe(1)
     })
 
     it('lists allocations addressed to the agent, pending first, then the newest', async () => {
-      const records = await post<Array<{ transferId: number; status: number }>>(
-        app,
-        tokens.sub!,
-        '/api/machine/upTransRecord/1/10',
-      )
+      const received = (who: string, size: number) =>
+        op(app, 'upTransRecord', { params: { page: 1, size }, token: tokens[who] })
+      const records = await received('sub', 10)
       expect(records.data.map((r) => r.status)).toEqual([1, 1, 1, 2])
       expect(records.data[3]!.transferId).toBe(first.transferId)
       const ids = records.data.slice(0, 3).map((r) => r.transferId)
       expect(ids).toEqual([...ids].sort((a, b) => b - a))
-      const short = await post<unknown[]>(app, tokens.sub!, '/api/machine/upTransRecord/1/2')
-      expect(short.data).toHaveLength(2)
-      expect(
-        (await post<unknown[]>(app, tokens.upper!, '/api/machine/upTransRecord/1/10')).data,
-      ).toEqual([])
+      expect((await received('sub', 2)).data).toHaveLength(2)
+      expect((await received('upper', 10)).data).toEqual([])
     })
 
     it('lists returns from sub-agents, naming the sub-agent that sent them', async () => {
-      const records = await post<Array<Record<string, unknown>>>(
-        app,
-        tokens.upper!,
-        '/api/machine/belowBackRecord/1/10',
-      )
+      const returned = (who: string) =>
+        op(app, 'belowBackRecord', { params: { page: 1, size: 10 }, token: tokens[who] })
+      const records = await returned('upper')
       expect(records.data.map((r) => r.status)).toEqual([1, 3])
       expect(records.data[1]).toEqual({
         backId,
@@ -200,9 +178,7 @@ describe('terminal stock and records', () => {
         updateTime: expect.stringMatching(/^2025-01-01 \d\d:00:00$/),
         physns: expect.stringMatching(/^SN\d+,SN\d+$/),
       })
-      expect(
-        (await post<unknown[]>(app, tokens.sub!, '/api/machine/belowBackRecord/1/10')).data,
-      ).toEqual([])
+      expect((await returned('sub')).data).toEqual([])
     })
 
     it.each([
@@ -210,20 +186,18 @@ describe('terminal stock and records', () => {
       ['the recipient', 'sub', 2],
       ['an agent of another branch', 'stranger', 0],
     ])('shows the terminals of a record to %s only if they are part of it', async (_c, who, n) => {
-      const reply = await post<Array<{ physn: string }>>(app, tokens[who]!, '/api/machine/list', {
-        page: 1,
-        size: 20,
-        physns: `${first.physns},SN-UNKNOWN`,
+      const reply = await op(app, 'machineList', {
+        body: { page: 1, size: 20, physns: `${first.physns},SN-UNKNOWN` },
+        token: tokens[who],
       })
       expect(reply.data.map((t) => t.physn)).toEqual(first.physns.split(',').slice(0, n))
     })
 
     it('pages the terminals of a record', async () => {
       const page = (n: number) =>
-        post<Array<{ physn: string }>>(app, tokens.sub!, '/api/machine/list', {
-          page: n,
-          size: 1,
-          physns: first.physns,
+        op(app, 'machineList', {
+          body: { page: n, size: 1, physns: first.physns },
+          token: tokens.sub,
         })
       expect((await page(2)).data.map((t) => t.physn)).toEqual([first.physns.split(',')[1]])
       expect((await page(3)).data).toEqual([])
@@ -231,20 +205,20 @@ describe('terminal stock and records', () => {
   })
 
   it.each([
-    ['GET', '/api/machine/searchType'],
-    ['POST', '/api/machine/searchList/1/20/1'],
-    ['POST', '/api/machine/list'],
-    ['POST', '/api/machine/transfer'],
-    ['POST', '/api/machine/transRecord/count'],
-    ['POST', '/api/machine/backRecord/count'],
-    ['POST', '/api/machine/upTransRecord/1/10'],
-    ['POST', '/api/machine/belowBackRecord/1/10'],
-    ['POST', '/api/machine/changeTransfer/1/2/0'],
-    ['POST', '/api/machine/changeBack/1/2/0'],
-    ['POST', '/api/agent/list'],
-    ['POST', '/api/fenrun/hasBindFenrun/1/1'],
-  ] as const)('%s %s needs a login', async (method, url) => {
-    expect((await sendPlain(app, url, undefined, { method })).json()).toEqual({
+    ['searchType', {}],
+    ['machineSearchList', { page: 1, size: 20, typeId: 1 }],
+    ['machineList', {}],
+    ['machineTransfer', {}],
+    ['transferPendingCount', {}],
+    ['returnPendingCount', {}],
+    ['upTransRecord', { page: 1, size: 10 }],
+    ['belowBackRecord', { page: 1, size: 10 }],
+    ['answerTransfer', { transferId: 1, status: 2, remark: 0 }],
+    ['changeBack', { backId: 1, status: 2, remark: 0 }],
+    ['agentList', {}],
+    ['fenrunHasBindFenrun', { downUserId: 1, typeId: 1 }],
+  ] as const)('%s needs a login', async (name, params) => {
+    expect((await bare(app, name, params)).json()).toEqual({
       code: 401,
       message: '暂未登录或token已经过期',
       data: null,

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { BodyOf } from '@torvane/contract'
 import type { AgentRow } from '../src/repositories/agents'
-import { addAgent, signIn } from './fixtures'
+import { addAgent, sendPlain, signIn } from './fixtures'
 import { fakeClock, testApp } from './helpers'
-import { addTerminals, addType, bindPackage, paySerial, post, whereAre } from './terminalFixtures'
+import { op } from './support/op'
+import { addTerminals, addType, bindPackage, paySerial, whereAre } from './terminalFixtures'
 
 describe('allocating terminals', () => {
   const clock = fakeClock()
@@ -55,7 +57,10 @@ describe('allocating terminals', () => {
   })
   afterAll(() => app.close())
 
-  const allocation = (serialNum: string, changes: Record<string, unknown> = {}) => ({
+  const allocation = (
+    serialNum: string,
+    changes: Partial<BodyOf<'machineTransfer'>> = {},
+  ): BodyOf<'machineTransfer'> => ({
     payMethod: 0,
     physns: stockA.slice(0, 3).join(','),
     receUserId: sub.id,
@@ -65,7 +70,8 @@ describe('allocating terminals', () => {
     typeId: typeA,
     ...changes,
   })
-  const transfer = (body: unknown, as = token) => post(app, as, '/api/machine/transfer', body)
+  const transfer = (body: BodyOf<'machineTransfer'>, as = token) =>
+    op(app, 'machineTransfer', { body, token: as })
   const transferCount = () => app.db.prepare('SELECT count(*) FROM transfers').pluck().get()
   const heldCount = () =>
     app.db.prepare('SELECT count(*) FROM terminals WHERE in_transit = 1').pluck().get()
@@ -108,13 +114,12 @@ describe('allocating terminals', () => {
       expect(whereAre(app, stockA.slice(0, 3))).toEqual(
         stockA.slice(0, 3).map((physn) => ({ physn, owner: upper.id, inTransit: 1 })),
       )
-      const list = await post<Array<{ physn: string }>>(
-        app,
+      const list = await op(app, 'machineSearchList', {
+        params: { page: 1, size: 20, typeId: typeA },
         token,
-        `/api/machine/searchList/1/20/${typeA}`,
-      )
+      })
       expect(list.data.map((t) => t.physn)).toEqual(stockA.slice(3))
-      expect((await post(app, subToken, '/api/machine/transRecord/count')).data).toBe(1)
+      expect((await op(app, 'transferPendingCount', { token: subToken })).data).toBe(1)
     })
 
     it('answers a replay of the same request with the first reply and moves nothing twice', async () => {
@@ -231,10 +236,10 @@ describe('allocating terminals', () => {
     ['no serial', { serialNum: undefined }, 400],
     ['an unknown type', { typeId: 999 }, 1105],
   ])('refuses %s', async (_case, changes, code) => {
-    const reply = await transfer(
-      allocation(await paySerial(app, token), { physns: stockA[9], ...changes }),
-    )
-    expect(reply.code).toBe(code)
+    // Bodies the contract does not allow, sent by hand.
+    const body = { ...allocation(await paySerial(app, token), { physns: stockA[9] }), ...changes }
+    const reply = await sendPlain(app, '/api/machine/transfer', body, { token })
+    expect(reply.json().code).toBe(code)
   })
 
   describe('at most a thousand terminals at once', () => {

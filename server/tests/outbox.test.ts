@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { testApp } from './helpers'
+import { op } from './support/op'
 
 const NOT_FOUND = { code: 404, message: '接口不存在', data: null }
 
@@ -8,7 +9,7 @@ describe('the development SMS outbox', () => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await testApp()
-    await app.inject({ method: 'POST', url: '/api/sms/sendsms/13600000001/1001' })
+    await op(app, 'sendsms', { params: { telephone: '13600000001', templateId: 1001 } })
   })
   afterAll(() => app.close())
 

@@ -10,7 +10,8 @@ import {
 } from '../src/lib/passwords'
 import { payPasswordPepper } from '../src/plugins/services'
 import { loadSettings } from '../src/settings'
-import { addAgent, PASSWORD, PAY_PASSWORD, sendSealed, signIn } from './fixtures'
+import { addAgent, PASSWORD, PAY_PASSWORD, signIn } from './fixtures'
+import { op, send } from './support/op'
 import { testApp, testKeys, testSettings } from './helpers'
 
 const PEPPER = Buffer.from('a pepper of the test, 32 characters long')
@@ -125,10 +126,7 @@ describe('hashes upgraded at the next right entry', () => {
       // addAgent hashes with the cost of the settings; store an older, cheaper one.
       const agent = await addAgent(app)
       app.repos.agents.setPassword(agent.id, await make(), agent.updated_at)
-      await sendSealed(app, '/api/user/login', {
-        telephone: agent.telephone,
-        password: 'wrong-pass',
-      })
+      await op(app, 'login', { body: { telephone: agent.telephone, password: 'wrong-pass' } })
       expect(stored(agent.id).password_hash).toMatch(before)
 
       const token = await signIn(app, agent.telephone)
@@ -145,16 +143,15 @@ describe('hashes upgraded at the next right entry', () => {
   it('accepts an unpeppered pay password once, and keeps it peppered from then on', async () => {
     const agent = await addAgent(app)
     const token = await signIn(app, agent.telephone)
-    const check = (dealPwd: string) =>
-      sendSealed(app, '/api/deal/valiDealPwd', { dealPwd }, { token })
+    const check = (dealPwd: string) => op(app, 'valiDealPwd', { body: { dealPwd }, token })
     expect(stored(agent.id).pay_password_hash).toMatch(/^\$argon2id\$/)
-    expect((await check(PAY_PASSWORD)).json().code).toBe(200)
+    expect((await check(PAY_PASSWORD)).code).toBe(200)
     const hash = stored(agent.id).pay_password_hash
     expect(hash).toMatch(/^peppered\$argon2id\$v=19\$m=64,t=2,p=1\$/)
     // The stored hash alone no longer gives the pay password away.
     expect(await verifyPassword(PAY_PASSWORD, hash)).toBe(false)
-    expect((await check(PAY_PASSWORD)).json().code).toBe(200)
-    expect((await check('000000')).json().code).toBe(1001)
+    expect((await check(PAY_PASSWORD)).code).toBe(200)
+    expect((await check('000000')).code).toBe(1001)
   })
 
   it('hashes new pay passwords with the pepper', async () => {
@@ -174,9 +171,8 @@ describe('a login against a stored hash that Argon2 refuses', () => {
   it('is answered as a wrong password, not as a server error', async () => {
     const agent = await addAgent(app)
     app.repos.agents.setPassword(agent.id, argon(1, 1), agent.updated_at)
-    const res = await sendSealed(app, '/api/user/login', {
-      telephone: agent.telephone,
-      password: PASSWORD,
+    const res = await send(app, 'login', {
+      body: { telephone: agent.telephone, password: PASSWORD },
     })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 1001, message: '手机号或密码错误,还可尝试4次', data: null })

@@ -6,8 +6,9 @@ import type { FastifyInstance } from 'fastify'
 import { sealRequest } from '@torvane/envelope/server'
 import { buildApp } from '../src/app'
 import { keyDrawnAvatars } from '../src/domain/avatars'
-import { addAgent, opened, PASSWORD, sendPlain, sendSealed, signIn } from './fixtures'
+import { addAgent, PASSWORD, signIn } from './fixtures'
 import { testApp, testKeys, testSettings } from './helpers'
+import { op } from './support/op'
 
 // The smallest valid PNG: one transparent pixel.
 const PNG = Buffer.from(
@@ -31,35 +32,31 @@ describe('profile fields', () => {
     rmSync(dataDir, { recursive: true, force: true })
   })
 
-  const put = (url: string) => sendPlain(app, url, undefined, { method: 'PUT', token })
+  const changeNick = (nickname: string, as = token) =>
+    op(app, 'changeNickName', { params: { nickname }, token: as })
+  const changeEmail = (email: string) => op(app, 'changeEmail', { params: { email }, token })
   const agent = () => app.repos.agents.findById(agentId)!
 
   it('renames the agent with a nickname sent as one path segment', async () => {
-    const res = await put(`/api/user/changeNick/${encodeURIComponent(' 李娜/杭州 ')}`)
-    expect(res.json()).toMatchObject({ code: 200, message: '修改成功' })
+    expect(await changeNick(' 李娜/杭州 ')).toMatchObject({ code: 200, message: '修改成功' })
     expect(agent().nick_name).toBe('李娜/杭州')
   })
 
   it.each([
-    [
-      'a nickname of 21 characters',
-      `/api/user/changeNick/${encodeURIComponent('长'.repeat(21))}`,
-      '昵称需为1到20个字',
-    ],
-    ['a blank nickname', `/api/user/changeNick/${encodeURIComponent('   ')}`, '昵称需为1到20个字'],
-    ['an e-mail address without a domain', '/api/user/changeEmail/someone%40', '邮箱格式不正确'],
-  ])('refuses %s', async (_case, url, message) => {
-    expect((await put(url)).json()).toEqual({ code: 1008, message, data: null })
+    ['a nickname of 21 characters', () => changeNick('长'.repeat(21)), '昵称需为1到20个字'],
+    ['a blank nickname', () => changeNick('   '), '昵称需为1到20个字'],
+    ['an e-mail address without a domain', () => changeEmail('someone@'), '邮箱格式不正确'],
+  ])('refuses %s', async (_case, send, message) => {
+    expect(await send()).toEqual({ code: 1008, message, data: null })
   })
 
   it('changes the e-mail address', async () => {
-    expect((await put('/api/user/changeEmail/li.na%40example.com')).json().code).toBe(200)
+    expect((await changeEmail('li.na@example.com')).code).toBe(200)
     expect(agent().email).toBe('li.na@example.com')
   })
 
   it('needs a login to change anything', async () => {
-    const res = await sendPlain(app, '/api/user/changeNick/x', undefined, { method: 'PUT' })
-    expect(res.json().code).toBe(401)
+    expect((await changeNick('x', '')).code).toBe(401)
   })
 
   const upload = (data: string) =>
@@ -148,8 +145,8 @@ describe('drawn pictures named by id in stored data', () => {
     const { id, telephone } = await addAgent(app, { nickName: '周' })
     app.db.prepare("UPDATE agents SET avatar = '/avatar/a' || id || '.svg' WHERE id = ?").run(id)
     await app.ready()
-    const login = await sendSealed(app, '/api/user/login', { telephone, password: PASSWORD })
-    const { avatar } = opened<{ userEntity: { avatar: string } }>(login.json()).userEntity
+    const login = await op(app, 'login', { body: { telephone, password: PASSWORD } })
+    const { avatar } = login.data.userEntity
     expect(avatar).toMatch(/^\/avatar\/d[A-Za-z0-9_-]{22}\.svg$/)
     expect((await app.inject({ method: 'GET', url: `/api/profile${avatar}` })).body).toContain(
       '>周</text>',

@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { PROFIT_ITEMS, type ProfitItemKey } from '@torvane/contract'
+import { PROFIT_ITEMS, type BodyOf, type ProfitItemKey } from '@torvane/contract'
 import type { AgentRow } from '../src/repositories/agents'
 import type { PackageRow } from '../src/repositories/packages'
-import { addAgent, sendPlain, signIn } from './fixtures'
+import { addAgent, signIn } from './fixtures'
 import { testApp } from './helpers'
+import { op } from './support/op'
 import { packageProblems } from './reliability/support'
-import { addType, post } from './terminalFixtures'
+import { addType } from './terminalFixtures'
 
-type Values = Record<string, number | string>
+/** The eight items of a package body, as the app sends them. */
+type Items = Pick<BodyOf<'fenrunSave'>, ProfitItemKey>
+type Values = Partial<BodyOf<'fenrunEdit'>>
 
 /** The upper agent's ranges, in column units: fen for amounts, parts per million for rates. */
 const RANGES: Record<string, [number, number]> = {
@@ -23,7 +26,7 @@ const RANGES: Record<string, [number, number]> = {
 }
 
 /** A package body within the ranges above, in yuan and percent as the app sends it. */
-const within = (over: Values = {}): Values => ({
+const within = (over: Values = {}): Items & Values => ({
   wdCaFp: 1.5,
   serviceFee: 0.8,
   swipCardFp: '0.58',
@@ -68,30 +71,24 @@ describe('profit packages', () => {
   })
 
   const as = (agent: AgentRow) => tokens[agent.id]!
-  const save = (agent: AgentRow, body: Values, typeId = type) =>
-    post(app, as(agent), '/api/fenrun/save', { fenrunName: '标准', typeId, typeName: 'x', ...body })
+  const save = (agent: AgentRow, body: Items & Values, typeId = type) =>
+    op(app, 'fenrunSave', {
+      body: { fenrunName: '标准', typeId, typeName: 'x', ...body },
+      token: as(agent),
+    })
   const list = (agent: AgentRow, typeId: number, page = 1) =>
-    post<Array<Record<string, number | string>>>(
-      app,
-      as(agent),
-      `/api/fenrun/list/${typeId}/${page}/20`,
-    )
-  const edit = async (agent: AgentRow, body: Values) =>
-    (
-      await sendPlain(
-        app,
-        '/api/fenrun/edit',
-        { typeId: type, typeName: 'x', ...body },
-        {
-          method: 'PUT',
-          token: as(agent),
-        },
-      )
-    ).json() as { code: number; message: string }
+    op(app, 'fenrunList', { params: { typeId, page, size: 20 }, token: as(agent) })
+  const edit = (
+    agent: AgentRow,
+    body: Items & Values & Pick<BodyOf<'fenrunEdit'>, 'fenrunId' | 'fenrunName'>,
+  ) => op(app, 'fenrunEdit', { body: { typeId: type, typeName: 'x', ...body }, token: as(agent) })
   const floor = (agent: AgentRow, typeId = type) =>
-    post<{ min: Values; max: Values }>(app, as(agent), `/api/fenrun/floorPrice/${typeId}`)
+    op(app, 'fenrunFloorPrice', { params: { typeId }, token: as(agent) })
   const bind = (agent: AgentRow, userId: number, fenrunId: number, typeId = type) =>
-    post(app, as(agent), `//api/fenrun/bindFenrun/${userId}/${fenrunId}/${typeId}`)
+    op(app, 'fenrunBind', { params: { userId, fenrunId, typeId }, token: as(agent) })
+
+  const downClosingCosts = (agent: AgentRow) =>
+    op(app, 'downClosingCosts', { params: { userId: agent.id, typeId: type }, token: as(upper) })
 
   async function savedId(body: Values = {}, name = '标准'): Promise<number> {
     expect((await save(upper, { ...within(body), fenrunName: name })).code).toBe(200)
@@ -189,11 +186,15 @@ describe('profit packages', () => {
 
   it('binds a package to a direct sub-agent, which then may be allocated to', async () => {
     const id = await savedId()
-    const has = () => post(app, as(upper), `/api/fenrun/hasBindFenrun/${sub.id}/${type}`)
+    const has = () =>
+      op(app, 'fenrunHasBindFenrun', {
+        params: { downUserId: sub.id, typeId: type },
+        token: as(upper),
+      })
     expect((await has()).data).toBe(0)
     expect(await bind(upper, sub.id, id)).toMatchObject({ code: 200, message: '绑定成功' })
     expect((await has()).data).toBe(1)
-    const bound = await post(app, as(upper), `/api/fenrun/downClosingCosts/${sub.id}/${type}`)
+    const bound = await downClosingCosts(sub)
     expect(bound.data).toMatchObject({ fenrunId: id, serviceFee: 0.8 })
     // The sub-agent's own ranges follow from the package: its costs up, its gains down.
     const ranges = await floor(sub)
@@ -212,7 +213,7 @@ describe('profit packages', () => {
     ['twoActivateReward', 0, 20],
     ['vipFee', 0, 10],
     ['txFee', 0, 5],
-  ])('binding gives the sub-agent a range of %s from %s to %s', async (item, min, max) => {
+  ] as const)('binding gives the sub-agent a range of %s from %s to %s', async (item, min, max) => {
     const id = await savedId({ txFee: 5 })
     expect((await bind(upper, sub.id, id)).code).toBe(200)
     const { data } = await floor(sub)
@@ -261,7 +262,7 @@ describe('profit packages', () => {
     })
     expect(reply).toMatchObject({ code: 200, message: '修改成功' })
     for (const agent of [sub, second]) {
-      const bound = await post(app, as(upper), `/api/fenrun/downClosingCosts/${agent.id}/${type}`)
+      const bound = await downClosingCosts(agent)
       expect(bound.data).toMatchObject({ fenrunName: '新名', serviceFee: 1.2, swipCardFp: 0.56 })
       const ranges = await floor(agent)
       expect(ranges.data.max).toMatchObject({ serviceFee: 1.2 })
@@ -356,13 +357,14 @@ const MIDDLE_RANGES = Object.fromEntries(
 ) as Ranges
 
 /** Column values as the app sends them: yuan numbers, rates as percent text. */
-const sentOf = (values: Columns): Values =>
+const sentOf = (values: Columns): Items =>
+  // Built over the item table, so one key at a time is all the type system sees.
   Object.fromEntries(
     PROFIT_ITEMS.map(({ key, kind }) => [
       key,
       kind === 'rate' ? String(values[key] / 10_000) : values[key] / 100,
     ]),
-  )
+  ) as Items
 
 /**
  * "past" moves the item one unit beyond the value of the bound agent's own package (a pay item
@@ -421,10 +423,9 @@ describe('an edit or a binding above a sub-agent own packages', () => {
 
   const as = (agent: AgentRow) => tokens[agent.id]!
   async function save(owner: AgentRow, values: Columns, name: string): Promise<number> {
-    const reply = await post(app, as(owner), '/api/fenrun/save', {
-      ...sentOf(values),
-      fenrunName: name,
-      typeId: type,
+    const reply = await op(app, 'fenrunSave', {
+      body: { ...sentOf(values), fenrunName: name, typeId: type },
+      token: as(owner),
     })
     expect(reply.code, reply.message).toBe(200)
     return app.db
@@ -432,19 +433,15 @@ describe('an edit or a binding above a sub-agent own packages', () => {
       .pluck()
       .get(owner.id, name) as number
   }
-  const edit = async (owner: AgentRow, fenrunId: number, values: Columns) =>
-    (
-      await sendPlain(
-        app,
-        '/api/fenrun/edit',
-        { ...sentOf(values), fenrunId, fenrunName: '套餐', typeId: type, userId: owner.id },
-        { method: 'PUT', token: as(owner) },
-      )
-    ).json() as { code: number; message: string }
+  const edit = (owner: AgentRow, fenrunId: number, values: Columns) =>
+    op(app, 'fenrunEdit', {
+      body: { ...sentOf(values), fenrunId, fenrunName: '套餐', typeId: type, userId: owner.id },
+      token: as(owner),
+    })
   const bind = (binder: AgentRow, userId: number, fenrunId: number) =>
-    post(app, as(binder), `//api/fenrun/bindFenrun/${userId}/${fenrunId}/${type}`)
+    op(app, 'fenrunBind', { params: { userId, fenrunId, typeId: type }, token: as(binder) })
   const floor = async (agent: AgentRow) =>
-    (await post(app, as(agent), `/api/fenrun/floorPrice/${type}`)).data
+    (await op(app, 'fenrunFloorPrice', { params: { typeId: type }, token: as(agent) })).data
   const stored = (id: number): Columns => {
     const row = app.repos.packages.byId(id)!
     return Object.fromEntries(PROFIT_ITEMS.map(({ key }) => [key, row[COLUMN[key]]])) as Columns
@@ -579,7 +576,7 @@ describe('an edit or a binding above a sub-agent own packages', () => {
       code: 1304,
       message: `下级代理${middle.telephone}的套餐"服务费"高于修改后的值,无法修改`,
     })
-    expect((await floor(middle)) as { max: Values }).toMatchObject({
+    expect(await floor(middle)).toMatchObject({
       max: { serviceFee: 1, oneActivateReward: 50 },
     })
     await everyPackageSavesAsItIs()

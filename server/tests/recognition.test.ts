@@ -18,8 +18,9 @@ import {
   tesseractEngine,
 } from '../src/domain/recognition'
 import { WalletText } from '../src/domain/wallet'
-import { addAgent, sendSealed, signIn } from './fixtures'
+import { addAgent, signIn } from './fixtures'
 import { testApp, testKeys, testSettings } from './helpers'
+import { op, send as sendOp, urlOf } from './support/op'
 import { fakeEngine, type FakeEngine } from './ocrFakes'
 import {
   dataUrlOf,
@@ -32,12 +33,14 @@ import {
   webpOf,
 } from './pictureHeaders'
 
-const ROUTES = [
-  { url: '/api/auth/certificatePars/', photo: IdText.photo, unreadable: IdText.unreadable },
-  { url: '/api/auth/bankCardPars', photo: WalletText.photo, unreadable: WalletText.unreadable },
-] as const
+const ROUTES = (
+  [
+    ['certificatePars', IdText.photo, IdText.unreadable],
+    ['bankCardPars', WalletText.photo, WalletText.unreadable],
+  ] as const
+).map(([name, photo, unreadable]) => ({ name, url: urlOf(name), photo, unreadable }))
 
-type Body = { code: number; message: string; data: unknown }
+type Route = (typeof ROUTES)[number]
 
 /** An app over the fake engine, and an agent's session. */
 async function appWith(engine: FakeEngine, options: Parameters<typeof testApp>[0] = {}) {
@@ -55,8 +58,7 @@ describe('photos refused by their header', () => {
   })
   afterAll(() => app.close())
 
-  const send = async (url: string, image: string) =>
-    (await sendSealed(app, url, { image }, { token })).json() as Body
+  const send = (route: Route, image: string) => op(app, route.name, { body: { image }, token })
 
   describe.each(ROUTES)('$url', (route) => {
     it.each([
@@ -100,14 +102,14 @@ describe('photos refused by their header', () => {
       ],
     ])('%s, without reading it', async (_case, image, message) => {
       const before = engine.begun.length
-      expect(await send(route.url, image)).toEqual({ code: 1008, message, data: null })
+      expect(await send(route, image)).toEqual({ code: 1008, message, data: null })
       expect(engine.begun.length).toBe(before)
     })
 
     it('reads a picture of exactly the pixel budget', async () => {
       const before = engine.begun.length
       const image = dataUrlOf(pngHeader(8000, MAX_PIXELS / 8000))
-      expect(await send(route.url, image)).toMatchObject({ code: 1008, message: route.unreadable })
+      expect(await send(route, image)).toMatchObject({ code: 1008, message: route.unreadable })
       expect(engine.begun.length).toBe(before + 1)
     })
   })
@@ -125,20 +127,19 @@ describe('the reading of photos', () => {
   afterAll(() => app.close())
 
   const photo = (n: number) => dataUrlOf(pngHeader(1280, 900 + n))
-  const send = async (url: string, image: string) =>
-    (await sendSealed(app, url, { image }, { token })).json() as Body
+  const send = (route: Route, image: string) => op(app, route.name, { body: { image }, token })
 
   it('answers "busy" at once to a photo beyond the queue, and reads those within it', async () => {
     // One being read and two waiting, over both routes.
     const held = [
-      send(ROUTES[0].url, photo(1)),
-      send(ROUTES[1].url, photo(2)),
-      send(ROUTES[0].url, photo(3)),
+      send(ROUTES[0]!, photo(1)),
+      send(ROUTES[1]!, photo(2)),
+      send(ROUTES[0]!, photo(3)),
     ]
     await vi.waitFor(() =>
       expect([engine.current, app.digitReader.waiting]).toEqual([expect.anything(), 2]),
     )
-    expect(await send(ROUTES[1].url, photo(4))).toEqual({
+    expect(await send(ROUTES[1]!, photo(4))).toEqual({
       code: 429,
       message: ReadingText.busy,
       data: null,
@@ -157,7 +158,7 @@ describe('the reading of photos', () => {
 
   it.each(ROUTES)('stops a reading past its time limit and says so: $url', async (route) => {
     const stops = engine.stops
-    expect(await send(route.url, photo(5))).toEqual({
+    expect(await send(route, photo(5))).toEqual({
       code: 1008,
       message: ReadingText.timeout,
       data: null,
@@ -166,7 +167,7 @@ describe('the reading of photos', () => {
   })
 
   it.each(ROUTES)('lets the agent type the number when the engine fails: $url', async (route) => {
-    const reply = send(route.url, photo(6))
+    const reply = send(route, photo(6))
     await vi.waitFor(() => expect(engine.current).not.toBeNull())
     engine.current!.fail(new Error('Error attempting to read image.'))
     expect(await reply).toEqual({ code: 1008, message: route.unreadable, data: null })
@@ -189,12 +190,12 @@ describe('the body limit of the photo routes', () => {
   }
 
   it.each(ROUTES)('reads the longest photo the contract allows: $url', async (route) => {
-    const res = await sendSealed(app, route.url, { image: imageOf(2_800_000) }, { token })
+    const res = await sendOp(app, route.name, { body: { image: imageOf(2_800_000) }, token })
     expect(res.json()).toMatchObject({ code: 1008, message: route.unreadable })
   })
 
   it.each(ROUTES)('refuses a photo one character longer by its schema: $url', async (route) => {
-    const res = await sendSealed(app, route.url, { image: imageOf(2_800_001) }, { token })
+    const res = await sendOp(app, route.name, { body: { image: imageOf(2_800_001) }, token })
     expect(res.json()).toEqual({ code: 400, message: '请求参数不正确', data: null })
   })
 
@@ -247,20 +248,22 @@ describe('photos on a real socket', () => {
     })
 
   it('answers a reading that never ends in the envelope before the connection is closed', async () => {
-    const res = await post(ROUTES[1].url, dataUrlOf(pngHeader(1280, 960)))
+    const res = await post(ROUTES[1]!.url, dataUrlOf(pngHeader(1280, 960)))
     expect(await res.json()).toEqual({ code: 1008, message: ReadingText.timeout, data: null })
   })
 
   it('stops the reading of a client that left, and reads the next photo', async () => {
     const left = new AbortController()
-    const gone = post(ROUTES[0].url, dataUrlOf(pngHeader(1280, 961)), left.signal).catch(() => null)
+    const gone = post(ROUTES[0]!.url, dataUrlOf(pngHeader(1280, 961)), left.signal).catch(
+      () => null,
+    )
     await vi.waitFor(() => expect(engine.current?.bytes.readUInt32BE(20)).toBe(961))
     const stops = engine.stops
     left.abort()
     await gone
     await vi.waitFor(() => expect(engine.stops).toBe(stops + 1))
 
-    const next = post(ROUTES[0].url, dataUrlOf(pngHeader(1280, 962)))
+    const next = post(ROUTES[0]!.url, dataUrlOf(pngHeader(1280, 962)))
     await vi.waitFor(() => expect(engine.current?.bytes.readUInt32BE(20)).toBe(962))
     engine.current!.answer('110102199203082718')
     expect(await (await next).json()).toMatchObject({ code: 200 })
@@ -275,7 +278,7 @@ describe('photos on a real socket', () => {
       socket.on('close', () => resolve(text))
       socket.on('connect', () => {
         socket.write(
-          `POST ${ROUTES[1].url} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          `POST ${ROUTES[1]!.url} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
             `Authorization: Bearer ${token}\r\n` +
             'Content-Type: application/x-www-form-urlencoded\r\n' +
             `Content-Length: ${PHOTO_BODY_LIMIT + 1}\r\n\r\n`,

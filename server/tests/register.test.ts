@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addAgent, sendSealed, signIn, smsCode } from './fixtures'
+import type { BodyOf } from '@torvane/contract'
+import { addAgent, signIn, smsCode } from './fixtures'
 import { fakeClock, testApp } from './helpers'
+import { op } from './support/op'
 
 describe('registration', () => {
   const clock = fakeClock()
@@ -13,22 +15,13 @@ describe('registration', () => {
   })
   afterAll(() => app.close())
 
-  const checkInvite = (code: string) =>
-    app.inject({ method: 'POST', url: `/api/user/inviteCode/${encodeURIComponent(code)}` })
+  const checkInvite = (code: string) => op(app, 'inviteCode', { params: { code } })
   // Form-encoded, without the Authorization header, as the app sends it.
   const verify = (telephone: string, captcha: string) =>
-    app.inject({
-      method: 'POST',
-      url: '/api/user/regDataVali',
-      payload: new URLSearchParams({ telephone, captcha }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    })
-  const register = (record: Record<string, unknown>) =>
-    sendSealed(app, '/api/user/register', {
-      inviteCode: 'ABCD2345',
-      password: 'newpass1',
-      ...record,
-    })
+    op(app, 'regDataVali', { body: { telephone, captcha } })
+  const register = (
+    record: Pick<BodyOf<'register'>, 'telephone' | 'captcha'> & Partial<BodyOf<'register'>>,
+  ) => op(app, 'register', { body: { inviteCode: 'ABCD2345', password: 'newpass1', ...record } })
 
   it.each([
     ['a live code', 'ABCD2345', 200, '邀请码有效'],
@@ -36,17 +29,17 @@ describe('registration', () => {
     ['an unknown code', 'ZZZZ9999', 1008, '邀请码无效'],
     ['the code of a disabled agent', 'OFF23456', 1008, '邀请码无效'],
   ])('answers %s', async (_case, code, replyCode, message) => {
-    expect((await checkInvite(code)).json()).toMatchObject({ code: replyCode, message })
+    expect(await checkInvite(code)).toMatchObject({ code: replyCode, message })
   })
 
   it('registers a sub-agent of the inviter with the verified phone', async () => {
     const code = await smsCode(app, '13400000010')
-    expect((await verify('13400000010', code)).json()).toMatchObject({
+    expect(await verify('13400000010', code)).toMatchObject({
       code: 200,
       message: '校验成功',
     })
     const res = await register({ telephone: '13400000010', captcha: code })
-    expect(res.json()).toMatchObject({ code: 200, message: '注册成功' })
+    expect(res).toMatchObject({ code: 200, message: '注册成功' })
 
     const agent = app.repos.agents.findByTelephone('13400000010')!
     const inviter = app.repos.agents.findByTelephone('13400000001')!
@@ -66,34 +59,34 @@ describe('registration', () => {
   it('tells that a number has an account only to whoever holds its code', async () => {
     clock.advanceHours(1)
     // Without a code, as for any number: the check finds no live code, registration no check.
-    expect((await verify('13400000001', '123456')).json()).toEqual({
+    expect(await verify('13400000001', '123456')).toEqual({
       code: 1003,
       message: '验证码已失效,请重新获取',
       data: null,
     })
-    expect((await register({ telephone: '13400000001', captcha: '123456' })).json()).toEqual({
+    expect(await register({ telephone: '13400000001', captcha: '123456' })).toEqual({
       code: 1006,
       message: '手机号验证已失效,请重新验证',
       data: null,
     })
     const code = await smsCode(app, '13400000001')
     const wrong = code === '000000' ? '111111' : '000000'
-    expect((await verify('13400000001', wrong)).json().message).toBe('验证码错误')
-    expect((await verify('13400000001', code)).json()).toEqual({
+    expect((await verify('13400000001', wrong)).message).toBe('验证码错误')
+    expect(await verify('13400000001', code)).toEqual({
       code: 1007,
       message: '该手机号已注册',
       data: null,
     })
     // The right code of a taken number is not held for registering.
-    expect((await register({ telephone: '13400000001', captcha: code })).json().code).toBe(1006)
+    expect((await register({ telephone: '13400000001', captcha: code })).code).toBe(1006)
   })
 
   it('refuses at registration a number that got an account after its check', async () => {
     clock.advanceHours(1)
     const code = await smsCode(app, '13400000020')
-    expect((await verify('13400000020', code)).json().code).toBe(200)
+    expect((await verify('13400000020', code)).code).toBe(200)
     await addAgent(app, { telephone: '13400000020' })
-    expect((await register({ telephone: '13400000020', captcha: code })).json()).toEqual({
+    expect(await register({ telephone: '13400000020', captcha: code })).toEqual({
       code: 1007,
       message: '该手机号已注册',
       data: null,
@@ -111,7 +104,7 @@ describe('registration', () => {
     if (checked) await verify(telephone, code)
     clock.advanceHours(minutes / 60)
     const captcha = captchaCase ? (code === '000000' ? '111111' : '000000') : code
-    expect((await register({ telephone, captcha })).json()).toEqual({
+    expect(await register({ telephone, captcha })).toEqual({
       code: 1006,
       message: '手机号验证已失效,请重新验证',
       data: null,
@@ -126,9 +119,9 @@ describe('registration', () => {
   ])('registers %s after the check or not', async (_case, seconds, telephone, code) => {
     clock.advanceHours(1)
     const captcha = await smsCode(app, telephone)
-    expect((await verify(telephone, captcha)).json().code).toBe(200)
+    expect((await verify(telephone, captcha)).code).toBe(200)
     clock.advanceMs(seconds * 1000)
-    expect((await register({ telephone, captcha })).json().code).toBe(code)
+    expect((await register({ telephone, captcha })).code).toBe(code)
   })
 
   // A used code is spent for the check too: it is not held again, nor does it tell of the account.
@@ -138,23 +131,23 @@ describe('registration', () => {
       '13400000062',
       async (telephone: string, captcha: string) => {
         await addAgent(app, { telephone })
-        const login = await sendSealed(app, '/api/user/smsLogin', { telephone, captcha })
-        expect(login.json().code).toBe(200)
+        const login = await op(app, 'smsLogin', { body: { telephone, captcha } })
+        expect(login.code).toBe(200)
       },
     ],
     [
       'by registering',
       '13400000061',
       async (telephone: string, captcha: string) => {
-        expect((await verify(telephone, captcha)).json().code).toBe(200)
-        expect((await register({ telephone, captcha })).json().code).toBe(200)
+        expect((await verify(telephone, captcha)).code).toBe(200)
+        expect((await register({ telephone, captcha })).code).toBe(200)
       },
     ],
   ])('refuses at the check a code already used %s', async (_case, telephone, use) => {
     clock.advanceHours(1)
     const captcha = await smsCode(app, telephone)
     await use(telephone, captcha)
-    expect((await verify(telephone, captcha)).json()).toEqual({
+    expect(await verify(telephone, captcha)).toEqual({
       code: 1003,
       message: '验证码已失效,请重新获取',
       data: null,
@@ -165,14 +158,14 @@ describe('registration', () => {
     clock.advanceHours(1)
     const code = await smsCode(app, '13400000030')
     await verify('13400000030', code)
-    expect((await register({ telephone: '13400000030', captcha: code })).json().code).toBe(200)
+    expect((await register({ telephone: '13400000030', captcha: code })).code).toBe(200)
     app.db
       .prepare(
         "DELETE FROM wallets WHERE agent_id = (SELECT id FROM agents WHERE telephone = '13400000030')",
       )
       .run()
     app.db.prepare("DELETE FROM agents WHERE telephone = '13400000030'").run()
-    expect((await register({ telephone: '13400000030', captcha: code })).json().code).toBe(1006)
+    expect((await register({ telephone: '13400000030', captcha: code })).code).toBe(1006)
   })
 
   it.each([
@@ -183,14 +176,12 @@ describe('registration', () => {
     clock.advanceHours(1)
     const code = await smsCode(app, '13400000040')
     await verify('13400000040', code)
-    expect(
-      (await register({ telephone: '13400000040', captcha: code, ...change })).json(),
-    ).toMatchObject({
+    expect(await register({ telephone: '13400000040', captcha: code, ...change })).toMatchObject({
       code: 1008,
       message,
     })
     const again = await register({ telephone: '13400000040', captcha: code })
-    expect(again.json().code).toBe(200)
+    expect(again.code).toBe(200)
     app.db
       .prepare(
         "DELETE FROM wallets WHERE agent_id = (SELECT id FROM agents WHERE telephone = '13400000040')",

@@ -5,8 +5,8 @@ import { openDatabase, type Db } from '../src/db/database'
 import { validCardNumber } from '../src/domain/wallet'
 import { verifyPassword } from '../src/lib/passwords'
 import { clearData, seedDemoData, type SeedOptions } from '../src/seed/index'
-import { sendSealed } from './fixtures'
 import { testApp } from './helpers'
+import { op } from './support/op'
 
 const OPTIONS: SeedOptions = {
   seed: 7,
@@ -294,10 +294,9 @@ describe('demo data in the running app', () => {
   afterAll(() => app.close())
 
   it('lets the review account sign in with the demo password', async () => {
-    const res = await sendSealed(app, '/api/user/login', {
-      telephone: '13800000000',
-      password: 'Demo-pass1',
+    const res = await op(app, 'login', {
+      body: { telephone: '13800000000', password: 'Demo-pass1' },
     })
-    expect(res.json().code).toBe(200)
+    expect(res.code).toBe(200)
   })
 })

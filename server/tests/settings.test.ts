@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { generateKeySet } from '@torvane/envelope/server'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_DATA_DIR, loadSettings, SettingsError } from '../src/settings'
+import { DEFAULT_DATA_DIR, EnvironmentSchema, loadSettings, SettingsError } from '../src/settings'
 
 const keys = generateKeySet()
 const other = generateKeySet()
@@ -117,5 +118,49 @@ describe('settings', () => {
     expect(() => loadSettings({ PORT: 'x', NODE_ENV: 'y' })).toThrow(
       /Invalid settings:\n {2}- PORT.*\n {2}- NODE_ENV/,
     )
+  })
+})
+
+describe("the README's settings table", () => {
+  /** Each variable the table names, with its Default cell. */
+  function readmeDefaults(): Map<string, string> {
+    const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8')
+    const section = readme.slice(readme.indexOf('\n## Settings\n'))
+    const table = section.slice(0, section.indexOf('\n\n', section.indexOf('| Variable')))
+    const rows = table.split('\n').filter((line) => line.startsWith('| `'))
+    return new Map(
+      rows.flatMap((row) => {
+        const [names = '', fallback = ''] = row
+          .split('|')
+          .slice(1)
+          .map((cell) => cell.trim())
+        return [...names.matchAll(/`([A-Z0-9_]+)`/g)].map(([, name]) => [name!, fallback])
+      }),
+    )
+  }
+
+  /** A variable's default as the README states it. */
+  function schemaDefaults(): Map<string, string> {
+    return new Map(
+      Object.entries(EnvironmentSchema.properties).map(([name, schema]) => {
+        const { default: value, fallback } = schema as { default?: unknown; fallback?: string }
+        return [name, fallback ?? `\`${String(value)}\``]
+      }),
+    )
+  }
+
+  // A whole cell in one code span or none at all reads the same.
+  const plain = (cell: string) => cell.replace(/^`([^`]*)`$/, '$1')
+
+  it('names every setting of the schema, and no other', () => {
+    expect([...readmeDefaults().keys()].sort()).toEqual([...schemaDefaults().keys()].sort())
+  })
+
+  it('gives each setting the default of the schema', () => {
+    const readme = readmeDefaults()
+    const differ = [...schemaDefaults()]
+      .filter(([name, value]) => plain(readme.get(name) ?? '') !== plain(value))
+      .map(([name, value]) => `${name}: README ${readme.get(name)}, schema ${value}`)
+    expect(differ).toEqual([])
   })
 })

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { monthNumber, shanghaiMidnight } from '../src/lib/time'
 import { seedDemoData } from '../src/seed/index'
 import { DEMO_PHONES } from '../src/seed/plan'
-import { PASSWORD, sendPlain, signIn } from './fixtures'
+import { PASSWORD, signIn } from './fixtures'
 import { testApp } from './helpers'
+import { op } from './support/op'
 
 // The demo network, ending on 15 March 2026; the clock stands at noon of that day in Shanghai.
 const NOW = shanghaiMidnight({ year: 2026, month: 3, day: 15 }) + 12 * 3_600_000
@@ -13,16 +14,6 @@ interface Agent {
   id: number
   path: string
   nick_name: string
-}
-interface Reply<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
-interface TrendRow {
-  month_time: string
-  count: number
-  deal_amount: number
 }
 
 let app: FastifyInstance
@@ -49,10 +40,19 @@ function agentByPhone(telephone: string): Agent {
     .get(telephone) as Agent
 }
 
-async function send<T>(url: string, method: 'GET' | 'POST' = 'GET', as = token) {
-  const res = await sendPlain(app, url, undefined, { method, token: as })
-  return res.json() as Reply<T>
-}
+type Key = string | number
+
+const trend = (member: Key, merchant: Key, as = token) =>
+  op(app, 'yearMonthCollect', { params: { member, merchant }, token: as })
+const agentJoins = (months: Key) =>
+  op(app, 'newAgentCountForMonth', { params: { months, member: 0 }, token })
+const merchantList = (month: Key, as = token) =>
+  op(app, 'statMerchantCollect', { params: { month }, token: as })
+const agentList = (month: Key) => op(app, 'statAgentCollect', { params: { month }, token })
+const monthAdd = (yearMonth: Key, own: Key, as = token) =>
+  op(app, 'monthAddAgent', { params: { yearMonth, own }, token: as })
+const articles = (channel: Key, as = token) =>
+  op(app, 'activityInfoList', { params: { channel }, token: as })
 
 // Expected figures worked out from the raw rows, in plain code rather than SQL windows.
 const inTeam = 'substr(a.path, 1, length(@path)) = @path'
@@ -76,7 +76,7 @@ function rows<T>(sql: string, values: Record<string, unknown>): T[] {
 
 describe('trend charts', () => {
   it('answers twelve months of the team volume, oldest first, with empty months as zeros', async () => {
-    const reply = await send<TrendRow[]>('/api//fd/yearMonthCollect/0/0')
+    const reply = await trend(0, 0)
     expect(reply.code).toBe(200)
     const months = monthsBack(12)
     expect(reply.data.map((row) => row.month_time)).toEqual(months.map(label))
@@ -114,11 +114,7 @@ describe('trend charts', () => {
        ORDER BY m.id LIMIT 1`,
       { path: region.path },
     )[0]!
-    const reply = await send<TrendRow[]>(
-      `/api//fd/yearMonthCollect/0/${own.merch_no}`,
-      'GET',
-      regionToken,
-    )
+    const reply = await trend(0, own.merch_no, regionToken)
     expect(reply.code).toBe(200)
     const count = app.db
       .prepare('SELECT count(*) FROM transactions WHERE merchant_id = ? AND day >= 20250401')
@@ -126,22 +122,21 @@ describe('trend charts', () => {
       .get(own.id)
     expect(reply.data.reduce((sum, row) => sum + row.count, 0)).toBe(count)
 
-    const stranger = await send(
-      `/api//fd/yearMonthCollect/0/${outside.merch_no}`,
-      'GET',
-      regionToken,
-    )
-    const missing = await send('/api//fd/yearMonthCollect/0/M999999999', 'GET', regionToken)
+    const stranger = await trend(0, outside.merch_no, regionToken)
+    const missing = await trend(0, 'M999999999', regionToken)
     expect(stranger.code).not.toBe(200)
     expect(stranger).toEqual(missing)
-    const upper = await send(`/api//fd/yearMonthCollect/${self.id}/0`, 'GET', regionToken)
+    const upper = await trend(self.id, 0, regionToken)
     expect(upper.code).not.toBe(200)
   })
 
   it('counts the agents and merchants that joined the team month by month', async () => {
     const months = monthsBack(10)
-    const agents = await send<TrendRow[]>('/api/st/newAgentCountForMonth/10/0')
-    const merchants = await send<TrendRow[]>('/api/st/newMerchantCountForMonth/10/0')
+    const agents = await agentJoins(10)
+    const merchants = await op(app, 'newMerchantCountForMonth', {
+      params: { months: 10, member: 0 },
+      token,
+    })
     const joined = (sql: string) =>
       rows<{ created_at: number }>(sql, { path: self.path, id: self.id }).map((r) =>
         monthNumber(r.created_at),
@@ -179,7 +174,7 @@ describe('trend charts', () => {
     ['a padded number', '05'],
     ['text', 'ten'],
   ])('refuses a chart of %s', async (_case, months) => {
-    const reply = await send(`/api/st/newAgentCountForMonth/${months}/0`)
+    const reply = await agentJoins(months)
     expect(reply.code).toBe(400)
     expect(reply.message).toBe('月数不正确')
   })
@@ -189,11 +184,7 @@ describe("the month's lists", () => {
   it("ranks the agent's own merchants of the month by volume", async () => {
     // The top agent places no terminals itself; the level-2 agent does.
     const agent = agentByPhone(DEMO_PHONES.agent)
-    const reply = await send<{ merchName: string; amount: number; count: number; time: string }[]>(
-      '/api//st/mmc/20263',
-      'POST',
-      await signIn(app, DEMO_PHONES.agent),
-    )
+    const reply = await merchantList(20263, await signIn(app, DEMO_PHONES.agent))
     expect(reply.code).toBe(200)
     const expected = rows<{ name: string; fen: number; deals: number }>(
       `SELECT m.name, sum(t.amount_fen) AS fen, count(*) AS deals FROM merchants m
@@ -215,10 +206,7 @@ describe("the month's lists", () => {
   })
 
   it('ranks the direct sub-agents by the volume of their branches', async () => {
-    const reply = await send<{ agentNickName: string; amountSum: number }[]>(
-      '/api//st/amc/20263',
-      'POST',
-    )
+    const reply = await agentList(20263)
     expect(reply.code).toBe(200)
     const children = rows<Agent>('SELECT id, path, nick_name FROM agents WHERE parent_id = @id', {
       id: self.id,
@@ -241,12 +229,8 @@ describe("the month's lists", () => {
   it("lists the month's new direct sub-agents, and the new agents of each branch", async () => {
     const start = shanghaiMidnight({ year: 2026, month: 3, day: 1 })
     const end = shanghaiMidnight({ year: 2026, month: 4, day: 1 })
-    const direct = await send<{ agent_nick_name: string; count?: number }[]>(
-      '/api/agent/monthAddAgent/2026-3/1',
-    )
-    const branches = await send<{ agent_nick_name: string; count?: number }[]>(
-      '/api/agent/monthAddAgent/2026-3/0',
-    )
+    const direct = await monthAdd('2026-3', 1)
+    const branches = await monthAdd('2026-3', 0)
     const children = rows<Agent & { created_at: number }>(
       'SELECT id, path, nick_name, created_at FROM agents WHERE parent_id = @id AND del_flag = 0',
       { id: self.id },
@@ -270,43 +254,34 @@ describe("the month's lists", () => {
   })
 
   it.each([
-    ['a padded month key', 'POST', '/api//st/mmc/202603', '月份格式不正确'],
-    ['a month thirteen', 'POST', '/api//st/amc/202613', '月份格式不正确'],
-    ['a padded year-month', 'GET', '/api/agent/monthAddAgent/2026-03/1', '月份格式不正确'],
-    ['a year-month without the dash', 'GET', '/api/agent/monthAddAgent/20263/0', '月份格式不正确'],
-  ] as const)('refuses %s', async (_case, method, url, message) => {
-    const reply = await send(url, method)
+    ['a padded month key', () => merchantList('202603'), '月份格式不正确'],
+    ['a month thirteen', () => agentList('202613'), '月份格式不正确'],
+    ['a padded year-month', () => monthAdd('2026-03', 1), '月份格式不正确'],
+    ['a year-month without the dash', () => monthAdd('20263', 0), '月份格式不正确'],
+  ])('refuses %s', async (_case, send, message) => {
+    const reply = await send()
     expect(reply.code).toBe(400)
     expect(reply.message).toBe(message)
   })
 
   it('refuses a list kind other than 0 or 1, and every list without a session', async () => {
-    expect((await send('/api/agent/monthAddAgent/2026-3/2')).code).toBe(400)
-    for (const [url, method] of [
-      ['/api//st/mmc/20263', 'POST'],
-      ['/api/agent/monthAddAgent/2026-3/1', 'GET'],
-      ['/api//fd/yearMonthCollect/0/0', 'GET'],
-      ['/api/activity/activityInfoList/1', 'GET'],
+    expect((await monthAdd('2026-3', 2)).code).toBe(400)
+    const stranger = 'not-a-token'
+    for (const [what, send] of [
+      ['statMerchantCollect', () => merchantList(20263, stranger)],
+      ['monthAddAgent', () => monthAdd('2026-3', 1, stranger)],
+      ['yearMonthCollect', () => trend(0, 0, stranger)],
+      ['activityInfoList', () => articles(1, stranger)],
     ] as const) {
-      expect((await send(url, method, 'not-a-token')).code, url).toBe(401)
+      expect((await send()).code, what).toBe(401)
     }
   })
 })
 
 describe('news channels', () => {
-  interface Article {
-    id: number
-    title: string
-    article_type: number
-    image_url?: string
-    image_list?: { url: string }[]
-    contentUrl: string
-    createTime: string
-  }
-
   it('answers each channel newest first, with pictures and a content page that open', async () => {
     for (let channel = 1; channel <= 5; channel++) {
-      const reply = await send<Article[]>(`/api/activity/activityInfoList/${channel}`)
+      const reply = await articles(channel)
       expect(reply.code).toBe(200)
       const stored = app.db
         .prepare('SELECT id FROM news_articles WHERE channel = ? ORDER BY published_at DESC')
@@ -316,7 +291,7 @@ describe('news channels', () => {
       const times = reply.data.map((a) => a.createTime)
       expect(times).toEqual([...times].sort().reverse())
     }
-    const [first] = (await send<Article[]>('/api/activity/activityInfoList/1')).data
+    const [first] = (await articles(1)).data
     const pictures = [first!.image_url, ...(first!.image_list ?? []).map((p) => p.url)].filter(
       (url): url is string => Boolean(url),
     )
@@ -333,6 +308,6 @@ describe('news channels', () => {
   })
 
   it.each(['0', '6', 'x'])('refuses channel %s', async (channel) => {
-    expect((await send(`/api/activity/activityInfoList/${channel}`)).code).toBe(400)
+    expect((await articles(channel)).code).toBe(400)
   })
 })

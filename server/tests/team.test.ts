@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { BodyOf } from '@torvane/contract'
 import type { AgentRow } from '../src/repositories/agents'
-import { addAgent, sendPlain, signIn } from './fixtures'
+import { addAgent, signIn } from './fixtures'
 import { fakeClock, testApp } from './helpers'
+import { op } from './support/op'
 import { addTerminals, addType } from './terminalFixtures'
 
 // The caller runs two merchants (one activated in January, one joined in February without
@@ -104,35 +106,59 @@ describe('team and merchants', () => {
   })
   afterAll(() => app.close())
 
-  const get = async <T = unknown>(url: string) =>
-    (await sendPlain(app, `/api/${url}`, undefined, { method: 'GET', token })).json() as {
-      code: number
-      message: string
-      data: T
-    }
-  const put = async (url: string, body?: unknown) =>
-    (await sendPlain(app, `/api/${url}`, body, { method: 'PUT', token })).json() as {
-      code: number
-      message: string
-      data: unknown
-    }
+  type Key = string | number
+  const as = () => ({ token })
+  const counts = {
+    agentCount: (uid?: Key) => op(app, 'agentCount', { query: uid ? { uid } : {}, ...as() }),
+    agentAllCount: (uid?: Key) => op(app, 'agentAllCount', { query: uid ? { uid } : {}, ...as() }),
+    machineCount: (userId: Key) => op(app, 'agentMachineCount', { params: { userId }, ...as() }),
+    allMachineCount: (userId: Key) =>
+      op(app, 'agentAllMachineCount', { params: { userId }, ...as() }),
+    activationCount: (userId: Key) =>
+      op(app, 'agentActivationCount', { params: { userId }, ...as() }),
+    allActivationCount: (userId: Key) =>
+      op(app, 'agentAllActivationCount', { params: { userId }, ...as() }),
+    merchantCount: (member: Key, filter: Key) =>
+      op(app, 'merchantCount', { params: { member, filter }, ...as() }),
+  }
+  const rename = (agentUserId: Key, nickname: string) =>
+    op(app, 'editAgentNick', { params: { agentUserId, nickname }, ...as() })
+  const settlement = (userId: Key) => op(app, 'agentSettlement', { params: { userId }, ...as() })
+  const settle = (userId: Key, body: BodyOf<'saveAgentSettlement'>) =>
+    op(app, 'saveAgentSettlement', { params: { userId }, body, ...as() })
+  const merchantList = (member: Key, pageType: Key, search?: string) =>
+    op(app, 'merchantInfoList', {
+      params: { page: 1, size: 20, member, pageType },
+      query: search === undefined ? {} : { search },
+      ...as(),
+    })
+  const merchantMonth = (month: Key, merchant: Key) =>
+    op(app, 'merchantMonthCollect', { params: { month, merchant }, ...as() })
+  const yearMonths = (member: Key, merchant: Key) =>
+    op(app, 'yearMonthCollect', { params: { member, merchant }, ...as() })
+  const everyDay = (time: string, member: Key, merchant: Key) =>
+    op(app, 'everyDayCollect', { params: { time, member, merchant }, ...as() })
 
   it('counts the sub-agents, stock and activations of the caller and of a team member', async () => {
-    const cases: Array<[string, string, unknown]> = [
-      ['own direct sub-agents', 'agent/count', { all: 2, unauthoriz: 1 }],
-      ['a sub-agent’s direct sub-agents', `agent/count?uid=${child.id}`, { all: 1, unauthoriz: 0 }],
-      ['the whole team below the caller', 'agent/allCount', 3],
-      ['the whole team below a sub-agent', `agent/allCount?uid=${child.id}`, 1],
-      ['a sub-agent’s own stock', `agent/machineCount/${child.id}`, 2],
-      ['a sub-agent’s and its team’s stock', `agent/allMachineCount/${child.id}`, 3],
-      ['the caller’s own stock ("0")', 'agent/machineCount/0', 3],
-      ['a sub-agent’s own activations', `agent/activationCount/${child.id}`, 1],
-      ['a sub-agent’s team activations', `agent/allActivationCount/${child.id}`, 2],
-      ['all own merchants', 'merchant/count/0/0', 2],
-      ['own merchants not activated', 'merchant/count/0/1', 1],
+    const cases: Array<[string, () => Promise<{ code: number; data: unknown }>, unknown]> = [
+      ['own direct sub-agents', () => counts.agentCount(), { all: 2, unauthoriz: 1 }],
+      [
+        'a sub-agent’s direct sub-agents',
+        () => counts.agentCount(child.id),
+        { all: 1, unauthoriz: 0 },
+      ],
+      ['the whole team below the caller', () => counts.agentAllCount(), 3],
+      ['the whole team below a sub-agent', () => counts.agentAllCount(child.id), 1],
+      ['a sub-agent’s own stock', () => counts.machineCount(child.id), 2],
+      ['a sub-agent’s and its team’s stock', () => counts.allMachineCount(child.id), 3],
+      ['the caller’s own stock ("0")', () => counts.machineCount(0), 3],
+      ['a sub-agent’s own activations', () => counts.activationCount(child.id), 1],
+      ['a sub-agent’s team activations', () => counts.allActivationCount(child.id), 2],
+      ['all own merchants', () => counts.merchantCount(0, 0), 2],
+      ['own merchants not activated', () => counts.merchantCount(0, 1), 1],
     ]
-    for (const [what, url, expected] of cases) {
-      const reply = await get(url)
+    for (const [what, send, expected] of cases) {
+      const reply = await send()
       expect({ what, code: reply.code, data: reply.data }).toEqual({
         what,
         code: 200,
@@ -144,27 +170,30 @@ describe('team and merchants', () => {
   it('refuses every operation that names an agent or merchant outside the caller’s team', async () => {
     const id = () => stranger.id
     const cases: Array<[string, () => Promise<{ code: number }>]> = [
-      ['agent/count', () => get(`agent/count?uid=${id()}`)],
-      ['agent/allCount', () => get(`agent/allCount?uid=${id()}`)],
-      ['agent/machineCount', () => get(`agent/machineCount/${id()}`)],
-      ['agent/allMachineCount', () => get(`agent/allMachineCount/${id()}`)],
-      ['agent/activationCount', () => get(`agent/activationCount/${id()}`)],
-      ['agent/allActivationCount', () => get(`agent/allActivationCount/${id()}`)],
-      ['month summary', () => get(`fd/monthCollect/20252/${id()}`)],
-      ['month series', () => get(`fd/yearMonthCollect/${id()}/0`)],
-      ['day series', () => get(`fd/everyDayCollect/2025-2-10/${id()}/0`)],
-      ['rename', () => put(`agent/editAgentNick/${id()}/新名字`)],
-      ['settlement', () => get(`agent/settlement/${id()}`)],
+      ['agent/count', () => counts.agentCount(id())],
+      ['agent/allCount', () => counts.agentAllCount(id())],
+      ['agent/machineCount', () => counts.machineCount(id())],
+      ['agent/allMachineCount', () => counts.allMachineCount(id())],
+      ['agent/activationCount', () => counts.activationCount(id())],
+      ['agent/allActivationCount', () => counts.allActivationCount(id())],
       [
-        'settlement change',
-        () => put(`agent/settlement/${id()}`, { items: [{ walletType: 1, method: 2 }] }),
+        'month summary',
+        () => op(app, 'monthCollect', { params: { month: 20252, member: id() }, ...as() }),
       ],
-      ['merchant count', () => get(`merchant/count/${id()}/0`)],
-      ['merchant list', () => get(`merchant/merchantInfoList/1/20/${id()}/0`)],
-      ['merchant month summary', () => get(`fd/merchantMonthCollect/20252/${merchants.stranger}`)],
-      ['merchant month series', () => get(`fd/yearMonthCollect/0/${merchants.stranger}`)],
-      ['merchant day series', () => get(`fd/everyDayCollect/2025-2-10/0/${merchants.stranger}`)],
-      ['merchant rates', () => get(`merchant/rates/${merchants.stranger}`)],
+      ['month series', () => yearMonths(id(), 0)],
+      ['day series', () => everyDay('2025-2-10', id(), 0)],
+      ['rename', () => rename(id(), '新名字')],
+      ['settlement', () => settlement(id())],
+      ['settlement change', () => settle(id(), { items: [{ walletType: 1, method: 2 }] })],
+      ['merchant count', () => counts.merchantCount(id(), 0)],
+      ['merchant list', () => merchantList(id(), 0)],
+      ['merchant month summary', () => merchantMonth(20252, merchants.stranger)],
+      ['merchant month series', () => yearMonths(0, merchants.stranger)],
+      ['merchant day series', () => everyDay('2025-2-10', 0, merchants.stranger)],
+      [
+        'merchant rates',
+        () => op(app, 'merchantRates', { params: { merchNo: merchants.stranger }, ...as() }),
+      ],
     ]
     for (const [what, send] of cases) {
       expect({ what, code: (await send()).code }).toEqual({ what, code: 404 })
@@ -173,34 +202,30 @@ describe('team and merchants', () => {
   })
 
   it('lets only the upper agent rename or settle a sub-agent; the grandchild stays readable', async () => {
-    expect((await put(`agent/editAgentNick/${grandchild.id}/孙辈`)).code).toBe(404)
-    expect((await get(`agent/settlement/${grandchild.id}`)).code).toBe(404)
-    expect((await get(`agent/machineCount/${grandchild.id}`)).data).toBe(1)
+    expect((await rename(grandchild.id, '孙辈')).code).toBe(404)
+    expect((await settlement(grandchild.id)).code).toBe(404)
+    expect((await counts.machineCount(grandchild.id)).data).toBe(1)
   })
 
   it('renames a direct sub-agent, and the list shows the new name', async () => {
-    const reply = await put(`agent/editAgentNick/${child.id}/${encodeURIComponent(' 华东 一部 ')}`)
+    const reply = await rename(child.id, ' 华东 一部 ')
     expect(reply).toMatchObject({ code: 200, message: '修改成功' })
-    const list = (
-      await sendPlain(app, '/api/agent/list', { certStatus: 2, page: 1, size: 20 }, { token })
-    ).json()
-    expect(list.data.find((a: { userId: number }) => a.userId === child.id).nickName).toBe(
-      '华东 一部',
-    )
+    const list = await op(app, 'agentList', { body: { certStatus: 2, page: 1, size: 20 }, ...as() })
+    expect(list.data.find((a) => a.userId === child.id)?.nickName).toBe('华东 一部')
   })
 
   it.each([
     ['too long', 'x'.repeat(21)],
-    ['only spaces', '%20%20'],
-    ['markup', '%3Cb%3E'],
+    ['only spaces', '  '],
+    ['markup', '<b>'],
   ])('refuses a nickname that is %s', async (_case, nickname) => {
-    const reply = await put(`agent/editAgentNick/${unverified.id}/${nickname}`)
+    const reply = await rename(unverified.id, nickname)
     expect(reply.code).toBe(1008)
     expect(app.repos.agents.findById(unverified.id)!.nick_name).toBe(unverified.nick_name)
   })
 
   it('lists own merchants by page type, with terminal, month total and dates', async () => {
-    const all = await get<Array<Record<string, unknown>>>('merchant/merchantInfoList/1/20/0/0')
+    const all = await merchantList(0, 0)
     expect(all.data.map((m) => m.merchNo)).toEqual([merchants.fresh, merchants.active])
     expect(all.data[1]).toEqual({
       merchNo: merchants.active,
@@ -218,9 +243,9 @@ describe('team and merchants', () => {
     // Not activated: no activation date; joined within 30 days: new.
     expect(all.data[0]).toMatchObject({ isNew: true, total: 0 })
     expect(all.data[0]).not.toHaveProperty('activationDate')
-    const inactive = await get<Array<{ merchNo: string }>>('merchant/merchantInfoList/1/20/0/1')
+    const inactive = await merchantList(0, 1)
     expect(inactive.data.map((m) => m.merchNo)).toEqual([merchants.fresh])
-    const active = await get<Array<{ merchNo: string }>>('merchant/merchantInfoList/1/20/0/2')
+    const active = await merchantList(0, 2)
     expect(active.data.map((m) => m.merchNo)).toEqual([merchants.active])
   })
 
@@ -231,40 +256,36 @@ describe('team and merchants', () => {
     ['a wildcard taken literally', '%', []],
   ])('searches own merchants by %s', async (_case, search, expected) => {
     const text = typeof search === 'function' ? search() : search
-    const reply = await get<Array<{ merchNo: string }>>(
-      `merchant/merchantInfoList/1/20/0/0?search=${encodeURIComponent(text)}`,
-    )
+    const reply = await merchantList(0, 0, text)
     expect(reply.data.map((m) => m.merchNo)).toEqual(expected)
   })
 
   it('sums a merchant’s month and the caller’s merchants’ month', async () => {
-    expect((await get(`fd/merchantMonthCollect/20252/${merchants.active}`)).data).toEqual({
+    expect((await merchantMonth(20252, merchants.active)).data).toEqual({
       dealAmount: 70.5,
       feeAmount: 0,
       merchAmount: 0,
     })
-    expect((await get('fd/merchantMonthCollect/20252/0')).data).toEqual({
+    expect((await merchantMonth(20252, 0)).data).toEqual({
       dealAmount: 70.5,
       feeAmount: 0,
       merchAmount: 1,
     })
-    expect((await get('fd/merchantMonthCollect/20251/0')).data).toMatchObject({
+    expect((await merchantMonth(20251, 0)).data).toMatchObject({
       dealAmount: 100,
       merchAmount: 1,
     })
   })
 
   it('gives twelve months of a merchant and of a sub-agent, oldest first', async () => {
-    const merchant = await get<Array<Record<string, unknown>>>(
-      `fd/yearMonthCollect/0/${merchants.active}`,
-    )
+    const merchant = await yearMonths(0, merchants.active)
     expect(merchant.data).toHaveLength(12)
     expect(merchant.data[0]!.month_time).toBe('2024-03')
     expect(merchant.data.slice(-2)).toEqual([
       { month_time: '2025-01', count: 1, deal_amount: 100, amount: 100 },
       { month_time: '2025-02', count: 2, deal_amount: 70.5, amount: 70.5 },
     ])
-    const agent = await get<Array<Record<string, unknown>>>(`fd/yearMonthCollect/${child.id}/0`)
+    const agent = await yearMonths(child.id, 0)
     expect(agent.data.slice(-3)).toEqual([
       { month_time: '2024-12', count: 1, deal_amount: 300, amount: 300 },
       { month_time: '2025-01', count: 0, deal_amount: 0, amount: 0 },
@@ -283,20 +304,18 @@ describe('team and merchants', () => {
     ['a day after today, up to today', '2025-2-28', 10, { time: '2025-02-10', dealAmount: '0.00' }],
     ['a later month: nothing', '2025-3-31', 0, undefined],
   ])('gives the days of %s, newest first', async (_case, time, days, row) => {
-    const reply = await get<Array<{ time: string; dealAmount: string }>>(
-      `fd/everyDayCollect/${time}/0/${merchants.active}`,
-    )
+    const reply = await everyDay(time, 0, merchants.active)
     expect(reply.data).toHaveLength(days)
     if (row) expect(reply.data).toContainEqual({ ...row, amount: row.dealAmount })
     if (days) expect(reply.data[0]!.time > reply.data[days - 1]!.time).toBe(true)
   })
 
   it('refuses a day text that names no day', async () => {
-    expect((await get(`fd/everyDayCollect/2025-2-30/0/${merchants.active}`)).code).toBe(400)
+    expect((await everyDay('2025-2-30', 0, merchants.active)).code).toBe(400)
   })
 
   it('summarises the caller’s merchants for the management screen', async () => {
-    expect((await get('merchant/summary')).data).toEqual({
+    expect((await op(app, 'merchantSummary', as())).data).toEqual({
       all: 2,
       active: 1,
       inactive: 1,
@@ -304,7 +323,7 @@ describe('team and merchants', () => {
       monthAmount: 70.5,
       todayAmount: 0,
     })
-    const months = await get<Array<Record<string, unknown>>>('merchant/monthSeries')
+    const months = await op(app, 'merchantMonthSeries', as())
     expect(months.data.at(-1)).toEqual({
       month_time: '2025-02',
       count: 2,
@@ -314,7 +333,9 @@ describe('team and merchants', () => {
   })
 
   it('gives a merchant’s rates in percent', async () => {
-    expect((await get(`merchant/rates/${merchants.active}`)).data).toMatchObject({
+    expect(
+      (await op(app, 'merchantRates', { params: { merchNo: merchants.active }, ...as() })).data,
+    ).toMatchObject({
       flashRate: 3.38,
       scanRate: 0.38,
       swipeRate: 0.6,
@@ -322,24 +343,20 @@ describe('team and merchants', () => {
   })
 
   it('keeps a sub-agent daily until changed, and a change applies from tomorrow', async () => {
-    const before = await get<Array<{ walletType: number; method: number; since: string }>>(
-      `agent/settlement/${child.id}`,
-    )
+    const before = await settlement(child.id)
     expect(before.data.map((w) => w.walletType)).toEqual([1, 2, 7, 4, 5, 3])
     expect(before.data.every((w) => w.method === 1 && w.since === '')).toBe(true)
-    const saved = await put(`agent/settlement/${child.id}`, {
+    const saved = await settle(child.id, {
       items: [
         { walletType: 1, method: 2 },
         { walletType: 2, method: 1 },
       ],
     })
     expect(saved.code).toBe(200)
-    const after = saved.data as Array<{ walletType: number; method: number; since: string }>
+    const after = saved.data
     expect(after[0]).toEqual({ walletType: 1, method: 2, since: '2025-02-11' })
     expect(after[1]).toEqual({ walletType: 2, method: 1, since: '' })
-    const wrong = await put(`agent/settlement/${child.id}`, {
-      items: [{ walletType: 6, method: 2 }],
-    })
+    const wrong = await settle(child.id, { items: [{ walletType: 6, method: 2 }] })
     expect(wrong.code).toBe(400)
   })
 })

@@ -1,8 +1,10 @@
 // Tiny builders of device types, terminals, packages and movements for the terminal tests.
 import type { FastifyInstance } from 'fastify'
+import type { BodyOf } from '@torvane/contract'
 import { movementsRepository } from '../src/repositories/movements'
 import { terminalsRepository } from '../src/repositories/terminals'
-import { PAY_PASSWORD, sendPlain, sendSealed } from './fixtures'
+import { PAY_PASSWORD } from './fixtures'
+import { op } from './support/op'
 
 let types = 0
 let serialNumbers = 0
@@ -113,24 +115,37 @@ export function addReturn(
 
 /** A pay-password serial through the keypad's own check. */
 export async function paySerial(app: FastifyInstance, token: string): Promise<string> {
-  const res = await sendSealed(app, '/api/deal/valiDealPwd', { dealPwd: PAY_PASSWORD }, { token })
-  return res.json().data as string
+  return (await op(app, 'valiDealPwd', { body: { dealPwd: PAY_PASSWORD }, token })).data
 }
 
-/** A plain POST as the app's request service sends it; answers the reply body. */
-export async function post<T = unknown>(
+/**
+ * Allocates the sender's terminals to the recipient through the route, with a fresh pay-password
+ * serial; answers the allocation's record.
+ */
+export async function allocateThrough(
   app: FastifyInstance,
   token: string,
-  url: string,
-  body?: unknown,
-): Promise<{ code: number; message: string; data: T }> {
-  return (await sendPlain(app, url, body, { token })).json()
+  allocation: Pick<BodyOf<'machineTransfer'>, 'receUserId' | 'typeId'> &
+    Partial<Omit<BodyOf<'machineTransfer'>, 'physns' | 'serialNum'>> & { physns: string[] },
+) {
+  const reply = await op(app, 'machineTransfer', {
+    body: {
+      payMethod: 0,
+      receUserName: '',
+      status: 1,
+      ...allocation,
+      physns: allocation.physns.join(','),
+      serialNum: await paySerial(app, token),
+    },
+    token,
+  })
+  if (reply.code !== 200) throw new Error(reply.message)
+  return reply.data
 }
 
 /** The caller's device types with their stock counts. */
 export async function stockByType(app: FastifyInstance, token: string) {
-  const res = await sendPlain(app, '/api/machine/searchType', undefined, { method: 'GET', token })
-  return (res.json() as { data: Array<{ typeId: number; typeName: string; count: number }> }).data
+  return (await op(app, 'searchType', { token })).data
 }
 
 /** Where each terminal is: its owner and whether a movement holds it. */

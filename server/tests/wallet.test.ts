@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { WalletRefusalCode } from '@torvane/contract'
+import { WalletRefusalCode, type BodyOf } from '@torvane/contract'
 import { overBalanceText, parseWithdrawal, validCardNumber, WalletText } from '../src/domain/wallet'
 import { withCheckDigit } from '../src/lib/cardNumbers'
 import type { AgentRow } from '../src/repositories/agents'
 import { Code } from '../src/replies'
-import { addAgent, sendPlain, sendSealed, signIn } from './fixtures'
+import { addAgent, signIn } from './fixtures'
 import { fakeClock, testApp } from './helpers'
+import { op } from './support/op'
 
 // A card number with a valid check digit, and the same with the last digit changed.
 const CARD = '6222020200112233446'
@@ -46,21 +47,14 @@ describe('wallet', () => {
       .run(sub.id)
   })
 
-  const plain = async <T = null>(agent: AgentRow, url: string, body?: unknown, method?: 'GET') =>
-    (await sendPlain(app, url, body, { method, token: tokens.get(agent.id) })).json() as {
-      code: number
-      message: string
-      data: T
-    }
-  const bind = async (agent: AgentRow, accountNo = CARD, name = '张三') =>
-    (
-      await sendSealed(
-        app,
-        '/api/card/bind',
-        { accountNo, telephone: '13700000001', name },
-        { token: tokens.get(agent.id) },
-      )
-    ).json() as { code: number; message: string }
+  const as = (agent: AgentRow) => tokens.get(agent.id)
+  const bind = (agent: AgentRow, accountNo = CARD, name = '张三') =>
+    op(app, 'cardBind', { body: { accountNo, telephone: '13700000001', name }, token: as(agent) })
+  const wall = (agent: AgentRow) => op(app, 'wall', { token: as(agent) })
+  const applicationsOf = (agent: AgentRow, status: number) =>
+    op(app, 'wafList', { params: { page: 1, size: 20, status }, token: as(agent) })
+  const withdrawAs = (agent: AgentRow, body: BodyOf<'withdraw'>) =>
+    op(app, 'withdraw', { body, token: as(agent) })
   /** A card bound before the cooling period, as an agent's card to be paid to is. */
   const bindEarlier = async (agent: AgentRow) => {
     expect(await bind(agent)).toMatchObject({ code: 200 })
@@ -70,8 +64,11 @@ describe('wallet', () => {
   }
   // Each application goes with a fresh pay-password serial unless the case names one.
   const serial = () => app.serials.issue(sub.id, 'pay_password')
-  const withdraw = (amount: string, walletType = 1, serialNum = serial()) =>
-    plain(sub, '/api/waf/wd', { amount, walletType, serialNum })
+  const withdraw = (
+    amount: string,
+    walletType: BodyOf<'withdraw'>['walletType'] = 1,
+    serialNum = serial(),
+  ) => withdrawAs(sub, { amount, walletType, serialNum })
   const applications = () =>
     app.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE agent_id = ?').pluck().get(sub.id)
   const balanceFen = () =>
@@ -105,12 +102,13 @@ describe('wallet', () => {
   })
 
   it('binds a card once, in the verified name, and lists it', async () => {
-    expect((await plain<boolean>(sub, '/api/card/hasBind', undefined, 'GET')).data).toBe(false)
+    const hasCard = async () => (await op(app, 'hasBindCard', { token: as(sub) })).data
+    expect(await hasCard()).toBe(false)
     expect(await bind(sub, BAD_CARD)).toMatchObject({ message: WalletText.badCard })
     expect(await bind(sub, CARD, '李四')).toMatchObject({ message: WalletText.wrongHolder })
     expect(await bind(sub)).toMatchObject({ code: 200 })
-    expect((await plain<boolean>(sub, '/api/card/hasBind', undefined, 'GET')).data).toBe(true)
-    const list = await plain<unknown[]>(sub, '/api/card/list', undefined, 'GET')
+    expect(await hasCard()).toBe(true)
+    const list = await op(app, 'cardList', { token: as(sub) })
     expect(list.data).toEqual([
       { bankName: '中国工商银行', cardName: '储蓄卡', accountNo: '622************3446' },
     ])
@@ -124,13 +122,11 @@ describe('wallet', () => {
     expect(await bind(sub)).toEqual(first)
     expect(cards()).toEqual(bound)
     // Its number with another reserved phone is not the same binding.
-    const otherPhone = await sendSealed(
-      app,
-      '/api/card/bind',
-      { accountNo: CARD, telephone: '13600000009', name: '张三' },
-      { token: tokens.get(sub.id) },
-    )
-    expect(otherPhone.json()).toMatchObject({ message: WalletText.cardTaken })
+    const otherPhone = await op(app, 'cardBind', {
+      body: { accountNo: CARD, telephone: '13600000009', name: '张三' },
+      token: as(sub),
+    })
+    expect(otherPhone).toMatchObject({ message: WalletText.cardTaken })
   })
 
   it('refuses a number already bound by another agent', async () => {
@@ -159,7 +155,7 @@ describe('wallet', () => {
       .prepare('SELECT amount_fen, balance_after_fen, kind FROM wallet_ledger WHERE agent_id = ?')
       .all(sub.id)
     expect(ledger).toEqual([{ amount_fen: -3050, balance_after_fen: 6950, kind: 'withdrawal' }])
-    expect((await plain(sub, '/api/wall')).data).toMatchObject({ fenrunWallet: 69.5 })
+    expect((await wall(sub)).data).toMatchObject({ fenrunWallet: 69.5 })
   })
 
   it('lets two applications that together exceed the balance spend it once', async () => {
@@ -172,26 +168,24 @@ describe('wallet', () => {
   it('is approved once, by the applicant’s approving upper agent only', async () => {
     await bindEarlier(sub)
     await withdraw('20')
-    const pending = await plain<{ wafId: number; cardNO: string; status: number }[]>(
-      top,
-      '/api/waf/list/1/20/0',
-      undefined,
-      'GET',
-    )
+    const pending = await applicationsOf(top, 0)
     expect(pending.data).toHaveLength(1)
     const [application] = pending.data
     expect(application).toMatchObject({ cardNO: CARD, status: 0, amount: 20, name: '下级' })
-    const op = (agent: AgentRow, order: string) =>
-      plain(agent, `/api//waf/op/${application!.wafId}/${encodeURIComponent(order)}/1`)
+    const approve = (agent: AgentRow, orderId: string) =>
+      op(app, 'wafApprove', {
+        params: { wafId: application!.wafId, orderId, op: 1 },
+        token: as(agent),
+      })
 
     for (const agent of [upper, head, other, sub]) {
-      const theirs = await plain<unknown[]>(agent, '/api/waf/list/1/20/0', undefined, 'GET')
+      const theirs = await applicationsOf(agent, 0)
       expect(theirs.data, agent.telephone).toEqual([])
-      expect(await op(agent, 'A1'), agent.telephone).toMatchObject({
+      expect(await approve(agent, 'A1'), agent.telephone).toMatchObject({
         message: WalletText.noApplication,
       })
     }
-    expect(await op(top, 'ALI 2025/01')).toMatchObject({ code: 200 })
+    expect(await approve(top, 'ALI 2025/01')).toMatchObject({ code: 200 })
     // A repeat after a lost reply: the same order number answers as the first time did; another
     // order number, or the same one from another agent, is refused and changes nothing.
     for (const [agent, order, code] of [
@@ -200,15 +194,15 @@ describe('wallet', () => {
       [top, 'A2', 1404],
       [upper, 'ALI 2025/01', 1404],
     ] as const) {
-      expect(await op(agent, order), `${agent.telephone} ${order}`).toMatchObject(
+      expect(await approve(agent, order), `${agent.telephone} ${order}`).toMatchObject(
         code === 200
           ? { code, message: WalletText.approved }
           : { code, message: WalletText.noApplication },
       )
     }
 
-    expect((await plain<unknown[]>(top, '/api/waf/list/1/20/0', undefined, 'GET')).data).toEqual([])
-    const done = await plain<{ orderId: string }[]>(top, '/api/waf/list/1/20/1', undefined, 'GET')
+    expect((await applicationsOf(top, 0)).data).toEqual([])
+    const done = await applicationsOf(top, 1)
     expect(done.data.map((row) => row.orderId)).toEqual(['ALI 2025/01'])
   })
 
@@ -222,14 +216,14 @@ describe('wallet', () => {
       .prepare('UPDATE wallets SET balance_fen = 10000 WHERE agent_id = ? AND wallet_type = 1')
       .run(below.id)
     await bindEarlier(below)
-    const reply = await plain(below, '/api/waf/wd', {
+    const reply = await withdrawAs(below, {
       amount: '20',
       walletType: 1,
       serialNum: app.serials.issue(below.id, 'pay_password'),
     })
     expect(reply).toMatchObject({ message: WalletText.noApprover })
     expect(app.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(0)
-    expect((await plain(below, '/api/wall')).data).toMatchObject({ fenrunWallet: 100 })
+    expect((await wall(below)).data).toMatchObject({ fenrunWallet: 100 })
   })
 
   describe('on its pay-password serial', () => {
@@ -248,7 +242,7 @@ describe('wallet', () => {
       await bindEarlier(sub)
       const serialNum = serial()
       await withdraw('30', 1, serialNum)
-      const cases: [string, number][] = [
+      const cases: [string, BodyOf<'withdraw'>['walletType']][] = [
         ['31', 1],
         ['30', 2],
       ]
@@ -257,7 +251,7 @@ describe('wallet', () => {
           code: Code.badSerial,
         })
       }
-      const foreign = await plain(top, '/api/waf/wd', { amount: '30', walletType: 1, serialNum })
+      const foreign = await withdrawAs(top, { amount: '30', walletType: 1, serialNum })
       expect(foreign.code).toBe(Code.badSerial)
       expect(await withdraw('5', 1, 'not-a-serial')).toMatchObject({ code: Code.badSerial })
       expect(balanceFen()).toBe(7000)

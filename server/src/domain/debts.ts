@@ -19,7 +19,7 @@ import type { MovementRow } from '../repositories/movements'
 import { Status } from '../repositories/movements'
 import type { Page } from '../repositories/terminals'
 import type { Repositories } from '../repositories'
-import { Refusal } from '../replies'
+import { refuse } from '../replies'
 import type { SerialService } from './serials'
 
 export const DebtCode = DebtRefusalCode
@@ -129,20 +129,16 @@ export function debtService(
   repos: Repositories,
   options: { serials: SerialService; now: () => number },
 ) {
-  const { debtRecords, transfers } = repos
+  const { debts, transfers } = repos
   const { serials, now } = options
 
-  const refuse = (code: number, message: string): never => {
-    throw new Refusal(code, message)
-  }
-
   function requireDebt(debtId: number, agent: AgentRow): DebtViewRow {
-    return debtRecords.find(debtId, agent.id) ?? refuse(DebtCode.noDebt, DebtText.noDebt)
+    return debts.find(debtId, agent.id) ?? refuse(DebtCode.noDebt, DebtText.noDebt)
   }
 
   return {
     summary(agent: AgentRow, scope: keyof typeof scopeSide) {
-      const row = debtRecords.totals(agent.id, scopeSide[scope])
+      const row = debts.totals(agent.id, scopeSide[scope])
       return {
         totalAmount: yuan(row.total_fen),
         repaidAmount: yuan(row.repaid_fen),
@@ -153,12 +149,12 @@ export function debtService(
     },
 
     debtors(agent: AgentRow, scope: keyof typeof scopeSide, page: Page): Debtor[] {
-      return debtRecords.pairs(agent.id, scopeSide[scope], page).map(debtorRecord)
+      return debts.pairs(agent.id, scopeSide[scope], page).map(debtorRecord)
     },
 
     /** A debtor's debts as the agent may see them: its own, or those owed to it. */
     debtsOf(agent: AgentRow, debtorId: number, page: Page): Debt[] {
-      return debtRecords.ofDebtor(debtorId, agent.id, page).map((row) => debtRecord(row, agent.id))
+      return debts.ofDebtor(debtorId, agent.id, page).map((row) => debtRecord(row, agent.id))
     },
 
     detail(agent: AgentRow, debtId: number): Debt {
@@ -167,7 +163,7 @@ export function debtService(
 
     repayments(agent: AgentRow, debtId: number, page: Page): Repayment[] {
       requireDebt(debtId, agent)
-      return debtRecords.repayments(debtId, page).map(repaymentRecord)
+      return debts.repayments(debtId, page).map(repaymentRecord)
     },
 
     /**
@@ -175,9 +171,8 @@ export function debtService(
      * same serial answers the first reply, so a lost reply never books it twice.
      */
     repay(agent: AgentRow, request: RepaymentRequest): { data: Debt; message: string } {
-      const fen = parseYuan(request.amount)
-      if (typeof fen === 'string') refuse(DebtCode.badAmount, fen)
-      const amount = fen as number
+      const amount = parseYuan(request.amount)
+      if (typeof amount === 'string') refuse(DebtCode.badAmount, amount)
       const identity = { operation: 'debt/repay', debtId: request.debtId, amount }
       return db
         .transaction(() => {
@@ -195,7 +190,7 @@ export function debtService(
           if (due <= 0) refuse(DebtCode.badAmount, DebtText.paidOff)
           if (amount > due) refuse(DebtCode.badAmount, DebtText.aboveDue)
           const at = now()
-          if (!debtRecords.cash(debt.id, amount, at)) throw new Error('cash repayment: debt moved')
+          if (!debts.cash(debt.id, amount, at)) throw new Error('cash repayment: debt moved')
           if (amount === due && debt.transfer_id !== null) {
             transfers.advance(debt.transfer_id, Status.confirmed, Status.completed, agent.id, at)
           }

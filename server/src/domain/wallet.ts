@@ -16,7 +16,7 @@ import { luhnValid } from '../lib/cardNumbers'
 import { formatTime, MINUTE_MS } from '../lib/time'
 import type { AgentRow, Agents } from '../repositories/agents'
 import type { CardRow, WalletRepository, WithdrawalRow } from '../repositories/wallet'
-import { Refusal } from '../replies'
+import { refuse } from '../replies'
 import { maskNumber } from './rules'
 import type { SerialService } from './serials'
 
@@ -137,10 +137,6 @@ export function withdrawalRecord(row: WithdrawalRow): Withdrawal {
   }
 }
 
-const refuse = (code: number, message: string): never => {
-  throw new Refusal(code, message)
-}
-
 type CardForm = BodyOf<'cardBind'>
 
 /** The form's number and phone as kept, after the checks both binding and verifying make. */
@@ -241,8 +237,8 @@ export function walletService(
           card.holder_name === agent.real_name,
       )
       if (!match) refuse(WalletRefusalCode.badCard, WalletText.cardMismatch)
-      if (!settled(match!)) {
-        refuse(WalletRefusalCode.coolingCard, CoolingText.proof(coolingMs, match!.created_at))
+      if (!settled(match)) {
+        refuse(WalletRefusalCode.coolingCard, CoolingText.proof(coolingMs, match.created_at))
       }
       return serials.issue(agent.id, 'bank_card')
     },
@@ -255,9 +251,8 @@ export function walletService(
      * it is refused.
      */
     withdraw(agent: AgentRow, body: WithdrawalRequest): { message: string } {
-      const fen = parseWithdrawal(body.amount)
-      if (typeof fen === 'string') refuse(WalletRefusalCode.badAmount, fen)
-      const amountFen = fen as number
+      const amountFen = parseWithdrawal(body.amount)
+      if (typeof amountFen === 'string') refuse(WalletRefusalCode.badAmount, amountFen)
       const identity = { operation: 'waf/wd', amountFen, walletType: body.walletType }
       return db
         .transaction(() => {
@@ -279,11 +274,11 @@ export function walletService(
           if (!approver) refuse(WalletRefusalCode.noApplication, WalletText.noApprover)
           const id = wallet.withdraw({
             agentId: agent.id,
-            approverId: approver!.id,
+            approverId: approver.id,
             walletType: body.walletType,
             amountFen,
-            cardId: card!.id,
-            cardNo: card!.account_no,
+            cardId: card.id,
+            cardNo: card.account_no,
             at: now(),
           })
           if (id === null) {

@@ -1,9 +1,22 @@
-// What the debt screens read: totals, debtor pairs, debts and repayments, each scoped by the SQL to
-// the debts the caller owes or is owed; and the cash repayment a creditor records.
+// What agents owe their upper agents for terminals, and how it is paid back: the debt an accepted
+// allocation on credit books, the offset an accepted return books, the cash repayment a creditor
+// records, and what the debt screens read (totals, debtor pairs, debts and repayments), each
+// scoped by the SQL to the debts the caller owes or is owed.
 import type { Db } from '../db/database'
 import type { Page } from './terminals'
 
 export type DebtSide = 'debtor' | 'creditor'
+
+export interface DebtRow {
+  id: number
+  debtor_id: number
+  creditor_id: number
+  transfer_id: number | null
+  amount_fen: number
+  repaid_fen: number
+  remark: string
+  created_at: number
+}
 
 export interface DebtTotalsRow {
   total_fen: number
@@ -61,7 +74,14 @@ const DEBT_VIEW = `SELECT d.id, d.debtor_id, a.nick_name AS debtor_name, d.credi
 
 // What was due after a repayment is counted back from what is due now, so it holds however the
 // debt's repaid total came about.
-export function debtRecordsRepository(db: Db) {
+export function debtsRepository(db: Db) {
+  const insert = db.prepare(`INSERT INTO debts (debtor_id, creditor_id, transfer_id, amount_fen,
+    remark, created_at) VALUES (@debtor, @creditor, @transferId, @amount, @remark, @at)`)
+  const outstanding = db.prepare<[number, number], DebtRow>(`SELECT * FROM debts
+    WHERE debtor_id = ? AND creditor_id = ? AND repaid_fen < amount_fen
+    ORDER BY created_at, id`)
+  const repayment = db.prepare(`INSERT INTO repayments (debt_id, kind, amount_fen, return_id,
+    created_at) VALUES (@debt, @kind, @amount, @returnId, @at)`)
   const totals = (side: DebtSide) =>
     db.prepare<[number], DebtTotalsRow>(`SELECT coalesce(sum(amount_fen), 0) AS total_fen,
         coalesce(sum(repaid_fen), 0) AS repaid_fen,
@@ -109,10 +129,25 @@ export function debtRecordsRepository(db: Db) {
   const repay = db.prepare<[number, number, number]>(
     'UPDATE debts SET repaid_fen = repaid_fen + ? WHERE id = ? AND repaid_fen + ? <= amount_fen',
   )
-  const insertCash = db.prepare(`INSERT INTO repayments (debt_id, kind, amount_fen, return_id,
-    created_at) VALUES (?, 'cash', ?, NULL, ?)`)
 
   return {
+    add(debt: {
+      debtor: number
+      creditor: number
+      transferId: number
+      amount: number
+      at: number
+    }) {
+      insert.run({ ...debt, remark: '终端货款' })
+    },
+    /** The debtor's unpaid debts to the creditor, oldest first. */
+    outstanding: (debtorId: number, creditorId: number): DebtRow[] =>
+      outstanding.all(debtorId, creditorId),
+    /** Books an offset repayment by a return against one debt. */
+    offset(debtId: number, amount: number, returnId: number, at: number) {
+      if (repay.run(amount, debtId, amount).changes !== 1) throw new Error('debt overpaid')
+      repayment.run({ debt: debtId, kind: 'offset', amount, returnId, at })
+    },
     totals: (agentId: number, side: DebtSide): DebtTotalsRow =>
       statements.totals[side].get(agentId)!,
     pairs: (agentId: number, side: DebtSide, page: Page): DebtorPairRow[] =>
@@ -128,10 +163,10 @@ export function debtRecordsRepository(db: Db) {
     /** Books a cash repayment; false when it would repay more than is due. */
     cash(debtId: number, amount: number, at: number): boolean {
       if (repay.run(amount, debtId, amount).changes !== 1) return false
-      insertCash.run(debtId, amount, at)
+      repayment.run({ debt: debtId, kind: 'cash', amount, returnId: null, at })
       return true
     },
   }
 }
 
-export type DebtRecords = ReturnType<typeof debtRecordsRepository>
+export type Debts = ReturnType<typeof debtsRepository>

@@ -8,8 +8,8 @@ import { earningsRepository } from './earnings'
 import { merchantsRepository } from './merchants'
 import { identityRepository } from './identity'
 import { ledgerRepository } from './ledger'
-import { debtRecordsRepository } from './debts'
-import { debtsRepository, movementsRepository } from './movements'
+import { debtsRepository } from './debts'
+import { movementsRepository } from './movements'
 import { newsRepository } from './news'
 import { packagesRepository } from './packages'
 import { serialsRepository } from './serials'
@@ -30,7 +30,6 @@ export function repositories(db: Db, options: SessionsOptions) {
     merchants: merchantsRepository(db),
     identity: identityRepository(db),
     ledger: ledgerRepository(db),
-    debtRecords: debtRecordsRepository(db),
     news: newsRepository(db),
     packages: packagesRepository(db),
     returns: movementsRepository(db, 'return'),

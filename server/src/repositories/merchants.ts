@@ -2,7 +2,7 @@
 import type { Db } from '../db/database'
 import { subtreeRange } from './agents'
 import type { Page } from './terminals'
-import { containsPattern } from './team'
+import { containsPattern } from './like'
 
 export type MerchantFilter = 'all' | 'inactive' | 'active'
 

@@ -1,6 +1,7 @@
 // An agent's direct sub-agents, as the team lists and the allocation's recipient choice see them.
 import type { Db } from '../db/database'
 import { subtreeRange, type AgentRow } from './agents'
+import { containsPattern } from './like'
 import type { VolumeRow } from './merchants'
 import type { Page } from './terminals'
 
@@ -22,16 +23,11 @@ export interface SubAgentQuery extends Page {
   monthStart: number
 }
 
-/** A LIKE pattern that matches the text anywhere, with its own wildcards taken literally. */
 export interface SettlementRow {
   wallet_type: number
   method: 1 | 2
   /** The day number from which `method` applies. */
   since_day: number
-}
-
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 export function teamRepository(db: Db) {

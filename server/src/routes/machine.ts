@@ -3,7 +3,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { TransferStatus } from '@torvane/contract'
 import { currentAgent } from '../domain/current'
-import { movementService, type AllocationRequest, type RangeRequest } from '../domain/movements'
+import {
+  movementService,
+  type AllocationRequest,
+  type RangeRequest,
+} from '../domain/movements/index'
 import {
   returnRecord,
   terminalRecord,
@@ -14,7 +18,7 @@ import {
 } from '../domain/terminals'
 import type { Page } from '../repositories/terminals'
 import { Refusal } from '../replies'
-import { containsPattern } from '../repositories/team'
+import { containsPattern } from '../repositories/like'
 import { answer, operation } from '../schemas'
 
 const toPage = ({ page, size }: { page: number; size: number }): Page => ({

@@ -5,12 +5,11 @@
 // party. The reply must be a refusal, or the very reply a missing id gets (so nobody learns what
 // exists), and nothing may be written.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance, InjectOptions } from 'fastify'
-import { formEncode } from '@torvane/envelope'
-import { sealRequest } from '@torvane/envelope/server'
+import type { FastifyInstance } from 'fastify'
+import type { BodyOf } from '@torvane/contract'
 import { hashPassword } from '../../src/lib/passwords'
 import { PASSWORD, signIn } from '../fixtures'
-import { testKeys } from '../helpers'
+import { call, op, sendCall, type Call } from '../support/op'
 import {
   changedTables,
   DEMO_PAY_PASSWORD,
@@ -70,14 +69,7 @@ interface Case {
   /** For a read: an agent that may, whose reply shows the id is real. */
   reader?: Actor
   /** The request with the real id, and with a missing one in its place. */
-  request: (id: 'real' | 'missing', actor: Actor) => Sent
-}
-
-interface Sent {
-  method: 'GET' | 'POST' | 'PUT'
-  url: string
-  body?: unknown
-  sealed?: boolean
+  request: (id: 'real' | 'missing', actor: Actor) => Call
 }
 
 const pick = <T>(which: 'real' | 'missing', real: T, missing: T) =>
@@ -89,27 +81,25 @@ const serials: Partial<Record<Actor, string>> = {}
 /** A fresh pay-password serial of the actor; refusals leave it unused, so one serves. */
 const serialOf = (actor: Actor) => serials[actor]!
 
-const plain = (method: Sent['method'], url: string, body?: unknown): Sent => ({ method, url, body })
-
 function cases(): Case[] {
   const strangers: Actor[] = ['sibling', 'sub', 'unrelated']
-  const memberCase = (operation: string, url: (member: string) => string): Case => ({
+  const memberCase = (operation: string, request: (member: string) => Call): Case => ({
     operation,
     denied: strangers,
     reader: 'region',
-    request: (id) => plain('GET', url(pick(id, String(VICTIM), String(MISSING)))),
+    request: (id) => request(pick(id, String(VICTIM), String(MISSING))),
   })
-  const merchantCase = (operation: string, url: (merchant: string) => string): Case => ({
+  const merchantCase = (operation: string, request: (merchant: string) => Call): Case => ({
     operation,
     denied: strangers,
     reader: 'region',
-    request: (id) => plain('GET', url(pick(id, fx.victimMerchant, 'M99999999'))),
+    request: (id) => request(pick(id, fx.victimMerchant, 'M99999999')),
   })
-  const subCase = (operation: string, sent: (sub: number) => Sent): Case => ({
+  const subCase = (operation: string, request: (sub: number) => Call): Case => ({
     operation,
     // Only the direct upper agent of the sub-agent; its grand-upper agent neither.
     denied: ['sibling', 'unrelated', 'region'],
-    request: (id) => sent(pick(id, SUB, MISSING)),
+    request: (id) => request(pick(id, SUB, MISSING)),
   })
   return [
     // Movements.
@@ -117,68 +107,73 @@ function cases(): Case[] {
       operation: 'answerTransfer',
       denied: [...strangers, 'region'],
       request: (id) =>
-        plain(
-          'POST',
-          `/api/machine/changeTransfer/${pick(id, fx.pendingTransferToVictim, MISSING)}/2/0`,
-        ),
+        call('answerTransfer', {
+          params: {
+            transferId: pick(id, fx.pendingTransferToVictim, MISSING),
+            status: 2,
+            remark: 0,
+          },
+        }),
     },
     {
       operation: 'answerTransfer (refusal)',
       denied: [...strangers, 'region'],
       request: (id) =>
-        plain(
-          'POST',
-          `/api/machine/changeTransfer/${pick(id, fx.pendingTransferToVictim, MISSING)}/3/${encodeURIComponent('不要')}`,
-        ),
+        call('answerTransfer', {
+          params: {
+            transferId: pick(id, fx.pendingTransferToVictim, MISSING),
+            status: 3,
+            remark: '不要',
+          },
+        }),
     },
     {
       operation: 'revokeTransfer',
       denied: [...strangers, 'victim'],
       request: (id, actor) =>
-        plain(
-          'POST',
-          `/api/machine/revokeTransfer/${pick(id, fx.pendingTransferToVictim, MISSING)}`,
-          {
-            serialNum: serialOf(actor),
-          },
-        ),
+        call('revokeTransfer', {
+          params: { transferId: pick(id, fx.pendingTransferToVictim, MISSING) },
+          body: { serialNum: serialOf(actor) },
+        }),
     },
     {
       operation: 'changeBack',
       denied: ['sibling', 'unrelated', 'region', 'sub'],
       request: (id) =>
-        plain('POST', `/api/machine/changeBack/${pick(id, fx.returnToVictim, MISSING)}/2/0`),
+        call('changeBack', {
+          params: { backId: pick(id, fx.returnToVictim, MISSING), status: 2, remark: 0 },
+        }),
     },
     {
       operation: 'backDetail',
       denied: strangers,
       reader: 'victim',
       request: (id) =>
-        plain('GET', `/api/machine/backDetail/${pick(id, fx.returnFromVictim, MISSING)}`),
+        call('backDetail', { params: { backId: pick(id, fx.returnFromVictim, MISSING) } }),
     },
     {
       operation: 'machineList',
       denied: strangers,
       reader: 'victim',
       request: (id) =>
-        plain('POST', '/api/machine/list', {
-          page: 1,
-          size: 20,
-          physns: pick(id, fx.victimStock.physn, 'NOSUCH000001'),
+        call('machineList', {
+          body: { page: 1, size: 20, physns: pick(id, fx.victimStock.physn, 'NOSUCH000001') },
         }),
     },
     {
       operation: 'machineTransfer',
       denied: ['sibling', 'unrelated', 'region'],
       request: (id, actor) =>
-        plain('POST', '/api/machine/transfer', {
-          payMethod: 0,
-          physns: pick(id, fx.victimStock.physn, 'NOSUCH000001'),
-          receUserId: fx.own[actor].recipient ?? MISSING,
-          receUserName: '',
-          serialNum: serialOf(actor),
-          status: 1,
-          typeId: fx.victimStock.type,
+        call('machineTransfer', {
+          body: {
+            payMethod: 0,
+            physns: pick(id, fx.victimStock.physn, 'NOSUCH000001'),
+            receUserId: fx.own[actor].recipient ?? MISSING,
+            receUserName: '',
+            serialNum: serialOf(actor),
+            status: 1,
+            typeId: fx.victimStock.type,
+          },
         }),
     },
     {
@@ -188,15 +183,17 @@ function cases(): Case[] {
       denied: [],
       parties: ['sibling', 'unrelated', 'region'],
       request: (_id, actor) =>
-        plain('POST', '/api//machine/transfer/between', {
-          payMethod: 0,
-          physnFirst: fx.victimStock.physn,
-          physnLast: fx.victimStock.physn,
-          receUserId: fx.own[actor].recipient ?? MISSING,
-          receUserName: '',
-          serialNum: serialOf(actor),
-          status: 0,
-          typeId: fx.victimStock.type,
+        call('transferBetween', {
+          body: {
+            payMethod: 0,
+            physnFirst: fx.victimStock.physn,
+            physnLast: fx.victimStock.physn,
+            receUserId: fx.own[actor].recipient ?? MISSING,
+            receUserName: '',
+            serialNum: serialOf(actor),
+            status: 0,
+            typeId: fx.victimStock.type,
+          },
         }),
     },
     {
@@ -204,26 +201,30 @@ function cases(): Case[] {
       denied: [],
       parties: ['sibling', 'unrelated', 'region', 'sub'],
       request: (_id, actor) =>
-        plain('POST', '/api//machine/transfer/between', {
-          payMethod: 0,
-          physnFirst: 'TVM1000000000',
-          physnLast: 'TVM1999999999',
-          receUserId: fx.own[actor].recipient ?? MISSING,
-          receUserName: '',
-          serialNum: serialOf(actor),
-          status: 0,
-          typeId: fx.victimStock.type,
+        call('transferBetween', {
+          body: {
+            payMethod: 0,
+            physnFirst: 'TVM1000000000',
+            physnLast: 'TVM1999999999',
+            receUserId: fx.own[actor].recipient ?? MISSING,
+            receUserName: '',
+            serialNum: serialOf(actor),
+            status: 0,
+            typeId: fx.victimStock.type,
+          },
         }),
     },
     {
       operation: 'back',
       denied: ['sibling', 'unrelated', 'sub'],
       request: (id, actor) =>
-        plain('POST', '/api/machine/back', {
-          physns: pick(id, fx.victimStock.physn, 'NOSUCH000001'),
-          offsetDebt: 1,
-          serialNum: serialOf(actor),
-          typeId: fx.victimStock.type,
+        call('back', {
+          body: {
+            physns: pick(id, fx.victimStock.physn, 'NOSUCH000001'),
+            offsetDebt: 1,
+            serialNum: serialOf(actor),
+            typeId: fx.victimStock.type,
+          },
         }),
     },
     // Earnings, messages: the caller's own only, not even its upper agent's view.
@@ -231,48 +232,55 @@ function cases(): Case[] {
       operation: 'fdDetail',
       denied: [...strangers, 'region', 'top'],
       reader: 'victim',
-      request: (id) => plain('POST', `/api/fd/detail/${pick(id, fx.victimShare, MISSING)}`),
+      request: (id) => call('fdDetail', { params: { fdId: pick(id, fx.victimShare, MISSING) } }),
     },
     {
       operation: 'rewardDetail',
       denied: [...strangers, 'region', 'top'],
       reader: 'victim',
-      request: (id) => plain('POST', `/api/reward/detail/${pick(id, fx.victimReward, MISSING)}`),
+      request: (id) =>
+        call('rewardDetail', { params: { fdId: pick(id, fx.victimReward, MISSING) } }),
     },
     {
       operation: 'newsEdit',
       denied: [...strangers, 'region', 'top'],
-      request: (id) => plain('POST', `/api/news/edit/${pick(id, fx.victimMessage, MISSING)}`),
+      request: (id) =>
+        call('newsEdit', { params: { newsId: pick(id, fx.victimMessage, MISSING) } }),
     },
     // Debts: the debtor and the creditor only.
     {
       operation: 'debtList',
       denied: [...strangers, 'top'],
       reader: 'victim',
-      request: (id) => plain('POST', `/api/debt/list/${pick(id, VICTIM, MISSING)}/1/20`),
+      request: (id) =>
+        call('debtList', { params: { debtorId: pick(id, VICTIM, MISSING), page: 1, size: 20 } }),
     },
     {
       operation: 'debtDetail',
       denied: [...strangers, 'top'],
       reader: 'victim',
-      request: (id) => plain('GET', `/api/debt/detail/${pick(id, fx.victimDebt, MISSING)}`),
+      request: (id) => call('debtDetail', { params: { debtId: pick(id, fx.victimDebt, MISSING) } }),
     },
     {
       operation: 'repaymentList',
       denied: [...strangers, 'top'],
       reader: 'victim',
       request: (id) =>
-        plain('POST', `/api/debt/repayments/${pick(id, fx.victimDebt, MISSING)}/1/20`),
+        call('repaymentList', {
+          params: { debtId: pick(id, fx.victimDebt, MISSING), page: 1, size: 20 },
+        }),
     },
     {
       operation: 'addRepayment',
       denied: [...strangers, 'top'],
       parties: ['victim'],
       request: (id, actor) =>
-        plain('POST', '/api/debt/repay', {
-          debtId: pick(id, fx.victimDebt, MISSING),
-          amount: '1.00',
-          serialNum: serialOf(actor),
+        call('addRepayment', {
+          body: {
+            debtId: pick(id, fx.victimDebt, MISSING),
+            amount: '1.00',
+            serialNum: serialOf(actor),
+          },
         }),
     },
     // Withdrawals: the applicant's approving upper agent only.
@@ -280,7 +288,9 @@ function cases(): Case[] {
       operation: 'wafApprove',
       denied: [...strangers, 'region', 'victim'],
       request: (id) =>
-        plain('POST', `/api/waf/op/${pick(id, fx.victimWithdrawal, MISSING)}/ORDER42/1`),
+        call('wafApprove', {
+          params: { wafId: pick(id, fx.victimWithdrawal, MISSING), orderId: 'ORDER42', op: 1 },
+        }),
     },
     // Searches find only the caller's own: another agent's phone, merchant or terminal reads as
     // one that does not exist.
@@ -289,11 +299,8 @@ function cases(): Case[] {
       denied: ['sibling', 'unrelated', 'sub'],
       reader: 'victim',
       request: (id) =>
-        plain('POST', '/api/agent/list', {
-          certStatus: 2,
-          page: 1,
-          size: 20,
-          search: pick(id, fx.subPhone, '13999999999'),
+        call('agentList', {
+          body: { certStatus: 2, page: 1, size: 20, search: pick(id, fx.subPhone, '13999999999') },
         }),
     },
     {
@@ -301,10 +308,8 @@ function cases(): Case[] {
       denied: ['sibling', 'unrelated', 'sub'],
       reader: 'victim',
       request: (id) =>
-        plain('POST', '/api/machine/transRecord/search', {
-          page: 1,
-          size: 20,
-          keyword: pick(id, fx.sentPhysn, 'NOSUCH000001'),
+        call('searchTransfers', {
+          body: { page: 1, size: 20, keyword: pick(id, fx.sentPhysn, 'NOSUCH000001') },
         }),
     },
     {
@@ -312,80 +317,115 @@ function cases(): Case[] {
       denied: strangers,
       reader: 'victim',
       request: (id) =>
-        plain(
-          'GET',
-          `/api/merchant/merchantInfoList/1/20/0/0?search=${pick(id, fx.victimMerchant, 'M99999999')}`,
-        ),
+        call('merchantInfoList', {
+          params: { page: 1, size: 20, member: 0, pageType: 0 },
+          query: { search: pick(id, fx.victimMerchant, 'M99999999') },
+        }),
     },
     // Members: the agent itself and the agents above it.
-    memberCase('agentMachineCount', (m) => `/api/agent/machineCount/${m}`),
-    memberCase('agentAllMachineCount', (m) => `/api/agent/allMachineCount/${m}`),
-    memberCase('agentActivationCount', (m) => `/api/agent/activationCount/${m}`),
-    memberCase('agentAllActivationCount', (m) => `/api/agent/allActivationCount/${m}`),
-    memberCase('agentCount', (m) => `/api/agent/count?uid=${m}`),
-    memberCase('agentAllCount', (m) => `/api/agent/allCount?uid=${m}`),
-    memberCase('monthCollect', (m) => `/api/fd/monthCollect/${MONTH}/${m}`),
-    memberCase('monthSalesRanking', (m) => `/api/fd/monthSalesRanking/${MONTH}/${m}`),
-    memberCase('yearMonthCollect', (m) => `/api/fd/yearMonthCollect/${m}/0`),
-    memberCase('everyDayCollect', (m) => `/api/fd/everyDayCollect/2026-3-15/${m}/0`),
-    memberCase('merchantCount', (m) => `/api/merchant/count/${m}/0`),
-    memberCase('merchantInfoList', (m) => `/api/merchant/merchantInfoList/1/20/${m}/0`),
-    memberCase('newAgentCountForMonth', (m) => `/api/st/newAgentCountForMonth/6/${m}`),
-    memberCase('newMerchantCountForMonth', (m) => `/api/st/newMerchantCountForMonth/6/${m}`),
+    memberCase('agentMachineCount', (userId) => call('agentMachineCount', { params: { userId } })),
+    memberCase('agentAllMachineCount', (userId) =>
+      call('agentAllMachineCount', { params: { userId } }),
+    ),
+    memberCase('agentActivationCount', (userId) =>
+      call('agentActivationCount', { params: { userId } }),
+    ),
+    memberCase('agentAllActivationCount', (userId) =>
+      call('agentAllActivationCount', { params: { userId } }),
+    ),
+    memberCase('agentCount', (uid) => call('agentCount', { query: { uid } })),
+    memberCase('agentAllCount', (uid) => call('agentAllCount', { query: { uid } })),
+    memberCase('monthCollect', (member) =>
+      call('monthCollect', { params: { month: MONTH, member } }),
+    ),
+    memberCase('monthSalesRanking', (member) =>
+      call('monthSalesRanking', { params: { month: MONTH, member } }),
+    ),
+    memberCase('yearMonthCollect', (member) =>
+      call('yearMonthCollect', { params: { member, merchant: 0 } }),
+    ),
+    memberCase('everyDayCollect', (member) =>
+      call('everyDayCollect', { params: { time: '2026-3-15', member, merchant: 0 } }),
+    ),
+    memberCase('merchantCount', (member) =>
+      call('merchantCount', { params: { member, filter: 0 } }),
+    ),
+    memberCase('merchantInfoList', (member) =>
+      call('merchantInfoList', { params: { page: 1, size: 20, member, pageType: 0 } }),
+    ),
+    memberCase('newAgentCountForMonth', (member) =>
+      call('newAgentCountForMonth', { params: { months: 6, member } }),
+    ),
+    memberCase('newMerchantCountForMonth', (member) =>
+      call('newMerchantCountForMonth', { params: { months: 6, member } }),
+    ),
     // Merchants: run by an agent of the caller's subtree.
-    merchantCase('merchantRates', (m) => `/api/merchant/rates/${m}`),
-    merchantCase('merchantMonthCollect', (m) => `/api/fd/merchantMonthCollect/${MONTH}/${m}`),
-    merchantCase('yearMonthCollect (merchant)', (m) => `/api/fd/yearMonthCollect/0/${m}`),
-    merchantCase('everyDayCollect (merchant)', (m) => `/api/fd/everyDayCollect/2026-3-15/0/${m}`),
+    merchantCase('merchantRates', (merchNo) => call('merchantRates', { params: { merchNo } })),
+    merchantCase('merchantMonthCollect', (merchant) =>
+      call('merchantMonthCollect', { params: { month: MONTH, merchant } }),
+    ),
+    merchantCase('yearMonthCollect (merchant)', (merchant) =>
+      call('yearMonthCollect', { params: { member: 0, merchant } }),
+    ),
+    merchantCase('everyDayCollect (merchant)', (merchant) =>
+      call('everyDayCollect', { params: { time: '2026-3-15', member: 0, merchant } }),
+    ),
     // Sub-agents: their direct upper agent only.
-    subCase('editAgentNick', (sub) =>
-      plain('PUT', `/api/agent/editAgentNick/${sub}/${encodeURIComponent('改名')}`),
+    subCase('editAgentNick', (agentUserId) =>
+      call('editAgentNick', { params: { agentUserId, nickname: '改名' } }),
     ),
-    subCase('agentSettlement', (sub) => plain('GET', `/api/agent/settlement/${sub}`)),
-    subCase('saveAgentSettlement', (sub) =>
-      plain('PUT', `/api/agent/settlement/${sub}`, { items: [{ walletType: 1, method: 2 }] }),
+    subCase('agentSettlement', (userId) => call('agentSettlement', { params: { userId } })),
+    subCase('saveAgentSettlement', (userId) =>
+      call('saveAgentSettlement', {
+        params: { userId },
+        body: { items: [{ walletType: 1, method: 2 }] },
+      }),
     ),
-    subCase('fenrunHasBindFenrun', (sub) =>
-      plain('POST', `/api/fenrun/hasBindFenrun/${sub}/${fx.victimPackage.type}`),
+    subCase('fenrunHasBindFenrun', (downUserId) =>
+      call('fenrunHasBindFenrun', { params: { downUserId, typeId: fx.victimPackage.type } }),
     ),
-    subCase('downClosingCosts', (sub) =>
-      plain('POST', `/api/fenrun/downClosingCosts/${sub}/${fx.victimPackage.type}`),
+    subCase('downClosingCosts', (userId) =>
+      call('downClosingCosts', { params: { userId, typeId: fx.victimPackage.type } }),
     ),
     {
       operation: 'fenrunBind (own package to another agent\u2019s sub-agent)',
       denied: ['sibling', 'unrelated', 'region'],
       request: (id, actor) => {
         const pkg = fx.own[actor].pkg!
-        return plain(
-          'POST',
-          `/api/fenrun/bindFenrun/${pick(id, SUB, MISSING)}/${pkg.id}/${pkg.type}`,
-        )
+        return call('fenrunBind', {
+          params: { userId: pick(id, SUB, MISSING), fenrunId: pkg.id, typeId: pkg.type },
+        })
       },
     },
     {
       operation: 'fenrunBind (another agent\u2019s package to an own sub-agent)',
       denied: ['sibling', 'unrelated', 'region'],
       request: (id, actor) =>
-        plain(
-          'POST',
-          `/api/fenrun/bindFenrun/${fx.own[actor].recipient ?? MISSING}/${pick(id, fx.victimPackage.id, MISSING)}/${fx.victimPackage.type}`,
-        ),
+        call('fenrunBind', {
+          params: {
+            userId: fx.own[actor].recipient ?? MISSING,
+            fenrunId: pick(id, fx.victimPackage.id, MISSING),
+            typeId: fx.victimPackage.type,
+          },
+        }),
     },
     {
       operation: 'fenrunEdit',
       denied: ['sibling', 'unrelated', 'region', 'sub'],
       request: (id) =>
-        plain('PUT', '/api/fenrun/edit', {
-          ...packageBody(),
-          fenrunId: pick(id, fx.victimPackage.id, MISSING),
-          typeId: fx.victimPackage.type,
+        call('fenrunEdit', {
+          body: {
+            ...packageBody(),
+            fenrunId: pick(id, fx.victimPackage.id, MISSING),
+            typeId: fx.victimPackage.type,
+          },
         }),
     },
   ]
 }
 
 /** The victim's package as the edit screen would send it back, renamed. */
-let packageBody: () => Record<string, unknown>
+let packageBody: () => Omit<BodyOf<'fenrunEdit'>, 'fenrunId' | 'typeId'>
 
 describe('object-level authorization', () => {
   let app: FastifyInstance
@@ -408,39 +448,21 @@ describe('object-level authorization', () => {
       ).telephone
       const token = await signIn(app, phone, PASSWORD)
       tokens[actor] = token
-      const res = await app.inject({
-        method: 'POST',
-        url: '/api/deal/valiDealPwd',
-        payload: formEncode({
-          ...sealRequest({ dealPwd: DEMO_PAY_PASSWORD }, testKeys().serverPublicKey),
-        }),
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          authorization: `Bearer ${token}`,
-        },
-      })
-      serials[actor] = res.json().data as string
+      serials[actor] = (
+        await op(app, 'valiDealPwd', { body: { dealPwd: DEMO_PAY_PASSWORD }, token })
+      ).data
     }
     // The victim applies for a withdrawal, which only the top agent may approve.
     async function pendingWithdrawal(): Promise<number> {
-      const res = await app.inject({
-        method: 'POST',
-        url: '/api/deal/valiDealPwd',
-        payload: formEncode({
-          ...sealRequest({ dealPwd: DEMO_PAY_PASSWORD }, testKeys().serverPublicKey),
-        }),
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          authorization: `Bearer ${tokens.victim}`,
-        },
+      const token = tokens.victim
+      const serialNum = (
+        await op(app, 'valiDealPwd', { body: { dealPwd: DEMO_PAY_PASSWORD }, token })
+      ).data
+      const applied = await op(app, 'withdraw', {
+        body: { amount: '1.00', walletType: 1, serialNum },
+        token,
       })
-      const applied = await app.inject({
-        method: 'POST',
-        url: '/api/waf/wd',
-        payload: { amount: '1.00', walletType: 1, serialNum: res.json().data },
-        headers: { authorization: `Bearer ${tokens.victim}` },
-      })
-      if (applied.json().code !== 200) throw new Error(applied.json().message)
+      if (applied.code !== 200) throw new Error(applied.message)
       return one<{ id: number }>('SELECT max(id) AS id FROM withdrawals WHERE agent_id = ?', VICTIM)
         .id
     }
@@ -543,15 +565,9 @@ describe('object-level authorization', () => {
 
   async function send(
     actor: Actor,
-    sent: Sent,
+    sent: Call,
   ): Promise<{ reply: Envelope | null; fault: string | null }> {
-    const headers: Record<string, string> = { authorization: `Bearer ${tokens[actor]}` }
-    const request: InjectOptions = { method: sent.method, url: sent.url, headers }
-    if (sent.body !== undefined) {
-      headers['content-type'] = 'application/json'
-      request.payload = JSON.stringify(sent.body)
-    }
-    const res = await app.inject(request)
+    const res = await sendCall(app, sent, { token: tokens[actor] })
     const fault = replyFault(res)
     return { reply: fault ? null : envelopeOf(res), fault }
   }
@@ -567,9 +583,10 @@ describe('object-level authorization', () => {
     let text = JSON.stringify(reply)
     const real = c.request('real', actor)
     const missing = c.request('missing', actor)
-    const values = (sent: Sent) => [
-      ...sent.url.split(/[/?=]/),
-      ...Object.values((sent.body ?? {}) as object),
+    const values = ({ options }: Call) => [
+      ...Object.values(options.params ?? {}).map(String),
+      ...Object.values(options.query ?? {}).map(String),
+      ...Object.values((options.body ?? {}) as object),
     ]
     const missingValues = values(missing)
     values(real).forEach((value, i) => {
@@ -599,7 +616,7 @@ describe('object-level authorization', () => {
         if (!real.reply) continue
         if (!c.denied.includes(actor)) {
           if (real.reply.code === 200) problems.push(`${actor}: accepted`)
-          const typed = Object.values((c.request('real', actor).body ?? {}) as object)
+          const typed = Object.values((c.request('real', actor).options.body ?? {}) as object)
           const named = (real.reply.message.match(/[A-Z]{2,}\d{6,}/g) ?? []).filter(
             (physn) => !typed.includes(physn),
           )

@@ -12,12 +12,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { BodyOf } from '@torvane/contract'
 import { formEncode } from '@torvane/envelope'
 import { sealRequest } from '@torvane/envelope/server'
 import { withCheckDigit } from '../../src/lib/cardNumbers'
 import { hashPassword } from '../../src/lib/passwords'
 import { addAgent, PASSWORD, signIn } from '../fixtures'
 import { testApp, testKeys, testSettings } from '../helpers'
+import { call, op, sendCall, type Call } from '../support/op'
 import { addTerminals } from '../terminalFixtures'
 import {
   DEMO_PAY_PASSWORD,
@@ -89,45 +91,18 @@ describe('concurrent movements and withdrawals', () => {
   }, 60_000)
   afterAll(() => app.close())
 
-  async function post<D = unknown>(agent: number, url: string, body?: unknown): Promise<Reply<D>> {
-    const res = await app.inject({
-      method: 'POST',
-      url,
-      headers: { authorization: `Bearer ${tokens.get(agent)}` },
-      ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
-    })
-    expect(res.statusCode, `${url}: ${res.body}`).toBeLessThan(500)
-    return res.json() as Reply<D>
-  }
-
-  /** A record sent in the envelope, as the app's encrypted transport does. */
-  async function sealed(agent: number, url: string, record: object): Promise<Reply> {
-    const res = await app.inject({
-      method: 'POST',
-      url,
-      payload: formEncode({ ...sealRequest(record, testKeys().serverPublicKey) }),
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        authorization: `Bearer ${tokens.get(agent)}`,
-      },
-    })
-    expect(res.statusCode, `${url}: ${res.body}`).toBeLessThan(500)
+  /** Sends the call as the agent; whatever runs at once, it never fails on the server. */
+  async function run(agent: number, sent: Call): Promise<Reply> {
+    const res = await sendCall(app, sent, { token: tokens.get(agent) })
+    expect(res.statusCode, `${sent.name}: ${res.body}`).toBeLessThan(500)
     return res.json() as Reply
   }
 
   async function paySerial(agent: number): Promise<string> {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/deal/valiDealPwd',
-      payload: formEncode({
-        ...sealRequest({ dealPwd: DEMO_PAY_PASSWORD }, testKeys().serverPublicKey),
-      }),
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        authorization: `Bearer ${tokens.get(agent)}`,
-      },
+    const reply = await op(app, 'valiDealPwd', {
+      body: { dealPwd: DEMO_PAY_PASSWORD },
+      token: tokens.get(agent),
     })
-    const reply = res.json() as Reply<string>
     if (reply.code !== 200) throw new Error(`pay password check: ${reply.message}`)
     return reply.data
   }
@@ -222,8 +197,12 @@ describe('concurrent movements and withdrawals', () => {
 
       // Three allocations of overlapping terminals, one of them a range, and a replay of the
       // first as after a lost reply; a return and an allocation of the same terminals below.
-      const allocation = (to: number, physns: string[], serialNum: string) => ({
-        payMethod: random.int(2),
+      const allocation = (
+        to: number,
+        physns: string[],
+        serialNum: string,
+      ): BodyOf<'machineTransfer'> => ({
+        payMethod: random.int(2) as 0 | 1,
         physns: physns.join(','),
         receUserId: to,
         receUserName: '',
@@ -240,9 +219,9 @@ describe('concurrent movements and withdrawals', () => {
       // Each takes more than half of the balance: at most one may pass.
       const share = Math.max(1, Math.floor(wallet.balance_fen * 0.6))
       const yuan = (share / 100).toFixed(2)
-      const withdrawal = async () => ({
+      const withdrawal = async (): Promise<BodyOf<'withdraw'>> => ({
         amount: yuan,
-        walletType: wallet.wallet_type,
+        walletType: wallet.wallet_type as BodyOf<'withdraw'>['walletType'],
         serialNum: await paySerial(AGENT),
       })
       const withdrawals = [await withdrawal(), await withdrawal(), await withdrawal()]
@@ -274,44 +253,53 @@ describe('concurrent movements and withdrawals', () => {
         below: await paySerial(AGENT),
       }
       const movements = {
-        first: () => post<{ transferId: number }>(REGION, '/api/machine/transfer', first),
-        replay: () => post<{ transferId: number }>(REGION, '/api/machine/transfer', first),
+        first: () => run(REGION, call('machineTransfer', { body: first })),
+        replay: () => run(REGION, call('machineTransfer', { body: first })),
         // The first one's serial with another request: one of the two is refused.
         misuse: () =>
-          post<{ transferId: number }>(
+          run(
             REGION,
-            '/api/machine/transfer',
-            allocation(AGENT, ours.slice(9, 12), first.serialNum),
+            call('machineTransfer', {
+              body: allocation(AGENT, ours.slice(9, 12), first.serialNum),
+            }),
           ),
         second: () =>
-          post<{ transferId: number }>(
+          run(
             REGION,
-            '/api/machine/transfer',
-            allocation(SIBLING, ours.slice(3, 9), serial.second),
+            call('machineTransfer', { body: allocation(SIBLING, ours.slice(3, 9), serial.second) }),
           ),
         range: () =>
-          post<{ transferId: number }>(REGION, '/api//machine/transfer/between', {
-            payMethod: 0,
-            physnFirst: ours[11],
-            physnLast: ours[6],
-            receUserId: COUSIN,
-            receUserName: '',
-            serialNum: serial.range,
-            status: 0,
-            typeId: type,
-          }),
+          run(
+            REGION,
+            call('transferBetween', {
+              body: {
+                payMethod: 0,
+                physnFirst: ours[11]!,
+                physnLast: ours[6]!,
+                receUserId: COUSIN,
+                receUserName: '',
+                serialNum: serial.range,
+                status: 0,
+                typeId: type,
+              },
+            }),
+          ),
         back: () =>
-          post<{ backId: number }>(AGENT, '/api/machine/back', {
-            physns: theirs.slice(0, 4).join(','),
-            offsetDebt: random.int(2),
-            serialNum: serial.back,
-            typeId: type,
-          }),
-        below: () =>
-          post<{ transferId: number }>(
+          run(
             AGENT,
-            '/api/machine/transfer',
-            allocation(SUB, theirs.slice(2, 6), serial.below),
+            call('back', {
+              body: {
+                physns: theirs.slice(0, 4).join(','),
+                offsetDebt: random.int(2) as 0 | 1,
+                serialNum: serial.back,
+                typeId: type,
+              },
+            }),
+          ),
+        below: () =>
+          run(
+            AGENT,
+            call('machineTransfer', { body: allocation(SUB, theirs.slice(2, 6), serial.below) }),
           ),
       }
       type Name = keyof typeof movements
@@ -319,15 +307,15 @@ describe('concurrent movements and withdrawals', () => {
       // The card's own order, so the other requests keep theirs.
       const [replies, [bound, checked]] = await Promise.all([
         race(random, [
-          ...names.map((name) => () => movements[name]() as Promise<Reply>),
-          ...withdrawals.map((body) => () => post(AGENT, '/api/waf/wd', body)),
-          () => post(AGENT, '/api/waf/wd', withdrawals[0]),
-          () => post(AGENT, '/api/waf/wd', { ...withdrawals[0]!, amount: '0.01' }),
-          ...repayments.map((body) => () => post(REGION, '/api/debt/repay', body)),
+          ...names.map((name) => () => movements[name]()),
+          ...withdrawals.map((body) => () => run(AGENT, call('withdraw', { body }))),
+          () => run(AGENT, call('withdraw', { body: withdrawals[0]! })),
+          () => run(AGENT, call('withdraw', { body: { ...withdrawals[0]!, amount: '0.01' } })),
+          ...repayments.map((body) => () => run(REGION, call('addRepayment', { body }))),
         ]),
         race(seededRandom(2000 + round), [
-          () => sealed(AGENT, '/api/card/bind', card),
-          () => sealed(AGENT, '/api/auth/bankCardAuth', card),
+          () => run(AGENT, call('cardBind', { body: card })),
+          () => run(AGENT, call('bankCardAuth', { body: card })),
         ]),
       ])
       const byName = Object.fromEntries(names.map((name, i) => [name, replies[i]!]))
@@ -391,7 +379,7 @@ describe('concurrent movements and withdrawals', () => {
           ] as const) {
             contenders.push(`return ${id}`)
             answers.push(() =>
-              post(REGION, `/api/machine/changeBack/${id}/${status}/${encodeURIComponent(reason)}`),
+              run(REGION, call('changeBack', { params: { backId: id, status, remark: reason } })),
             )
           }
           continue
@@ -409,9 +397,9 @@ describe('concurrent movements and withdrawals', () => {
         for (const status of [2, 3]) {
           contenders.push(`transfer ${id}`)
           answers.push(() =>
-            post(
+            run(
               recipient,
-              `/api/machine/changeTransfer/${id}/${status}/${encodeURIComponent('不要了')}`,
+              call('answerTransfer', { params: { transferId: id, status, remark: '不要了' } }),
             ),
           )
         }
@@ -419,7 +407,12 @@ describe('concurrent movements and withdrawals', () => {
           const serialNum = await paySerial(sender)
           contenders.push(`transfer ${id}`)
           revokes.add(answers.length)
-          answers.push(() => post(sender, `/api/machine/revokeTransfer/${id}`, { serialNum }))
+          answers.push(() =>
+            run(
+              sender,
+              call('revokeTransfer', { params: { transferId: id }, body: { serialNum } }),
+            ),
+          )
         }
       }
       // The withdrawal that passed is approved twice at once by its approver, the top agent.
@@ -432,7 +425,14 @@ describe('concurrent movements and withdrawals', () => {
         for (const order of ['A', 'B']) {
           orders.set(answers.length, `ORDER${round}${order}`)
           contenders.push(`withdrawal ${id}`)
-          answers.push(() => post(TOP, `/api/waf/op/${id}/ORDER${round}${order}/1`))
+          answers.push(() =>
+            run(
+              TOP,
+              call('wafApprove', {
+                params: { wafId: id, orderId: `ORDER${round}${order}`, op: 1 },
+              }),
+            ),
+          )
         }
       }
       const serialsBeforeAnswers = usedPaySerials()
@@ -511,26 +511,25 @@ describe('concurrent package edits and bindings', () => {
   }, 60_000)
   afterAll(() => app.close())
 
-  async function send(agent: number, method: 'POST' | 'PUT', url: string, body?: object) {
-    const res = await app.inject({
-      method,
-      url,
-      headers: { authorization: `Bearer ${tokens.get(agent)}` },
-      ...(body ? { payload: body as Record<string, unknown> } : {}),
-    })
-    expect(res.statusCode, `${url}: ${res.body}`).toBeLessThan(500)
+  async function run(agent: number, sent: Call) {
+    const res = await sendCall(app, sent, { token: tokens.get(agent) })
+    expect(res.statusCode, `${sent.name}: ${res.body}`).toBeLessThan(500)
     return res.json() as Reply
   }
 
+  /** The eight items of a package body. */
+  type Items = Pick<BodyOf<'fenrunSave'>, (typeof ITEMS)[number][0]>
+
   /** A package's values as the app sends them, each item kept or moved within the ranges. */
-  function body(random: Random, from: Row, within: ReturnType<typeof ranges>) {
+  function body(random: Random, from: Row, within: ReturnType<typeof ranges>): Items {
     const out: Record<string, number | string> = {}
     for (const [key, column, scale] of ITEMS) {
       const [min, max] = within.get(key)!
       const value = random.next() < 0.3 ? min + random.int(max - min + 1) : from[column]!
       out[key] = scale === 100 ? value / 100 : String(value / scale)
     }
-    return out
+    // Built over the item table, so one key at a time is all the type system sees.
+    return out as Items
   }
 
   it('holds on the demo data', () => {
@@ -548,21 +547,26 @@ describe('concurrent package edits and bindings', () => {
       const subs = all<{ id: number }>('SELECT id FROM agents WHERE parent_id = ?', AGENT)
       const edit = (agent: number, row: Row & { name: string }, within: typeof regionOwn) => {
         const sent = { ...body(random, row, within), fenrunId: row.id, fenrunName: row.name }
-        return () => send(agent, 'PUT', '/api/fenrun/edit', { ...sent, typeId: type })
+        return () => run(agent, call('fenrunEdit', { body: { ...sent, typeId: type } }))
       }
       const bind = (agent: number, userId: number, fenrunId: number) => () =>
-        send(agent, 'POST', `/api//fenrun/bindFenrun/${userId}/${fenrunId}/${type}`)
+        run(agent, call('fenrunBind', { params: { userId, fenrunId, typeId: type } }))
       const regionEdits = upper.map((row) => edit(REGION, row, regionOwn))
       const jobs = [
         ...regionEdits,
         bind(REGION, AGENT, random.pick(upper).id!),
         ...own.map((row) => edit(AGENT, row, agentOwn)),
         () =>
-          send(AGENT, 'POST', '/api/fenrun/save', {
-            ...body(random, own[0]!, agentOwn),
-            fenrunName: `并发套餐${round}`,
-            typeId: type,
-          }),
+          run(
+            AGENT,
+            call('fenrunSave', {
+              body: {
+                ...body(random, own[0]!, agentOwn),
+                fenrunName: `并发套餐${round}`,
+                typeId: type,
+              },
+            }),
+          ),
         ...subs.map(({ id }) => bind(AGENT, id, random.pick(own).id!)),
       ]
       const replies = await race(random, jobs)
@@ -579,13 +583,13 @@ describe('concurrent package edits and bindings', () => {
             key,
             scale === 100 ? row[column]! / 100 : String(row[column]! / scale),
           ]),
+        ) as Items
+        const again = await run(
+          AGENT,
+          call('fenrunEdit', {
+            body: { ...sent, fenrunId: row.id!, fenrunName: row.name, typeId: type },
+          }),
         )
-        const again = await send(AGENT, 'PUT', '/api/fenrun/edit', {
-          ...sent,
-          fenrunId: row.id,
-          fenrunName: row.name,
-          typeId: type,
-        })
         expect(again.code, again.message).toBe(200)
       }
     })

@@ -5,7 +5,8 @@
 // included), passes the checks every reply must pass, and writes nothing but counted attempts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { sendPlain, sendSealed, smsCode } from '../fixtures'
+import { smsCode } from '../fixtures'
+import { op, send } from '../support/op'
 import {
   DEMO_PHONES,
   demoApp,
@@ -55,9 +56,7 @@ describe('registered and unregistered numbers, asked about without a proof', () 
     app = await demoApp()
     token = await demoToken(app, DEMO_PHONES.top)
     serial = async () =>
-      (
-        await sendSealed(app, '/api/user/vlidateUserPwd', { password: 'secret123' }, { token })
-      ).json().data as string
+      (await op(app, 'vlidateUserPwd', { body: { password: 'secret123' }, token })).data
     const listed = new Set<string>(Object.values(DEMO_PHONES))
     registered = (
       app.db.prepare('SELECT telephone FROM agents ORDER BY id').pluck().all() as string[]
@@ -78,66 +77,59 @@ describe('registered and unregistered numbers, asked about without a proof', () 
       what: 'password login, to the lock and past it',
       rounds: 7,
       send: (app, telephone) =>
-        sendSealed(
-          app,
-          '/api/user/login',
-          { telephone, password: 'wrong-pass' },
-          { from: STRANGER },
-        ),
+        send(app, 'login', { body: { telephone, password: 'wrong-pass' }, from: STRANGER }),
     },
     {
       what: 'password login from many addresses, to the cap and past it',
       rounds: 24,
       send: (app, telephone, round) =>
-        sendSealed(
-          app,
-          '/api/user/login',
-          { telephone, password: 'wrong-pass' },
-          { from: stranger(Math.floor(round / 4)) },
-        ),
+        send(app, 'login', {
+          body: { telephone, password: 'wrong-pass' },
+          from: stranger(Math.floor(round / 4)),
+        }),
     },
     {
       what: 'an SMS code sent',
       rounds: 2,
-      send: (app, telephone) =>
-        app.inject({ method: 'POST', url: `/api/sms/sendsms/${telephone}/1001` }),
+      send: (app, telephone) => send(app, 'sendsms', { params: { telephone, templateId: 1001 } }),
     },
     {
       what: 'SMS login without a code sent',
       rounds: 2,
-      send: (app, telephone) =>
-        sendSealed(app, '/api/user/smsLogin', { telephone, captcha: '123456' }),
+      send: (app, telephone) => send(app, 'smsLogin', { body: { telephone, captcha: '123456' } }),
     },
     {
       what: 'SMS login with a wrong code, until the code is used up',
       rounds: 6,
       prepare: (app, telephone) => smsCode(app, telephone).then(() => undefined),
       send: (app, telephone) =>
-        sendSealed(app, '/api/user/smsLogin', { telephone, captcha: wrongFor(app, telephone) }),
+        send(app, 'smsLogin', { body: { telephone, captcha: wrongFor(app, telephone) } }),
     },
     {
       what: 'the registration check without a code sent',
       rounds: 2,
       send: (app, telephone) =>
-        formPost(app, '/api/user/regDataVali', { telephone, captcha: '123456' }),
+        send(app, 'regDataVali', { body: { telephone, captcha: '123456' } }),
     },
     {
       what: 'the registration check with a wrong code, until the code is used up',
       rounds: 6,
       prepare: (app, telephone) => smsCode(app, telephone).then(() => undefined),
       send: (app, telephone) =>
-        formPost(app, '/api/user/regDataVali', { telephone, captcha: wrongFor(app, telephone) }),
+        send(app, 'regDataVali', { body: { telephone, captcha: wrongFor(app, telephone) } }),
     },
     {
       what: 'registration without a check',
       rounds: 2,
       prepare: (app, telephone) => smsCode(app, telephone).then(() => undefined),
       send: (app, telephone) =>
-        sendSealed(app, '/api/user/register', {
-          inviteCode,
-          password: 'newpass1',
-          telephone,
-          captcha: app.smsOutbox!.latest(telephone)!.code,
+        send(app, 'register', {
+          body: {
+            inviteCode,
+            password: 'newpass1',
+            telephone,
+            captcha: app.smsOutbox!.latest(telephone)!.code,
+          },
         }),
     },
     {
@@ -145,12 +137,9 @@ describe('registered and unregistered numbers, asked about without a proof', () 
       rounds: 2,
       prepare: (app, telephone) => smsCode(app, telephone).then(() => undefined),
       send: (app, telephone) =>
-        sendSealed(
-          app,
-          '/api/user/nl/smsChangePwd',
-          { telephone, captcha: wrongFor(app, telephone), password: 'newpass1' },
-          { method: 'PUT' },
-        ),
+        send(app, 'resetPassword', {
+          body: { telephone, captcha: wrongFor(app, telephone), password: 'newpass1' },
+        }),
     },
     {
       what: 'a phone change to the number, without its code and with a wrong one',
@@ -161,12 +150,7 @@ describe('registered and unregistered numbers, asked about without a proof', () 
       },
       send: (app, telephone, round, serialNum) => {
         const captcha = round === 0 ? '123456' : wrongFor(app, telephone)
-        return sendPlain(
-          app,
-          '/api/user/changePhone',
-          { captcha, telephone, serialNum },
-          { method: 'PUT', token },
-        )
+        return send(app, 'changePhone', { body: { captcha, telephone, serialNum }, token })
       },
     },
     {
@@ -179,29 +163,18 @@ describe('registered and unregistered numbers, asked about without a proof', () 
       send: (app, subject, round) => {
         const [kind, value] = subject.split(':') as [string, string]
         const free = `1990001000${round}`
-        return sendPlain(
-          app,
-          '/api/agent/register',
-          {
+        return send(app, 'agentRegister', {
+          body: {
             certNo: kind === 'card' ? value : '110102199203082718',
             nikeName: '周明',
             realName: '周明',
             telephone: kind === 'phone' ? value : free,
           },
-          { token },
-        )
+          token,
+        })
       },
     },
   ]
-
-  function formPost(app: FastifyInstance, url: string, fields: Record<string, string>) {
-    return app.inject({
-      method: 'POST',
-      url,
-      payload: new URLSearchParams(fields).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    })
-  }
 
   it.each(PAIRS.map((pair) => [pair.what, pair] as const))(
     '%s: the same replies for both, and nothing written but counted attempts',

@@ -13,8 +13,8 @@ import {
   withinBudget,
 } from '../../src/domain/pictureSize'
 import { WalletText } from '../../src/domain/wallet'
-import { sendSealed } from '../fixtures'
 import { fakeEngine } from '../ocrFakes'
+import { send } from '../support/op'
 import {
   dataUrlOf,
   jpegHeader,
@@ -38,10 +38,12 @@ import {
   type Random,
 } from './support'
 
-const ROUTES = [
-  { url: '/api/auth/certificatePars/', photo: IdText.photo, unreadable: IdText.unreadable },
-  { url: '/api/auth/bankCardPars', photo: WalletText.photo, unreadable: WalletText.unreadable },
-]
+const ROUTES = (
+  [
+    ['certificatePars', IdText.photo, IdText.unreadable],
+    ['bankCardPars', WalletText.photo, WalletText.unreadable],
+  ] as const
+).map(([name, photo, unreadable]) => ({ name, photo, unreadable }))
 
 interface Case {
   label: string
@@ -145,12 +147,10 @@ describe('a run of bad photos', () => {
     for (const c of all) {
       const route = random.pick(ROUTES)
       const read = engine.begun.length
-      const res = await sendSealed(
-        app,
-        route.url,
-        { image: dataUrlOf(c.bytes, random.pick(['png', 'jpeg', 'webp'])) },
-        { token: random.pick(tokens) },
-      )
+      const res = await send(app, route.name, {
+        body: { image: dataUrlOf(c.bytes, random.pick(['png', 'jpeg', 'webp'])) },
+        token: random.pick(tokens),
+      })
       const fault = replyFault(res)
       if (fault) {
         problems.push(`${c.label}: ${fault}`)
