@@ -113,24 +113,34 @@ const LIVE_LOGIN =
  * come within a second does not hold the app back. The login screen, whose fields take taps and
  * keys without the app, starts it only once it has been up `QUIET_MS` with no tap or key (until
  * `QUIET_HOLD_MS` after the page began at most), so that the start-up, which holds the main thread
- * in long tasks, does not land between an agent's first key presses. As it starts the app, the
- * app's whole stylesheet, inert in a template until then, takes the place of the part that the
- * first screens use.
+ * in long tasks, does not land between an agent's first key presses.
+ *
+ * The app's whole stylesheet (`sheets`, files of their own) is no part of the first paint: it is
+ * fetched once the screen is up (a preload, which parses nothing) and applied as the app starts,
+ * in the place of the part that the first screens use; the entry runs once it has loaded, so the
+ * app never draws a screen without its rules. A sheet that fails leaves the first screens' part
+ * in place and the app starts all the same.
  */
-export function unpackScript(entry?: string): string {
+export function unpackScript(entry?: string, sheets: readonly string[] = []): string {
   const start = entry
     ? 'var idle=function(f){window.requestIdleCallback?requestIdleCallback(f,{timeout:300}):setTimeout(f,0)},' +
       'n=function(){return performance.now()},u=-1e9,z=!/^home/.test(s||""),' +
-      'w=["pointerdown","touchstart","keydown","input"],h=function(){u=n()},q={capture:!0,passive:!0};' +
+      'w=["pointerdown","touchstart","keydown","input"],h=function(){u=n()},q={capture:!0,passive:!0},' +
+      `S=${JSON.stringify(sheets)},F=0,` +
+      // The app's stylesheets: fetched now, parsed only when they are applied.
+      'link=function(r,h){var l=document.createElement("link");l.rel=r;l.href=h;if(r=="preload")l.as="style";return l};' +
       'if(z)w.forEach(function(k){addEventListener(k,h,q)});' +
       'var d=0,go=function(){if(d)return;' +
+      'if(!F){F=1;S.forEach(function(h){document.head.appendChild(link("preload",h))})}' +
       `var p=u+${QUIET_MS}-n();if(z&&p>0&&n()<${QUIET_HOLD_MS}){setTimeout(function(){idle(go)},p);return}` +
       'd=1;w.forEach(function(k){removeEventListener(k,h,q)});' +
-      // The app's whole stylesheet takes the place of the first screen's part of it.
-      'var a=document.getElementById("tor-app-css"),c=document.getElementById("tor-first-css");' +
-      'if(a&&c){c.parentNode.replaceChild(a.content.firstElementChild,c);a.remove()}' +
+      'var c=document.getElementById("tor-first-css"),m=S.length,ok=1,run=function(){' +
       'var e=document.createElement("script");' +
-      `e.type="module";e.crossOrigin="";e.src=${JSON.stringify(entry)};document.head.appendChild(e)};` +
+      `e.type="module";e.crossOrigin="";e.src=${JSON.stringify(entry)};document.head.appendChild(e)},` +
+      // The app's sheets take the place of the first screens' part once they are all in.
+      'done=function(v){ok=ok&&v.type=="load";if(--m)return;if(ok&&c)c.remove();run()};' +
+      'if(!m)run();else S.forEach(function(h){var l=link("stylesheet",h);l.onload=l.onerror=done;' +
+      'c?c.parentNode.insertBefore(l,c):document.head.appendChild(l)})};' +
       'if(document.hidden)go();else{try{' +
       'if(PerformanceObserver.supportedEntryTypes.indexOf("paint")<0)throw 0;' +
       'new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length)' +
@@ -177,15 +187,14 @@ function fromPage(css: string): string {
   })
 }
 
-/** The entry's stylesheets as one text, their files dropped from the output. */
-function takeStyles(ctx: IndexHtmlTransformContext, sheets: string[]): string {
+/** The entry's stylesheets as one text, addressed from the page; their files stay in the output. */
+function readStyles(ctx: IndexHtmlTransformContext, sheets: string[]): string {
   const bundle = ctx.bundle
   if (!bundle) return ''
   return sheets
     .map((fileName) => {
       const asset = bundle[fileName]
       if (!asset || asset.type !== 'asset') throw new Error(`no stylesheet ${fileName}`)
-      delete bundle[fileName]
       return fromPage(String(asset.source))
     })
     .join('')
@@ -243,8 +252,9 @@ export function firstScreen(): Plugin {
   let mode = 'production'
   let ssr = false
   let scriptHashes: string[] = []
-  // The entry's stylesheets, taken from the entry before the bundler lists them: they go into the
-  // page, so neither the page nor a screen's chunk loads them as files.
+  // The entry's stylesheets, taken from the entry before the bundler lists them: the page loads
+  // them after its first paint (unpackScript), so neither the page's head nor a screen's chunk
+  // names them.
   let entryCss: string[] = []
   return {
     name: 'torvane-first-screen',
@@ -274,7 +284,8 @@ export function firstScreen(): Plugin {
         const { screens, keys } = await drawScreens(root, mode)
         const script = chooserScript(keys, moduleFiles(ctx, HOME_MODULES))
         const deferred = deferEntry(html)
-        const unpack = unpackScript(deferred.entry)
+        const sheets = entryCss.map((fileName) => `./${fileName}`)
+        const unpack = unpackScript(deferred.entry, sheets)
         scriptHashes = [sha256(script), sha256(unpack)]
         // The first, the plain login, is what shows without the scripts.
         const markup = screens
@@ -288,8 +299,8 @@ export function firstScreen(): Plugin {
           // Only the app's own screens answer to their route (tests, tools and the app look for it).
           .replace(/ data-route="/g, ' data-first-route="')
         // The page paints with the rules its first screens use (parsing and matching all of the
-        // entry's held the first paint back); the rest waits, inert, for the app.
-        const appCss = takeStyles(ctx, entryCss)
+        // entry's held the first paint back); the whole sheet comes as its own file after it.
+        const appCss = readStyles(ctx, entryCss)
         const [firstCss, homeCss] = criticalCss(
           [appCss, screenStyles(ctx, ['pages/index/index.vue'])],
           screens.map(({ html: screen }) => screen),
@@ -304,8 +315,7 @@ export function firstScreen(): Plugin {
           )
           .replace(
             /<div id="app"><\/div>/,
-            `<div id="app"></div><div id="tor-first" class="tor-first">${markup}</div><script>${unpack}</script>` +
-              (appCss ? `<template id="tor-app-css"><style>${appCss}</style></template>` : ''),
+            `<div id="app"></div><div id="tor-first" class="tor-first">${markup}</div><script>${unpack}</script>`,
           )
       },
     },
