@@ -56,23 +56,26 @@ describe("the page's first script", () => {
   })
 
   it.each([
-    ['a token', { [at('token')]: '"t0k"' }, ['./assets/home.js', './assets/shared.js']],
+    ['a token', { [at('token')]: '"t0k"' }, ['./static/bg.webp', './static/top.webp']],
     [
       'review mode',
       { [at('token')]: '"t0k"', [at('iosExamine')]: 'true' },
-      ['./assets/home.js', './assets/shared.js'],
+      ['./static/bg.webp', './static/top.webp'],
     ],
     ['nothing stored', {}, []],
     ['the agreement ticked', { [at('tickAgree')]: 'true' }, []],
-  ])("with %s preloads the home tab's modules: %j", (_, stored, expected) => {
+  ])("with %s asks first for the home frame's style pictures: %j", (_, stored, expected) => {
     localStorage.clear()
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
     document.head.innerHTML = ''
-    new Function(chooserScript(FIRST_SCREEN_KEYS, ['./assets/home.js', './assets/shared.js']))()
-    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+    new Function(chooserScript(FIRST_SCREEN_KEYS, ['./static/bg.webp', './static/top.webp']))()
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')]
     expect(links.map((l) => l.getAttribute('href'))).toEqual(expected)
-    // Module scripts are fetched in CORS mode: a preload in another mode would be fetched twice.
-    expect(links.every((l) => l.crossOrigin === '')).toBe(true)
+    expect(links.every((l) => l.as === 'image' && l.getAttribute('fetchpriority') === 'high')).toBe(
+      true,
+    )
+    // No code before the paint: the app's modules are the second script's, after it.
+    expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(0)
     document.head.innerHTML = ''
   })
 })
@@ -285,6 +288,7 @@ describe("the page's second script", () => {
 
     describe("the app's stylesheets, files of their own", () => {
       const SHEETS = ['./assets/index-abc.css', './assets/more-def.css']
+      const HOME_MODULES = ['./assets/screenFiles-1.js', './assets/home-2.js']
       const styles = () => [...document.querySelectorAll('style')].map((s) => s.id)
       const fire = (href: string, type: 'load' | 'error') =>
         links
@@ -298,12 +302,19 @@ describe("the page's second script", () => {
       it("are fetched once the screen is up and applied in the place of the first screens' part; the entry runs once they are in", () => {
         vi.useFakeTimers()
         const timing = fakePaintTiming()
-        new Function(unpackScript('./assets/index-abc.js', SHEETS))()
-        // Nothing of them before the paint.
+        new Function(unpackScript('./assets/index-abc.js', SHEETS, HOME_MODULES))()
+        // Nothing of the app before the paint.
         expect(links).toEqual([])
         timing.paint('first-contentful-paint')
         vi.advanceTimersByTime(0)
         expect(linked('preload')).toEqual(SHEETS)
+        // The home frame's app needs the home tab's code at once: fetched beside the entry.
+        expect(linked('modulepreload')).toEqual(['./assets/index-abc.js', ...HOME_MODULES])
+        expect(
+          links
+            .filter(({ link }) => link.rel === 'modulepreload')
+            .every(({ link }) => link.crossOrigin === ''),
+        ).toBe(true)
         expect(
           links.filter(({ link }) => link.rel === 'preload').map(({ link }) => link.as),
         ).toEqual(['style', 'style'])
@@ -337,14 +348,16 @@ describe("the page's second script", () => {
         expect(styles()).toEqual(['tor-first-css', 'screens'])
       })
 
-      it('on the login, are fetched at the paint but applied only when the app starts', () => {
+      it("on the login, are fetched at the paint (the home tab's code is not) but applied only when the app starts", () => {
         document.documentElement.setAttribute('data-first', 'login')
         vi.useFakeTimers()
         const timing = fakePaintTiming()
-        new Function(unpackScript('./assets/index-abc.js', SHEETS))()
+        new Function(unpackScript('./assets/index-abc.js', SHEETS, HOME_MODULES))()
+        expect(links).toEqual([])
         timing.paint('first-contentful-paint')
         vi.advanceTimersByTime(0)
         expect(linked('preload')).toEqual(SHEETS)
+        expect(linked('modulepreload')).toEqual(['./assets/index-abc.js'])
         expect(linked('stylesheet')).toEqual([])
         vi.advanceTimersByTime(QUIET_MS + 10)
         expect(linked('stylesheet')).toEqual(SHEETS)

@@ -127,22 +127,22 @@ describe("the first-screen plugin's page", () => {
     expect(written).toEqual({ scriptSrc: hashes })
   })
 
-  it("fetches the entry from the start but runs it from the second script, with the home tab's chunks preloaded for a session", () => {
-    expect(page.querySelectorAll('script[type="module"]')).toHaveLength(0)
-    const preload = page.querySelector<HTMLLinkElement>('head link[rel="modulepreload"]')!
-    expect(preload.getAttribute('href')).toBe(ENTRY)
-    expect(preload.hasAttribute('crossorigin')).toBe(true)
+  it("asks for none of the app's code before the paint: the second script fetches the entry and, for a session, the home tab's chunks; the chooser asks for the home frame's pictures", () => {
+    expect(page.querySelectorAll('script[type="module"], link[rel="modulepreload"]')).toHaveLength(
+      0,
+    )
     const [chooser, unpack] = inlineScripts()
-    expect(unpack!.textContent).toContain(JSON.stringify(ENTRY))
-    // The chooser, with a session stored, preloads the home tab's chunks but not the entry.
+    expect(unpack!.textContent).toContain(`E=${JSON.stringify(ENTRY)}`)
+    expect(unpack!.textContent).toContain(
+      JSON.stringify(['./assets/screenFiles-1.js', './assets/shared-2.js', './assets/index-3.js']),
+    )
+    // With a session stored, the chooser asks for the home frame's background at once.
     localStorage.setItem('CapacitorStorage.token', '"t0k"')
     document.head.innerHTML = ''
     new Function(chooser!.textContent!)()
-    const links = [...document.head.querySelectorAll('link[rel="modulepreload"]')]
-    expect(links.map((l) => l.getAttribute('href'))).toEqual([
-      './assets/screenFiles-1.js',
-      './assets/shared-2.js',
-      './assets/index-3.js',
+    const links = [...document.head.querySelectorAll('link')]
+    expect(links.map((l) => [l.rel, l.getAttribute('href')])).toEqual([
+      ['preload', './static/bg.png'],
     ])
     localStorage.clear()
     document.head.innerHTML = ''
