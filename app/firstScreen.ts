@@ -16,7 +16,7 @@ import type { FirstScreen, FirstScreenKeys } from './src/app-shell/firstScreens'
  * First line of the home tab's scripts: Chromium then compiles all of their functions while they
  * stream in, off the main thread, instead of each one on the main thread at its first call (the
  * home tab's first render calls most of them). Other engines read a comment. Not on the entry:
- * fetched before the first paint, its eager compilation held that paint back.
+ * fetched beside the first paint, its eager compilation held that paint back.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
@@ -52,15 +52,16 @@ async function drawScreens(root: string, mode: string) {
 /**
  * The page's first script: picks the screen from storage before anything is drawn. On the phones
  * the session lives in the system's secure store, out of a script's reach: there the storage
- * leaves a signed-in flag beside it.
+ * leaves a signed-in flag beside it. The home frame's pictures that its styles name (`homePictures`:
+ * the summary card's background, its largest paint), which the browser would find only once it
+ * has matched the styles, are asked for first.
  */
-export function chooserScript(keys: FirstScreenKeys, homeModules: readonly string[] = []): string {
+export function chooserScript(keys: FirstScreenKeys, homePictures: readonly string[] = []): string {
   const at = (name: string) => JSON.stringify(keys.prefix + name)
-  // The home tab's code is fetched beside the entry's rather than after it has run.
-  const preload = homeModules.length
-    ? `if(s!="login"&&s!="login-ticked")${JSON.stringify(homeModules)}.forEach(function(h){` +
-      'var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;' +
-      'document.head.appendChild(l)});'
+  const preload = homePictures.length
+    ? `if(s!="login"&&s!="login-ticked")${JSON.stringify(homePictures)}.forEach(function(h){` +
+      'var l=document.createElement("link");l.rel="preload";l.as="image";' +
+      'l.setAttribute("fetchpriority","high");l.href=h;document.head.appendChild(l)});'
     : ''
   return [
     '(function(){var s="login";try{',
@@ -105,32 +106,49 @@ const LIVE_LOGIN =
 /**
  * The page's second script, right after the screens: the chosen one, unless it is the plain login,
  * waits in a template (so the others load no pictures) and is put in place here. Then, with an
- * entry given, it starts the app once that screen has been shown: the entry is fetched from the
- * start (a module preload in the head), but run only once the browser has reported the first
- * contentful paint, and then at the first idle moment (at most 300 ms later), so the screen is on
- * the glass before the app's start-up holds the main thread and takes over. Without paint timing
+ * entry given, it starts the app once that screen has been shown: nothing of the app is asked for
+ * before the browser has reported the first contentful paint, so the paint has the line to itself;
+ * then, at the first idle moment (at most 300 ms later), the entry, the app's stylesheets and, for
+ * the home frame, the home tab's modules (`homeModules`) are fetched, and the entry runs, so the
+ * screen is on the glass before the app's start-up holds the main thread and takes over. Without paint timing
  * it waits for one frame; a hidden page, which draws nothing, starts at once; a paint that does not
  * come within a second does not hold the app back. The login screen, whose fields take taps and
  * keys without the app, starts it only once it has been up `QUIET_MS` with no tap or key (until
  * `QUIET_HOLD_MS` after the page began at most), so that the start-up, which holds the main thread
- * in long tasks, does not land between an agent's first key presses. As it starts the app, the
- * app's whole stylesheet, inert in a template until then, takes the place of the part that the
- * first screens use.
+ * in long tasks, does not land between an agent's first key presses.
+ *
+ * The app's whole stylesheet (`sheets`, files of their own) is no part of the first paint: it is
+ * fetched once the screen is up (a preload, which parses nothing) and applied as the app starts,
+ * in the place of the part that the first screens use; the entry runs once it has loaded, so the
+ * app never draws a screen without its rules. A sheet that fails leaves the first screens' part
+ * in place and the app starts all the same.
  */
-export function unpackScript(entry?: string): string {
+export function unpackScript(
+  entry?: string,
+  sheets: readonly string[] = [],
+  homeModules: readonly string[] = [],
+): string {
   const start = entry
     ? 'var idle=function(f){window.requestIdleCallback?requestIdleCallback(f,{timeout:300}):setTimeout(f,0)},' +
       'n=function(){return performance.now()},u=-1e9,z=!/^home/.test(s||""),' +
-      'w=["pointerdown","touchstart","keydown","input"],h=function(){u=n()},q={capture:!0,passive:!0};' +
+      'w=["pointerdown","touchstart","keydown","input"],h=function(){u=n()},q={capture:!0,passive:!0},' +
+      `S=${JSON.stringify(sheets)},E=${JSON.stringify(entry)},M=z?[E]:[E].concat(${JSON.stringify(homeModules)}),F=0,` +
+      'link=function(r,h){var l=document.createElement("link");l.rel=r;l.href=h;' +
+      'if(r=="preload")l.as="style";if(r=="modulepreload")l.crossOrigin="";return l};' +
       'if(z)w.forEach(function(k){addEventListener(k,h,q)});' +
       'var d=0,go=function(){if(d)return;' +
+      // The app's files, once the screen is up: the stylesheets are parsed only when applied.
+      'if(!F){F=1;S.forEach(function(h){document.head.appendChild(link("preload",h))});' +
+      'M.forEach(function(h){document.head.appendChild(link("modulepreload",h))})}' +
       `var p=u+${QUIET_MS}-n();if(z&&p>0&&n()<${QUIET_HOLD_MS}){setTimeout(function(){idle(go)},p);return}` +
       'd=1;w.forEach(function(k){removeEventListener(k,h,q)});' +
-      // The app's whole stylesheet takes the place of the first screen's part of it.
-      'var a=document.getElementById("tor-app-css"),c=document.getElementById("tor-first-css");' +
-      'if(a&&c){c.parentNode.replaceChild(a.content.firstElementChild,c);a.remove()}' +
+      'var c=document.getElementById("tor-first-css"),m=S.length,ok=1,run=function(){' +
       'var e=document.createElement("script");' +
-      `e.type="module";e.crossOrigin="";e.src=${JSON.stringify(entry)};document.head.appendChild(e)};` +
+      'e.type="module";e.crossOrigin="";e.src=E;document.head.appendChild(e)},' +
+      // The app's sheets take the place of the first screens' part once they are all in.
+      'done=function(v){ok=ok&&v.type=="load";if(--m)return;if(ok&&c)c.remove();run()};' +
+      'if(!m)run();else S.forEach(function(h){var l=link("stylesheet",h);l.onload=l.onerror=done;' +
+      'c?c.parentNode.insertBefore(l,c):document.head.appendChild(l)})};' +
       'if(document.hidden)go();else{try{' +
       'if(PerformanceObserver.supportedEntryTypes.indexOf("paint")<0)throw 0;' +
       'new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length)' +
@@ -146,15 +164,19 @@ export function unpackScript(entry?: string): string {
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 
-/** The entry's script tag made a preload, and the entry's address, for the second script. */
+/** The page without the entry's script tag, and the entry's address, for the second script. */
 function deferEntry(html: string): { html: string; entry: string } {
   const match = ENTRY_SCRIPT.exec(html)
   if (!match) throw new Error('no entry script in the page')
-  const entry = match[1]!
-  return {
-    html: html.replace(match[0], `<link rel="modulepreload" crossorigin href="${entry}">`),
-    entry,
-  }
+  return { html: html.replace(match[0], ''), entry: match[1]! }
+}
+
+/** The pictures that the inline styles of `html` name (backgrounds), each once. */
+export function stylePictures(html: string): string[] {
+  const names = [...html.matchAll(/ style="[^"]*"/g)].flatMap(([style]) =>
+    [...style.matchAll(/url\((?:&quot;|')?([^"'&)]+)(?:&quot;|')?\)/g)].map(([, url]) => url!),
+  )
+  return [...new Set(names)]
 }
 
 /** Only the chosen screen shows; without the script (blocked, or failed) the plain login does. */
@@ -177,15 +199,14 @@ function fromPage(css: string): string {
   })
 }
 
-/** The entry's stylesheets as one text, their files dropped from the output. */
-function takeStyles(ctx: IndexHtmlTransformContext, sheets: string[]): string {
+/** The entry's stylesheets as one text, addressed from the page; their files stay in the output. */
+function readStyles(ctx: IndexHtmlTransformContext, sheets: string[]): string {
   const bundle = ctx.bundle
   if (!bundle) return ''
   return sheets
     .map((fileName) => {
       const asset = bundle[fileName]
       if (!asset || asset.type !== 'asset') throw new Error(`no stylesheet ${fileName}`)
-      delete bundle[fileName]
       return fromPage(String(asset.source))
     })
     .join('')
@@ -243,8 +264,9 @@ export function firstScreen(): Plugin {
   let mode = 'production'
   let ssr = false
   let scriptHashes: string[] = []
-  // The entry's stylesheets, taken from the entry before the bundler lists them: they go into the
-  // page, so neither the page nor a screen's chunk loads them as files.
+  // The entry's stylesheets, taken from the entry before the bundler lists them: the page loads
+  // them after its first paint (unpackScript), so neither the page's head nor a screen's chunk
+  // names them.
   let entryCss: string[] = []
   return {
     name: 'torvane-first-screen',
@@ -272,10 +294,9 @@ export function firstScreen(): Plugin {
       async handler(html, ctx) {
         if (ssr) return html
         const { screens, keys } = await drawScreens(root, mode)
-        const script = chooserScript(keys, moduleFiles(ctx, HOME_MODULES))
         const deferred = deferEntry(html)
-        const unpack = unpackScript(deferred.entry)
-        scriptHashes = [sha256(script), sha256(unpack)]
+        const sheets = entryCss.map((fileName) => `./${fileName}`)
+        const unpack = unpackScript(deferred.entry, sheets, moduleFiles(ctx, HOME_MODULES))
         // The first, the plain login, is what shows without the scripts.
         const markup = screens
           .map(({ variant, html: screen }, index) => {
@@ -287,9 +308,12 @@ export function firstScreen(): Plugin {
           .replace(/(="|&quot;|\()\/static\//g, '$1./static/')
           // Only the app's own screens answer to their route (tests, tools and the app look for it).
           .replace(/ data-route="/g, ' data-first-route="')
+        const home = markup.slice(markup.indexOf('<template data-variant="home'))
+        const script = chooserScript(keys, stylePictures(home))
+        scriptHashes = [sha256(script), sha256(unpack)]
         // The page paints with the rules its first screens use (parsing and matching all of the
-        // entry's held the first paint back); the rest waits, inert, for the app.
-        const appCss = takeStyles(ctx, entryCss)
+        // entry's held the first paint back); the whole sheet comes as its own file after it.
+        const appCss = readStyles(ctx, entryCss)
         const [firstCss, homeCss] = criticalCss(
           [appCss, screenStyles(ctx, ['pages/index/index.vue'])],
           screens.map(({ html: screen }) => screen),
@@ -304,8 +328,7 @@ export function firstScreen(): Plugin {
           )
           .replace(
             /<div id="app"><\/div>/,
-            `<div id="app"></div><div id="tor-first" class="tor-first">${markup}</div><script>${unpack}</script>` +
-              (appCss ? `<template id="tor-app-css"><style>${appCss}</style></template>` : ''),
+            `<div id="app"></div><div id="tor-first" class="tor-first">${markup}</div><script>${unpack}</script>`,
           )
       },
     },

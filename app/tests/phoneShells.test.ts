@@ -351,10 +351,11 @@ describe('the web build both shells load', () => {
 
   it('asks the web view to compile the home tab while it loads (the hint is its first line), not the entry', () => {
     const html = read(join(webDir, 'index.html'))
-    const entry = /<link rel="modulepreload" crossorigin href="([^"]+)">/.exec(html)?.[1]
+    // The page's second script names the entry, which it fetches and runs after the first paint.
+    const entry = /E="([^"]+)"/.exec(html)?.[1]
     expect(entry).toMatch(/^\.\/assets\/index-.*\.js$/)
     expect(read(join(webDir, entry!)).startsWith(COMPILE_HINT)).toBe(false)
-    // The page's first script preloads the home tab's files for a stored session.
+    // Beside it, for a stored session, the home tab's files.
     const home = JSON.parse(/(\["\.\/assets\/screenFiles-[^\]]*\])/.exec(html)![1]!) as string[]
     expect(home.length).toBeGreaterThan(2)
     for (const file of home) {

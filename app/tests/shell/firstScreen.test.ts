@@ -56,23 +56,26 @@ describe("the page's first script", () => {
   })
 
   it.each([
-    ['a token', { [at('token')]: '"t0k"' }, ['./assets/home.js', './assets/shared.js']],
+    ['a token', { [at('token')]: '"t0k"' }, ['./static/bg.webp', './static/top.webp']],
     [
       'review mode',
       { [at('token')]: '"t0k"', [at('iosExamine')]: 'true' },
-      ['./assets/home.js', './assets/shared.js'],
+      ['./static/bg.webp', './static/top.webp'],
     ],
     ['nothing stored', {}, []],
     ['the agreement ticked', { [at('tickAgree')]: 'true' }, []],
-  ])("with %s preloads the home tab's modules: %j", (_, stored, expected) => {
+  ])("with %s asks first for the home frame's style pictures: %j", (_, stored, expected) => {
     localStorage.clear()
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
     document.head.innerHTML = ''
-    new Function(chooserScript(FIRST_SCREEN_KEYS, ['./assets/home.js', './assets/shared.js']))()
-    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+    new Function(chooserScript(FIRST_SCREEN_KEYS, ['./static/bg.webp', './static/top.webp']))()
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')]
     expect(links.map((l) => l.getAttribute('href'))).toEqual(expected)
-    // Module scripts are fetched in CORS mode: a preload in another mode would be fetched twice.
-    expect(links.every((l) => l.crossOrigin === '')).toBe(true)
+    expect(links.every((l) => l.as === 'image' && l.getAttribute('fetchpriority') === 'high')).toBe(
+      true,
+    )
+    // No code before the paint: the app's modules are the second script's, after it.
+    expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(0)
     document.head.innerHTML = ''
   })
 })
@@ -109,17 +112,33 @@ describe("the page's second script", () => {
   )
 
   describe('starting the app', () => {
-    // The scripts the page's script adds, kept here: the test's document would try to load them.
+    // The scripts and links the page's script adds, kept here: the test's document would try to
+    // load them. A link put before another element is kept with that element.
     let added: HTMLScriptElement[] = []
+    let links: Array<{ link: HTMLLinkElement; before: string | null }> = []
     const entries = () => added.filter((e) => e.type === 'module').map((e) => e.getAttribute('src'))
+    const linked = (rel: string) =>
+      links.filter(({ link }) => link.rel === rel).map(({ link }) => link.getAttribute('href'))
     beforeEach(() => {
       // The home frame starts the app as soon as it has been shown; the login waits (below).
       document.documentElement.setAttribute('data-first', 'home')
       added = []
-      vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => {
+      links = []
+      const keep = (node: Node, before: Node | null) => {
         if (node instanceof HTMLScriptElement) added.push(node)
+        if (node instanceof HTMLLinkElement)
+          links.push({ link: node, before: before instanceof Element ? before.id : null })
+      }
+      vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => {
+        keep(node, null)
         return node
       })
+      vi.spyOn(document.head, 'insertBefore').mockImplementation(
+        <T extends Node>(node: T, before: Node | null) => {
+          keep(node, before)
+          return node
+        },
+      )
     })
     afterEach(() => {
       vi.useRealTimers()
@@ -267,21 +286,84 @@ describe("the page's second script", () => {
       })
     })
 
-    it("puts the app's whole stylesheet in the place of the first screens' part as it starts", () => {
-      vi.useFakeTimers()
-      const timing = fakePaintTiming()
-      document.head.innerHTML = '<style id="tor-first-css">.a{}</style><style id="screens"></style>'
-      document.body.innerHTML =
-        '<div id="tor-first"></div><template id="tor-app-css"><style>.a{}.b{}</style></template>'
-      const sheets = () => [...document.querySelectorAll('style')].map((s) => s.id || s.textContent)
-      new Function(unpackScript('./assets/index-abc.js'))()
-      expect(sheets()).toEqual(['tor-first-css', 'screens'])
-      timing.paint('first-contentful-paint')
-      vi.advanceTimersByTime(0)
-      expect(entries()).toEqual(['./assets/index-abc.js'])
-      // In the same place: the screens' own rules still come after the app's.
-      expect(sheets()).toEqual(['.a{}.b{}', 'screens'])
-      expect(document.getElementById('tor-app-css')).toBeNull()
+    describe("the app's stylesheets, files of their own", () => {
+      const SHEETS = ['./assets/index-abc.css', './assets/more-def.css']
+      const HOME_MODULES = ['./assets/screenFiles-1.js', './assets/home-2.js']
+      const styles = () => [...document.querySelectorAll('style')].map((s) => s.id)
+      const fire = (href: string, type: 'load' | 'error') =>
+        links
+          .find(({ link }) => link.rel === 'stylesheet' && link.getAttribute('href') === href)!
+          .link.dispatchEvent(new Event(type))
+      beforeEach(() => {
+        document.head.innerHTML =
+          '<style id="tor-first-css">.a{}</style><style id="screens">.b{}</style>'
+      })
+
+      it("are fetched once the screen is up and applied in the place of the first screens' part; the entry runs once they are in", () => {
+        vi.useFakeTimers()
+        const timing = fakePaintTiming()
+        new Function(unpackScript('./assets/index-abc.js', SHEETS, HOME_MODULES))()
+        // Nothing of the app before the paint.
+        expect(links).toEqual([])
+        timing.paint('first-contentful-paint')
+        vi.advanceTimersByTime(0)
+        expect(linked('preload')).toEqual(SHEETS)
+        // The home frame's app needs the home tab's code at once: fetched beside the entry.
+        expect(linked('modulepreload')).toEqual(['./assets/index-abc.js', ...HOME_MODULES])
+        expect(
+          links
+            .filter(({ link }) => link.rel === 'modulepreload')
+            .every(({ link }) => link.crossOrigin === ''),
+        ).toBe(true)
+        expect(
+          links.filter(({ link }) => link.rel === 'preload').map(({ link }) => link.as),
+        ).toEqual(['style', 'style'])
+        // Before the first screens' part, so the screens' own rules still come after the app's.
+        const sheets = links.filter(({ link }) => link.rel === 'stylesheet')
+        expect(sheets.map(({ link, before }) => [link.getAttribute('href'), before])).toEqual(
+          SHEETS.map((href) => [href, 'tor-first-css']),
+        )
+        fire(SHEETS[1]!, 'load')
+        expect(entries()).toEqual([])
+        expect(styles()).toEqual(['tor-first-css', 'screens'])
+        fire(SHEETS[0]!, 'load')
+        expect(entries()).toEqual(['./assets/index-abc.js'])
+        expect(styles()).toEqual(['screens'])
+        // Later timers neither fetch them again nor start the app twice.
+        vi.advanceTimersByTime(2000)
+        expect(linked('preload')).toHaveLength(2)
+        expect(linked('stylesheet')).toHaveLength(2)
+        expect(entries()).toHaveLength(1)
+      })
+
+      it("one that fails leaves the first screens' part in place, and the app starts", () => {
+        vi.useFakeTimers()
+        const timing = fakePaintTiming()
+        new Function(unpackScript('./assets/index-abc.js', SHEETS))()
+        timing.paint('first-contentful-paint')
+        vi.advanceTimersByTime(0)
+        fire(SHEETS[0]!, 'error')
+        fire(SHEETS[1]!, 'load')
+        expect(entries()).toEqual(['./assets/index-abc.js'])
+        expect(styles()).toEqual(['tor-first-css', 'screens'])
+      })
+
+      it("on the login, are fetched at the paint (the home tab's code is not) but applied only when the app starts", () => {
+        document.documentElement.setAttribute('data-first', 'login')
+        vi.useFakeTimers()
+        const timing = fakePaintTiming()
+        new Function(unpackScript('./assets/index-abc.js', SHEETS, HOME_MODULES))()
+        expect(links).toEqual([])
+        timing.paint('first-contentful-paint')
+        vi.advanceTimersByTime(0)
+        expect(linked('preload')).toEqual(SHEETS)
+        expect(linked('modulepreload')).toEqual(['./assets/index-abc.js'])
+        expect(linked('stylesheet')).toEqual([])
+        vi.advanceTimersByTime(QUIET_MS + 10)
+        expect(linked('stylesheet')).toEqual(SHEETS)
+        SHEETS.forEach((href) => fire(href, 'load'))
+        expect(entries()).toEqual(['./assets/index-abc.js'])
+      })
     })
   })
 })

@@ -13,7 +13,7 @@ const drawn = vi.hoisted(() => ({
   screens: [
     {
       variant: 'login',
-      html: '<div class="login" data-route="pages/login/login"><img src="/static/logo.png"></div>',
+      html: '<div class="login" data-route="pages/login/login"><img class="logo" src="/static/logo.png"></div>',
     },
     {
       variant: 'login-ticked',
@@ -127,22 +127,22 @@ describe("the first-screen plugin's page", () => {
     expect(written).toEqual({ scriptSrc: hashes })
   })
 
-  it("fetches the entry from the start but runs it from the second script, with the home tab's chunks preloaded for a session", () => {
-    expect(page.querySelectorAll('script[type="module"]')).toHaveLength(0)
-    const preload = page.querySelector<HTMLLinkElement>('head link[rel="modulepreload"]')!
-    expect(preload.getAttribute('href')).toBe(ENTRY)
-    expect(preload.hasAttribute('crossorigin')).toBe(true)
+  it("asks for none of the app's code before the paint: the second script fetches the entry and, for a session, the home tab's chunks; the chooser asks for the home frame's pictures", () => {
+    expect(page.querySelectorAll('script[type="module"], link[rel="modulepreload"]')).toHaveLength(
+      0,
+    )
     const [chooser, unpack] = inlineScripts()
-    expect(unpack!.textContent).toContain(JSON.stringify(ENTRY))
-    // The chooser, with a session stored, preloads the home tab's chunks but not the entry.
+    expect(unpack!.textContent).toContain(`E=${JSON.stringify(ENTRY)}`)
+    expect(unpack!.textContent).toContain(
+      JSON.stringify(['./assets/screenFiles-1.js', './assets/shared-2.js', './assets/index-3.js']),
+    )
+    // With a session stored, the chooser asks for the home frame's background at once.
     localStorage.setItem('CapacitorStorage.token', '"t0k"')
     document.head.innerHTML = ''
     new Function(chooser!.textContent!)()
-    const links = [...document.head.querySelectorAll('link[rel="modulepreload"]')]
-    expect(links.map((l) => l.getAttribute('href'))).toEqual([
-      './assets/screenFiles-1.js',
-      './assets/shared-2.js',
-      './assets/index-3.js',
+    const links = [...document.head.querySelectorAll('link')]
+    expect(links.map((l) => [l.rel, l.getAttribute('href')])).toEqual([
+      ['preload', './static/bg.png'],
     ])
     localStorage.clear()
     document.head.innerHTML = ''
@@ -163,24 +163,25 @@ describe("the first-screen plugin's page", () => {
 
   it('addresses pictures from the page and gives the drawn screens no route of the app', () => {
     expect(html).not.toMatch(/(="|&quot;|\()\/static\//)
-    expect(html).toContain('<img src="./static/logo.png">')
+    expect(html).toContain('<img class="logo" src="./static/logo.png">')
     expect(html).toContain('url(&quot;./static/bg.png&quot;)')
     expect(html).not.toContain(' data-route=')
     expect(html.match(/ data-first-route="/g)).toHaveLength(4)
   })
 
-  it("paints with the rules the screens use, and keeps the app's whole stylesheet for later", () => {
+  it("paints with the rules the screens use, and leaves the app's whole stylesheet a file of its own for after the paint", () => {
     const firstCss = page.getElementById('tor-first-css')!.textContent
     expect(firstCss).toContain('.login{color:red}')
     expect(firstCss).not.toContain('.dialog')
-    const later = page.querySelector<HTMLTemplateElement>('template#tor-app-css')!
-    // Moved into the page, the sheet's addresses start from the page.
-    expect(later.content.querySelector('style')!.textContent).toBe(
-      APP_CSS.replace('url(./logo-1.png)', 'url(./assets/logo-1.png)'),
-    )
-    // The entry's stylesheet is no file of its own any more, and the entry no longer loads it.
-    expect(bundle['assets/index-abc.css']).toBeUndefined()
-    expect(page.querySelector('link[rel="stylesheet"]')).toBeNull()
+    // Moved into the page, the rules' addresses start from the page.
+    expect(firstCss).toContain('url(./assets/logo-1.png)')
+    // The whole sheet is neither in the page nor named by its head or the entry; the second
+    // script fetches it after the paint, as the file it was, addresses and all.
+    expect(html).not.toContain('.dialog')
+    expect(page.querySelector('template#tor-app-css')).toBeNull()
+    expect(page.querySelector('link[rel="stylesheet"], link[as="style"]')).toBeNull()
+    expect((bundle['assets/index-abc.css'] as Rollup.OutputAsset).source).toBe(APP_CSS)
+    expect(inlineScripts()[1]!.textContent).toContain('S=["./assets/index-abc.css"]')
     const screenRules = [...page.querySelectorAll('head style:not([id])')].at(-1)!.textContent
     expect(screenRules).toContain('.home{margin:0}')
     expect(screenRules).not.toContain('.news')
