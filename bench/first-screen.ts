@@ -15,7 +15,15 @@ import { COLD_RUNS, budget, epochNow, median, row, sleep, throttledSession } fro
 import { apps, type AppTarget, type Targets } from './targets'
 
 const PHONE = 'input[placeholder="请输入手机号"]'
-const BUDGET = { visible: 1.5, input: 2.5, jsKB: 75, cssKB: 15, requests: 8 }
+const BUDGET = {
+  visible: 1.3,
+  input: 2,
+  warm: 1.2,
+  documentKB: 12,
+  jsKB: 75,
+  cssKB: 15,
+  requests: 8,
+}
 /** Pause between two probe taps: a person's fastest retry, and a few frames for the page. */
 const PROBE_GAP_MS = 30
 /** Pseudo-random digits: the run the field kept occurs once in them, which tells the first tap. */
@@ -201,7 +209,7 @@ async function gzipBytes(url: string): Promise<number> {
 }
 
 /** The document and every request started before the first screen painted. */
-async function firstPaintLoad(figures: Figures) {
+async function firstPaintLoad(figures: Figures, url: string) {
   const before = figures.resources.filter((r) => r.start < figures.visible!)
   let js = 0
   let css = 0
@@ -210,7 +218,7 @@ async function firstPaintLoad(figures: Figures) {
     if (path.endsWith('.js')) js += await gzipBytes(name)
     else if (path.endsWith('.css')) css += await gzipBytes(name)
   }
-  return { requests: before.length + 1, js, css }
+  return { requests: before.length + 1, document: await gzipBytes(url), js, css }
 }
 
 interface Column {
@@ -219,7 +227,7 @@ interface Column {
   input: number[]
   cost: number[]
   lost: number[]
-  loads: { requests: number; js: number; css: number }[]
+  loads: { requests: number; document: number; js: number; css: number }[]
   serviceWorker: boolean
 }
 
@@ -252,12 +260,12 @@ export async function run(browser: Browser, targets: Targets) {
       column.visible.push(cold.visible!)
       column.warm.push(warm.visible!)
       column.serviceWorker ||= warm.serviceWorker
-      column.loads.push(await firstPaintLoad(cold))
+      column.loads.push(await firstPaintLoad(cold, app.url))
 
       const { cold: b, warm: bw } = await visit(browser, targets.blank.url, null)
       blank.visible.push(b.visible!)
       blank.warm.push(bw.visible!)
-      blank.loads.push(await firstPaintLoad(b))
+      blank.loads.push(await firstPaintLoad(b, targets.blank.url))
 
       const probed = await probe(browser, app.url, points.get(app)!)
       column.input.push(probed.input)
@@ -293,6 +301,7 @@ export async function run(browser: Browser, targets: Targets) {
   )
   const loads = [...columns, blank].map(({ loads }) => ({
     requests: median(loads.map((l) => l.requests)),
+    document: median(loads.map((l) => l.document)),
     js: median(loads.map((l) => l.js)),
     css: median(loads.map((l) => l.css)),
   }))
@@ -300,6 +309,11 @@ export async function run(browser: Browser, targets: Targets) {
     'requests before the first paint (document included)',
     loads.map((l) => String(l.requests)),
     budget(loads[0]!.requests <= BUDGET.requests, `≤ ${BUDGET.requests}`),
+  )
+  row(
+    'the document (gzip)',
+    loads.map((l) => kb(l.document)),
+    budget(loads[0]!.document <= BUDGET.documentKB * 1024, `≤ ${BUDGET.documentKB} KB`),
   )
   row(
     'JS before the first paint (gzip)',
@@ -311,10 +325,13 @@ export async function run(browser: Browser, targets: Targets) {
     loads.map((l) => kb(l.css)),
     budget(loads[0]!.css <= BUDGET.cssKB * 1024, `≤ ${BUDGET.cssKB} KB`),
   )
-  row('warm start (second visit) to the form visible', [
-    ...columns.map((c) => ms(median(c.warm))),
-    ms(median(blank.warm)),
-  ])
+  const warm = columns.map((c) => median(c.warm))
+  row('warm start (second visit) to the form visible', [...warm.map(ms), ms(median(blank.warm))])
+  row(
+    "  ratio to the blank page's cold start",
+    warm.map((v) => `${(v / reference).toFixed(2)}×`),
+    budget(warm[0]! <= BUDGET.warm * reference, `≤ ${BUDGET.warm}×`),
+  )
   row(
     '  second visit served by',
     columns.map((c) => (c.serviceWorker ? 'service worker' : 'HTTP cache')),

@@ -15,7 +15,7 @@ import { budget, median, row, sleep } from './lib'
 import { apps, type AppTarget, type Targets } from './targets'
 
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3)
-const BUDGET = { login: 97, home: 92 }
+const BUDGET = { login: 100, home: 98 }
 
 const COMMON: Flags = {
   output: 'json',
