@@ -13,6 +13,8 @@ export interface DoneOptions {
   screens?: number | (() => number)
   ms?: number
   kind?: ToastKind
+  /** A screen with a toast of its own shows the text there. */
+  say?: (text: string) => void
 }
 
 export function useLater() {
@@ -41,8 +43,9 @@ export function useLater() {
 
   /** The end of a finished form: its toast, then back once the toast has been read. */
   function doneThenBack(text: string, options: DoneOptions = {}): void {
-    const { screens = 1, ms = DONE_BACK_MS, kind = 'success' } = options
-    toast(text, kind)
+    const { screens = 1, ms = DONE_BACK_MS, kind = 'success', say } = options
+    if (say) say(text)
+    else toast(text, kind)
     later(ms, () => void navigateBack(typeof screens === 'function' ? screens() : screens))
   }
 

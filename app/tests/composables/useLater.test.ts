@@ -34,6 +34,16 @@ describe('a finished form going back', () => {
     },
   )
 
+  it("shows the text on the screen's own toast when it has one", () => {
+    const { doneThenBack } = effectScope().run(() => useLater())!
+    const say = vi.fn()
+    doneThenBack('修改成功', { say })
+    expect(say).toHaveBeenCalledWith('修改成功')
+    expect(mocks.toast).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1500)
+    expect(mocks.navigateBack).toHaveBeenCalledWith(1)
+  })
+
   it('never goes back from a screen already closed', () => {
     const scope = effectScope()
     const { doneThenBack } = scope.run(() => useLater())!

@@ -6,12 +6,10 @@ import { fenrunEdit, fenrunFloorPrice, fenrunSave } from '@/api/profit'
 import { ReplyCode } from '@/common/constants'
 import { answered, torToast } from '@/composables/answered'
 import { useLater } from '@/composables/useLater'
-import { navigateBack } from '@/platform/navigator'
 import { checkPackage, packageFrom, rangeRows, type RangeRow } from './packages'
 
 const BACK_AFTER_SAVE = 3
 const BACK_AFTER_EDIT = 2
-const LEAVE_MS = 1500
 
 export function usePackageForm() {
   const record = ref<ProfitPackage>()
@@ -19,7 +17,7 @@ export function usePackageForm() {
   const name = ref('')
   const typeName = ref('')
   const rows = ref<RangeRow[]>(rangeRows(null))
-  const { later, pending } = useLater()
+  const { doneThenBack, pending } = useLater()
   let typeId = 0
   let sending = false
 
@@ -65,8 +63,7 @@ export function usePackageForm() {
         torToast(reply.message)
         return
       }
-      torToast(done)
-      later(LEAVE_MS, () => void navigateBack(back))
+      doneThenBack(done, { screens: back, say: torToast })
     } finally {
       sending = false
     }
