@@ -34,6 +34,8 @@ export interface LoadOptions<T> {
   onFail?: 'keep' | 'clear'
   /** A success without `data` counts as refused: what it should have brought is not known. */
   needsData?: boolean
+  /** Runs on each success, a recovery's included, with what it brought. */
+  onLoaded?: (data: T | undefined) => void
 }
 
 function refusalHandler(policy: RefusalPolicy | undefined): (reply: Reply<unknown>) => void {
@@ -72,6 +74,7 @@ export function useLoad<T>(options: LoadOptions<T>) {
     data.value = reply.data
     state.value = 'done'
     lastFailed.value = false
+    options.onLoaded?.(reply.data)
     return true
   }
 
