@@ -5,6 +5,7 @@ import type { FloorPrice, ProfitPackage } from '@torvane/contract'
 import { fenrunEdit, fenrunFloorPrice, fenrunSave } from '@/api/profit'
 import { ReplyCode } from '@/common/constants'
 import { answered, torToast } from '@/composables/answered'
+import { useLoad } from '@/composables/useLoad'
 import { useLater } from '@/composables/useLater'
 import { checkPackage, packageFrom, rangeRows, type RangeRow } from './packages'
 
@@ -21,6 +22,15 @@ export function usePackageForm() {
   let typeId = 0
   let sending = false
 
+  // The ranges of the device type; a refusal says why and leaves the rows empty.
+  const floor = useLoad({
+    fetch: () => fenrunFloorPrice({ typeId }),
+    onRefuse: (reply) => torToast(reply.message),
+    onLoaded: (price: FloorPrice | null | undefined) => {
+      rows.value = rangeRows(price ?? null, editing.value ? record.value : undefined)
+    },
+  })
+
   /** Reads the screen's options and loads the ranges of the device type. */
   async function start(options: Record<string, string>) {
     editing.value = Boolean(options.fenrunId)
@@ -29,14 +39,7 @@ export function usePackageForm() {
     typeId = from.typeId
     typeName.value = from.typeName
     name.value = editing.value ? from.fenrunName : ''
-    const reply = await answered(fenrunFloorPrice({ typeId }))
-    if (!reply) return
-    if (reply.code !== ReplyCode.ok) {
-      torToast(reply.message)
-      return
-    }
-    const floor: FloorPrice | null = reply.data ?? null
-    rows.value = rangeRows(floor, editing.value ? from : undefined)
+    await floor.reload()
   }
 
   /** The checked body, or null after the fault's toast. */

@@ -10,11 +10,10 @@ import {
   agentMachineCount,
   memberMonthCollect,
 } from '@/api/team'
-import { ReplyCode } from '@/common/constants'
 import { monthKey } from '@/common/dateKeys'
 import { numFilterB } from '@/common/util'
 import type { Reply } from '@/common/request'
-import { answered } from '@/composables/answered'
+import { useLoad } from '@/composables/useLoad'
 
 export function useMemberDetail() {
   const figures = reactive({
@@ -27,26 +26,54 @@ export function useMemberDetail() {
     teamActivations: 0,
   })
 
-  function fill<T>(request: Promise<Reply<T>>, take: (data: T) => void): Promise<void> {
-    return answered(request).then((reply) => {
-      if (reply?.code === ReplyCode.ok && reply.data !== undefined && reply.data !== null) {
-        take(reply.data)
-      }
+  let userId = ''
+  let now = new Date()
+
+  /** One figure's load: its figure is set by each success. */
+  function fill<T>(fetch: () => Promise<Reply<T>>, take: (data: T) => void) {
+    return useLoad({
+      fetch,
+      onRefuse: 'silent',
+      needsData: true,
+      onLoaded: (data) => data !== undefined && data !== null && take(data),
     })
   }
 
-  function load(userId: string, now = new Date()): Promise<unknown> {
-    return Promise.all([
-      fill(memberMonthCollect(monthKey(now), userId), (data) => {
-        figures.dealAmount = numFilterB(data.dealAmount)
-      }),
-      fill(agentCount(userId), (data) => (figures.directCount = data.all)),
-      fill(agentAllCount(userId), (data) => (figures.teamCount = data)),
-      fill(agentAllMachineCount(userId), (data) => (figures.teamStock = data)),
-      fill(agentMachineCount(userId), (data) => (figures.ownStock = data)),
-      fill(agentAllActivationCount(userId), (data) => (figures.teamActivations = data)),
-      fill(agentActivationCount(userId), (data) => (figures.ownActivations = data)),
-    ])
+  const loads = [
+    fill(
+      () => memberMonthCollect(monthKey(now), userId),
+      (data) => (figures.dealAmount = numFilterB(data.dealAmount)),
+    ),
+    fill(
+      () => agentCount(userId),
+      (data) => (figures.directCount = data.all),
+    ),
+    fill(
+      () => agentAllCount(userId),
+      (data) => (figures.teamCount = data),
+    ),
+    fill(
+      () => agentAllMachineCount(userId),
+      (data) => (figures.teamStock = data),
+    ),
+    fill(
+      () => agentMachineCount(userId),
+      (data) => (figures.ownStock = data),
+    ),
+    fill(
+      () => agentAllActivationCount(userId),
+      (data) => (figures.teamActivations = data),
+    ),
+    fill(
+      () => agentActivationCount(userId),
+      (data) => (figures.ownActivations = data),
+    ),
+  ]
+
+  function load(id: string, at = new Date()): Promise<unknown> {
+    userId = id
+    now = at
+    return Promise.all(loads.map((figure) => figure.reload()))
   }
 
   return { figures, load }
