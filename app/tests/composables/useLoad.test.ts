@@ -96,6 +96,14 @@ describe('a one-off load', () => {
     },
   )
 
+  it('tells each success, and only a success, what it brought', async () => {
+    const onLoaded = vi.fn()
+    const replies = [ok, busy, lost, bare]
+    const load = useLoad({ fetch: async () => replies.shift()!, onLoaded, onRefuse: 'silent' })
+    for (let i = 0; i < 4; i++) await load.reload()
+    expect(onLoaded.mock.calls).toEqual([[['a']], [undefined]])
+  })
+
   it('forgets on a reset, and drops the reply of the load it interrupted', async () => {
     const first = deferred()
     const load = useLoad({
