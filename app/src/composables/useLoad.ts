@@ -93,3 +93,18 @@ export function useLoad<T>(options: LoadOptions<T>) {
 
   return { data, state, failed, reload, reset }
 }
+
+/**
+ * One figure of a screen of figures, each its own request: `take` sets it from each success; a
+ * refusal says nothing and a failure leaves what the figure showed.
+ */
+export function useFigure<T>(fetch: () => Promise<Reply<T>>, take: (data: T) => void) {
+  return useLoad({
+    fetch,
+    onRefuse: 'silent',
+    needsData: true,
+    onLoaded: (data) => {
+      if (data !== undefined && data !== null) take(data)
+    },
+  })
+}

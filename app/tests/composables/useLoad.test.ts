@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Reply } from '@/common/request'
-import { useLoad, type LoadOptions } from '@/composables/useLoad'
+import { useFigure, useLoad, type LoadOptions } from '@/composables/useLoad'
 import { mocks } from '../support/mocks'
 
 vi.mock('@/platform/ui', async () => (await import('../support/mocks')).uiModule())
@@ -133,5 +133,26 @@ describe('a one-off load', () => {
     expect(await late).toBe(false)
     expect(load.data.value).toEqual(['new'])
     expect(load.state.value).toBe('done')
+  })
+
+  it('fills a figure from each success, silently keeping it through what fails', async () => {
+    const replies: Reply<number>[] = [
+      { code: 200, data: 3 },
+      { code: 500, message: '忙' },
+      { code: 200 },
+      { code: 200, data: 0 },
+    ]
+    const figure = { value: -1 }
+    const load = useFigure(
+      async () => replies.shift()!,
+      (data) => (figure.value = data),
+    )
+    const seen: number[] = []
+    for (let i = 0; i < 4; i++) {
+      await load.reload()
+      seen.push(figure.value)
+    }
+    expect(seen).toEqual([3, 3, 3, 0])
+    expect(mocks.toast).not.toHaveBeenCalled()
   })
 })

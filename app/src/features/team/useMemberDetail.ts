@@ -12,8 +12,7 @@ import {
 } from '@/api/team'
 import { monthKey } from '@/common/dateKeys'
 import { numFilterB } from '@/common/util'
-import type { Reply } from '@/common/request'
-import { useLoad } from '@/composables/useLoad'
+import { useFigure } from '@/composables/useLoad'
 
 export function useMemberDetail() {
   const figures = reactive({
@@ -29,42 +28,32 @@ export function useMemberDetail() {
   let userId = ''
   let now = new Date()
 
-  /** One figure's load: its figure is set by each success. */
-  function fill<T>(fetch: () => Promise<Reply<T>>, take: (data: T) => void) {
-    return useLoad({
-      fetch,
-      onRefuse: 'silent',
-      needsData: true,
-      onLoaded: (data) => data !== undefined && data !== null && take(data),
-    })
-  }
-
   const loads = [
-    fill(
+    useFigure(
       () => memberMonthCollect(monthKey(now), userId),
       (data) => (figures.dealAmount = numFilterB(data.dealAmount)),
     ),
-    fill(
+    useFigure(
       () => agentCount(userId),
       (data) => (figures.directCount = data.all),
     ),
-    fill(
+    useFigure(
       () => agentAllCount(userId),
       (data) => (figures.teamCount = data),
     ),
-    fill(
+    useFigure(
       () => agentAllMachineCount(userId),
       (data) => (figures.teamStock = data),
     ),
-    fill(
+    useFigure(
       () => agentMachineCount(userId),
       (data) => (figures.ownStock = data),
     ),
-    fill(
+    useFigure(
       () => agentAllActivationCount(userId),
       (data) => (figures.teamActivations = data),
     ),
-    fill(
+    useFigure(
       () => agentActivationCount(userId),
       (data) => (figures.ownActivations = data),
     ),

@@ -3,9 +3,8 @@
 import { computed, reactive } from 'vue'
 import { agentCount, memberMonthCollect, merchantCount, merchantMonthCollect } from '@/api/team'
 import { monthKey } from '@/common/dateKeys'
-import type { Reply } from '@/common/request'
 import { numFilterB } from '@/common/util'
-import { useLoad } from '@/composables/useLoad'
+import { useFigure } from '@/composables/useLoad'
 import type { PictureName } from '@/static'
 import { TeamRoute } from './routes'
 
@@ -36,42 +35,34 @@ export function useTeamTab(options: { reviewMode: () => boolean }) {
   })
 
   // Each call fills its own figures when its reply comes; a refusal leaves them as they were.
-  function fill<T>(fetch: () => Promise<Reply<T>>, take: (data: T) => void) {
-    return useLoad({
-      fetch,
-      onRefuse: 'silent',
-      needsData: true,
-      onLoaded: (data) => data !== undefined && data !== null && take(data),
-    })
-  }
   const key = () => monthKey(state.date)
 
   const team = [
-    fill(
+    useFigure(
       () => memberMonthCollect(key()),
       (data) => {
         state.teamMonthAmount = numFilterB(data.dealAmount)
         state.rightMonthCount = data.merchAmount
       },
     ),
-    fill(agentCount, (data) => {
+    useFigure(agentCount, (data) => {
       state.teamAllCount = data.all
       state.teamUnCount = data.unauthoriz
     }),
   ]
   const merchants = [
-    fill(
+    useFigure(
       () => merchantMonthCollect(key()),
       (data) => {
         state.merchantMonthAmount = numFilterB(data.dealAmount)
         state.merchantRightMonthCount = data.merchAmount
       },
     ),
-    fill(
+    useFigure(
       () => merchantCount(0),
       (data) => (state.merchantAllCount = data),
     ),
-    fill(
+    useFigure(
       () => merchantCount(1),
       (data) => (state.merchantUnCount = data),
     ),
