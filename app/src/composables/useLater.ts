@@ -2,8 +2,11 @@
 // They belong to the screen: closing it cancels them, so a screen that is already gone never
 // navigates. While one waits, `pending` is true and the screen ignores further taps.
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { ReplyCode } from '@/common/constants'
+import type { Reply } from '@/common/request'
 import { navigateBack } from '@/platform/navigator'
 import { toast, type ToastKind } from '@/platform/ui'
+import { answered } from './answered'
 
 /** How long a finished form's toast is read before the screen goes back. */
 export const DONE_BACK_MS = 1500
@@ -13,6 +16,13 @@ export interface DoneOptions {
   screens?: number | (() => number)
   ms?: number
   kind?: ToastKind
+  /** A screen with a toast of its own shows the text there. */
+  say?: (text: string) => void
+}
+
+export interface SendOptions extends DoneOptions {
+  /** Tells a refusal's message; by default an error toast. */
+  refused?: (message: string) => void
 }
 
 export function useLater() {
@@ -41,10 +51,32 @@ export function useLater() {
 
   /** The end of a finished form: its toast, then back once the toast has been read. */
   function doneThenBack(text: string, options: DoneOptions = {}): void {
-    const { screens = 1, ms = DONE_BACK_MS, kind = 'success' } = options
-    toast(text, kind)
+    const { screens = 1, ms = DONE_BACK_MS, kind = 'success', say } = options
+    if (say) say(text)
+    else toast(text, kind)
     later(ms, () => void navigateBack(typeof screens === 'function' ? screens() : screens))
   }
 
-  return { later, pending, cancel, doneThenBack }
+  /**
+   * A form's last request: on success its toast, then back (`doneThenBack`); a refusal tells its
+   * message and the form stays. True on success; a lost reply was told by the request service.
+   */
+  async function sendThenBack(
+    request: Promise<Reply<unknown>>,
+    text: string,
+    options: SendOptions = {},
+  ): Promise<boolean> {
+    const reply = await answered(request)
+    if (!reply) return false
+    if (reply.code !== ReplyCode.ok) {
+      const message = reply.message ?? ''
+      if (options.refused) options.refused(message)
+      else toast(message, 'error')
+      return false
+    }
+    doneThenBack(text, options)
+    return true
+  }
+
+  return { later, pending, cancel, doneThenBack, sendThenBack }
 }

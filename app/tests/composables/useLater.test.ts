@@ -34,6 +34,16 @@ describe('a finished form going back', () => {
     },
   )
 
+  it("shows the text on the screen's own toast when it has one", () => {
+    const { doneThenBack } = effectScope().run(() => useLater())!
+    const say = vi.fn()
+    doneThenBack('修改成功', { say })
+    expect(say).toHaveBeenCalledWith('修改成功')
+    expect(mocks.toast).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1500)
+    expect(mocks.navigateBack).toHaveBeenCalledWith(1)
+  })
+
   it('never goes back from a screen already closed', () => {
     const scope = effectScope()
     const { doneThenBack } = scope.run(() => useLater())!
@@ -41,5 +51,32 @@ describe('a finished form going back', () => {
     scope.stop()
     vi.advanceTimersByTime(5000)
     expect(mocks.navigateBack).not.toHaveBeenCalled()
+  })
+})
+
+describe("a form's last request", () => {
+  const told = vi.fn()
+  it.each([
+    ['a success', { code: 200 }, {}, true, [['修改成功', 'success']], [], 1],
+    ['a refusal', { code: 500, message: '密码错误' }, {}, false, [['密码错误', 'error']], [], 0],
+    [
+      'a refusal told by the screen',
+      { code: 500, message: '密码错误' },
+      { refused: told },
+      false,
+      [],
+      [['密码错误']],
+      0,
+    ],
+    ['a refusal without a message', { code: 500 }, { refused: told }, false, [], [['']], 0],
+    ['a lost reply', { code: -1 }, { refused: told }, false, [], [], 0],
+  ])('after %s', async (_c, reply, options, ok, toasts, screenTold, backs) => {
+    told.mockReset()
+    const { sendThenBack } = effectScope().run(() => useLater())!
+    expect(await sendThenBack(Promise.resolve(reply), '修改成功', options)).toBe(ok)
+    expect(mocks.toast.mock.calls).toEqual(toasts)
+    expect(told.mock.calls).toEqual(screenTold)
+    vi.advanceTimersByTime(1500)
+    expect(mocks.navigateBack).toHaveBeenCalledTimes(backs)
   })
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Reply } from '@/common/request'
-import { useLoad } from '@/composables/useLoad'
+import { useFigure, useLoad, type LoadOptions } from '@/composables/useLoad'
 import { mocks } from '../support/mocks'
 
 vi.mock('@/platform/ui', async () => (await import('../support/mocks')).uiModule())
@@ -36,16 +36,88 @@ describe('a one-off load', () => {
     expect(mocks.toast.mock.calls).toEqual(toasts)
   })
 
-  it('keeps what it has when a reload is refused', async () => {
-    const replies: Reply<string[]>[] = [
-      { code: 200, data: ['a'] },
-      { code: 500, message: '忙' },
+  const told = vi.fn()
+  const ok: Reply<string[]> = { code: 200, data: ['a'] }
+  const busy: Reply<string[]> = { code: 500, message: '忙' }
+  const lost: Reply<string[]> = { code: -1 }
+  const bare: Reply<string[]> = { code: 200 }
+
+  // A success, then a reload that does not succeed: what each policy tells and leaves.
+  it.each<
+    [
+      string,
+      Partial<LoadOptions<string[]>>,
+      Reply<string[]>,
+      string[] | undefined,
+      unknown[],
+      number,
     ]
-    const load = useLoad({ fetch: async () => replies.shift()!, onRefuse: () => undefined })
+  >([
+    ['refused, by default', {}, busy, ['a'], [['忙', 'error']], 0],
+    ['refused, silent', { onRefuse: 'silent' }, busy, ['a'], [], 0],
+    ['refused, told by the screen', { onRefuse: told }, busy, ['a'], [], 1],
+    ['refused, clearing', { onFail: 'clear' }, busy, undefined, [['忙', 'error']], 0],
+    ['lost, keeping', { onRefuse: told }, lost, ['a'], [], 0],
+    ['lost, clearing', { onFail: 'clear', onRefuse: told }, lost, undefined, [], 0],
+    ['empty where data is needed', { needsData: true, onRefuse: told }, bare, ['a'], [], 1],
+    ['empty where none is needed', {}, bare, undefined, [], 0],
+  ])('a reload %s', async (_case, options, second, data, toasts, toldTimes) => {
+    told.mockReset()
+    const replies = [ok, second]
+    const load = useLoad({ fetch: async () => replies.shift()!, ...options })
+    expect(await load.reload()).toBe(true)
+    const came = await load.reload()
+    expect(came).toBe(second === bare && !options.needsData)
+    expect(load.state.value).toBe(came ? 'done' : 'error')
+    expect(load.failed.value).toBe(!came)
+    expect(load.data.value).toEqual(data)
+    expect(mocks.toast.mock.calls).toEqual(toasts)
+    expect(told).toHaveBeenCalledTimes(toldTimes)
+  })
+
+  it.each([
+    ['restart', 2, ['second']],
+    ['ignore', 1, ['first']],
+  ] as const)(
+    'a reload asked for while one runs, with %s, sends %i',
+    async (whileBusy, sent, data) => {
+      const first = deferred()
+      const second = deferred()
+      const fetch = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
+      const load = useLoad<string[]>({ fetch, whileBusy })
+      const one = load.reload()
+      const two = load.reload()
+      expect(fetch).toHaveBeenCalledTimes(sent)
+      second.resolve({ code: 200, data: ['second'] })
+      first.resolve({ code: 200, data: ['first'] })
+      await Promise.all([one, two])
+      expect(load.data.value).toEqual(data)
+      expect(load.state.value).toBe('done')
+    },
+  )
+
+  it('tells each success, and only a success, what it brought', async () => {
+    const onLoaded = vi.fn()
+    const replies = [ok, busy, lost, bare]
+    const load = useLoad({ fetch: async () => replies.shift()!, onLoaded, onRefuse: 'silent' })
+    for (let i = 0; i < 4; i++) await load.reload()
+    expect(onLoaded.mock.calls).toEqual([[['a']], [undefined]])
+  })
+
+  it('forgets on a reset, and drops the reply of the load it interrupted', async () => {
+    const first = deferred()
+    const load = useLoad({
+      fetch: vi.fn().mockResolvedValueOnce(ok).mockReturnValueOnce(first.promise),
+    })
     await load.reload()
-    await load.reload()
-    expect(load.data.value).toEqual(['a'])
-    expect(mocks.toast).not.toHaveBeenCalled()
+    const late = load.reload()
+    load.reset()
+    expect(load.data.value).toBeUndefined()
+    expect(load.state.value).toBe('idle')
+    first.resolve({ code: 200, data: ['late'] })
+    expect(await late).toBe(false)
+    expect(load.data.value).toBeUndefined()
+    expect(load.state.value).toBe('idle')
   })
 
   it('drops a reply that comes after a newer reload started', async () => {
@@ -61,5 +133,26 @@ describe('a one-off load', () => {
     expect(await late).toBe(false)
     expect(load.data.value).toEqual(['new'])
     expect(load.state.value).toBe('done')
+  })
+
+  it('fills a figure from each success, silently keeping it through what fails', async () => {
+    const replies: Reply<number>[] = [
+      { code: 200, data: 3 },
+      { code: 500, message: '忙' },
+      { code: 200 },
+      { code: 200, data: 0 },
+    ]
+    const figure = { value: -1 }
+    const load = useFigure(
+      async () => replies.shift()!,
+      (data) => (figure.value = data),
+    )
+    const seen: number[] = []
+    for (let i = 0; i < 4; i++) {
+      await load.reload()
+      seen.push(figure.value)
+    }
+    expect(seen).toEqual([3, 3, 3, 0])
+    expect(mocks.toast).not.toHaveBeenCalled()
   })
 })

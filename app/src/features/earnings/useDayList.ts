@@ -3,10 +3,8 @@
 // one simply adds nothing. A failed load is marked as such (a failed first load empties the list,
 // whose rows would be of another day) and is asked for again when the network returns or the
 // screen is shown again.
-import { ref, shallowRef } from 'vue'
-import { ReplyCode } from '@/common/constants'
-import { answered } from '@/composables/answered'
-import { useRecovery } from '@/composables/recovery'
+import { computed, ref, shallowRef } from 'vue'
+import { useLoad } from '@/composables/useLoad'
 import { DAY_PAGE_SIZE, type FamilyMember } from './family'
 import type { Loose } from './view'
 
@@ -14,44 +12,45 @@ export function useDayList(member: FamilyMember, initialTime: string) {
   const time = ref(initialTime)
   const rows = shallowRef<Loose[]>([])
   const isNoData = ref(false)
-  const loading = ref(false)
   /** Which load failed last: the first page, or a later one; null after a success. */
   const failed = ref<'first' | 'next' | null>(null)
   /** The last page loaded; 0 before the first. */
   let lastPage = 0
+  /** The page asked for, and whether it starts the list. */
+  let asked = { page: 1, first: true }
 
-  async function load(first: boolean): Promise<void> {
-    if (loading.value) return
-    loading.value = true
-    isNoData.value = false
-    const page = first ? 1 : lastPage + 1
-    const reply = await answered(
-      member.dayList({ date: time.value, page, size: DAY_PAGE_SIZE, sourceType: 0 }),
-    )
-    loading.value = false
-    if (reply?.code !== ReplyCode.ok) {
-      failed.value = first ? 'first' : 'next'
-      if (first) rows.value = []
-      return
-    }
+  // A refusal says nothing: the list says it failed, and it is asked again as every failed load.
+  const pageLoad = useLoad({
+    fetch: () =>
+      member.dayList({ date: time.value, page: asked.page, size: DAY_PAGE_SIZE, sourceType: 0 }),
+    whileBusy: 'ignore',
+    onRefuse: 'silent',
+    onLoaded: (data) => take(Array.isArray(data) ? data : null),
+  })
+  const loading = computed(() => pageLoad.state.value === 'loading')
+
+  function take(records: Loose[] | null): void {
     failed.value = null
-    lastPage = page
-    const records = Array.isArray(reply.data) ? reply.data : null
+    lastPage = asked.page
     if (!records) {
-      if (first) {
+      if (asked.first) {
         rows.value = []
         isNoData.value = true
       }
       return
     }
-    rows.value = first ? records : [...rows.value, ...records]
+    rows.value = asked.first ? records : [...rows.value, ...records]
     isNoData.value = rows.value.length === 0
   }
 
-  useRecovery(
-    () => failed.value !== null && !loading.value,
-    () => load(failed.value === 'first'),
-  )
+  async function load(first: boolean): Promise<void> {
+    if (loading.value) return
+    asked = { page: first ? 1 : lastPage + 1, first }
+    isNoData.value = false
+    if (await pageLoad.reload()) return
+    failed.value = first ? 'first' : 'next'
+    if (first) rows.value = []
+  }
 
   /** Lists another day from its first page. */
   function setDate(date: string): Promise<void> {

@@ -26,7 +26,7 @@ export function useMonthList(options: MonthListOptions) {
   const load = useLoad<Loose[] | null | undefined>({
     fetch: () => options.member.monthList(options.sourceType, time),
     whileBusy: 'ignore',
-    onRefuse: () => undefined,
+    onRefuse: 'silent',
   })
   const rows = computed<Loose[]>(() => (Array.isArray(load.data.value) ? load.data.value : []))
   const failed = computed(() => load.state.value === 'error')

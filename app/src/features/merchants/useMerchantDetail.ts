@@ -1,20 +1,26 @@
-// This month's figure of one merchant on its detail screen: "0.00" until a success says more.
-import { ref } from 'vue'
+// This month's figure of one merchant on its detail screen: "0.00" until a success says more, and
+// a failure leaves what it showed, without a message.
+import { computed } from 'vue'
 import { merchantMonthCollect } from '@/api/team'
-import { ReplyCode } from '@/common/constants'
 import { monthKey } from '@/common/dateKeys'
 import { numFilterB } from '@/common/util'
-import { answered } from '@/composables/answered'
+import { useLoad } from '@/composables/useLoad'
 
 export function useMerchantDetail() {
-  const monthAmount = ref('0.00')
+  let asked = { month: '', merchNo: '' }
+  const collect = useLoad({
+    fetch: () => merchantMonthCollect(asked.month, asked.merchNo),
+    onRefuse: 'silent',
+    needsData: true,
+  })
+  // "本月交易" shows the month's fee total, not the volume the statistics screen charts.
+  const monthAmount = computed(() =>
+    collect.data.value ? numFilterB(collect.data.value.feeAmount) : '0.00',
+  )
 
   async function load(merchNo: string, now = new Date()): Promise<void> {
-    const reply = await answered(merchantMonthCollect(monthKey(now), merchNo))
-    // "本月交易" shows the month's fee total, not the volume the statistics screen charts.
-    if (reply?.code === ReplyCode.ok && reply.data) {
-      monthAmount.value = numFilterB(reply.data.feeAmount)
-    }
+    asked = { month: monthKey(now), merchNo }
+    await collect.reload()
   }
 
   return { monthAmount, load }

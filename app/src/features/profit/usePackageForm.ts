@@ -5,13 +5,12 @@ import type { FloorPrice, ProfitPackage } from '@torvane/contract'
 import { fenrunEdit, fenrunFloorPrice, fenrunSave } from '@/api/profit'
 import { ReplyCode } from '@/common/constants'
 import { answered, torToast } from '@/composables/answered'
+import { useLoad } from '@/composables/useLoad'
 import { useLater } from '@/composables/useLater'
-import { navigateBack } from '@/platform/navigator'
 import { checkPackage, packageFrom, rangeRows, type RangeRow } from './packages'
 
 const BACK_AFTER_SAVE = 3
 const BACK_AFTER_EDIT = 2
-const LEAVE_MS = 1500
 
 export function usePackageForm() {
   const record = ref<ProfitPackage>()
@@ -19,9 +18,18 @@ export function usePackageForm() {
   const name = ref('')
   const typeName = ref('')
   const rows = ref<RangeRow[]>(rangeRows(null))
-  const { later, pending } = useLater()
+  const { doneThenBack, pending } = useLater()
   let typeId = 0
   let sending = false
+
+  // The ranges of the device type; a refusal says why and leaves the rows empty.
+  const floor = useLoad({
+    fetch: () => fenrunFloorPrice({ typeId }),
+    onRefuse: (reply) => torToast(reply.message),
+    onLoaded: (price: FloorPrice | null | undefined) => {
+      rows.value = rangeRows(price ?? null, editing.value ? record.value : undefined)
+    },
+  })
 
   /** Reads the screen's options and loads the ranges of the device type. */
   async function start(options: Record<string, string>) {
@@ -31,14 +39,7 @@ export function usePackageForm() {
     typeId = from.typeId
     typeName.value = from.typeName
     name.value = editing.value ? from.fenrunName : ''
-    const reply = await answered(fenrunFloorPrice({ typeId }))
-    if (!reply) return
-    if (reply.code !== ReplyCode.ok) {
-      torToast(reply.message)
-      return
-    }
-    const floor: FloorPrice | null = reply.data ?? null
-    rows.value = rangeRows(floor, editing.value ? from : undefined)
+    await floor.reload()
   }
 
   /** The checked body, or null after the fault's toast. */
@@ -65,8 +66,7 @@ export function usePackageForm() {
         torToast(reply.message)
         return
       }
-      torToast(done)
-      later(LEAVE_MS, () => void navigateBack(back))
+      doneThenBack(done, { screens: back, say: torToast })
     } finally {
       sending = false
     }

@@ -8,14 +8,12 @@ import { useLoad } from '@/composables/useLoad'
 import { PAGE_KINDS, type ListButton, type PageType, type RankingItem } from './pageKinds'
 import { emptyTrend, trendChart, type TrendChart } from './trend'
 
-const silent = () => undefined
-
 export function useStatisticsPage(pageType: PageType, today: () => Date = () => new Date()) {
   const kind = PAGE_KINDS[pageType]
   const selected = ref<ListButton>('left')
-  const chartLoad = useLoad({ fetch: () => kind.chart(), onRefuse: silent })
+  const chartLoad = useLoad({ fetch: () => kind.chart(), onRefuse: 'silent' })
   // The month is that of each load, so a page left open over midnight asks for the new month.
-  const listLoad = useLoad({ fetch: () => kind.lists[selected.value](today()), onRefuse: silent })
+  const listLoad = useLoad({ fetch: () => kind.lists[selected.value](today()), onRefuse: 'silent' })
 
   const chart = computed<TrendChart>(() => {
     const rows = chartLoad.data.value

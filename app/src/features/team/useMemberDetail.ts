@@ -10,11 +10,9 @@ import {
   agentMachineCount,
   memberMonthCollect,
 } from '@/api/team'
-import { ReplyCode } from '@/common/constants'
 import { monthKey } from '@/common/dateKeys'
 import { numFilterB } from '@/common/util'
-import type { Reply } from '@/common/request'
-import { answered } from '@/composables/answered'
+import { useFigure } from '@/composables/useLoad'
 
 export function useMemberDetail() {
   const figures = reactive({
@@ -27,26 +25,44 @@ export function useMemberDetail() {
     teamActivations: 0,
   })
 
-  function fill<T>(request: Promise<Reply<T>>, take: (data: T) => void): Promise<void> {
-    return answered(request).then((reply) => {
-      if (reply?.code === ReplyCode.ok && reply.data !== undefined && reply.data !== null) {
-        take(reply.data)
-      }
-    })
-  }
+  let userId = ''
+  let now = new Date()
 
-  function load(userId: string, now = new Date()): Promise<unknown> {
-    return Promise.all([
-      fill(memberMonthCollect(monthKey(now), userId), (data) => {
-        figures.dealAmount = numFilterB(data.dealAmount)
-      }),
-      fill(agentCount(userId), (data) => (figures.directCount = data.all)),
-      fill(agentAllCount(userId), (data) => (figures.teamCount = data)),
-      fill(agentAllMachineCount(userId), (data) => (figures.teamStock = data)),
-      fill(agentMachineCount(userId), (data) => (figures.ownStock = data)),
-      fill(agentAllActivationCount(userId), (data) => (figures.teamActivations = data)),
-      fill(agentActivationCount(userId), (data) => (figures.ownActivations = data)),
-    ])
+  const loads = [
+    useFigure(
+      () => memberMonthCollect(monthKey(now), userId),
+      (data) => (figures.dealAmount = numFilterB(data.dealAmount)),
+    ),
+    useFigure(
+      () => agentCount(userId),
+      (data) => (figures.directCount = data.all),
+    ),
+    useFigure(
+      () => agentAllCount(userId),
+      (data) => (figures.teamCount = data),
+    ),
+    useFigure(
+      () => agentAllMachineCount(userId),
+      (data) => (figures.teamStock = data),
+    ),
+    useFigure(
+      () => agentMachineCount(userId),
+      (data) => (figures.ownStock = data),
+    ),
+    useFigure(
+      () => agentAllActivationCount(userId),
+      (data) => (figures.teamActivations = data),
+    ),
+    useFigure(
+      () => agentActivationCount(userId),
+      (data) => (figures.ownActivations = data),
+    ),
+  ]
+
+  function load(id: string, at = new Date()): Promise<unknown> {
+    userId = id
+    now = at
+    return Promise.all(loads.map((figure) => figure.reload()))
   }
 
   return { figures, load }

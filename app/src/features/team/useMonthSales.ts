@@ -1,12 +1,12 @@
 // A month-and-day statistics screen: twelve months on a line chart, and the days of one month in
 // a list. The first days are this month's up to today; a tap on a month asks for that month's days
-// up to its last day. Only one day request is out at a time: a tap meanwhile is ignored.
-import { ref } from 'vue'
+// up to its last day. Only one day request is out at a time: a tap meanwhile is ignored. A failed
+// load keeps what the chart or the list showed, without a message.
+import { computed, ref } from 'vue'
 import type { DayRow } from '@torvane/contract'
-import { ReplyCode } from '@/common/constants'
 import { timeSegment } from '@/common/dateKeys'
 import { monthDays, numFilterB } from '@/common/util'
-import { answered } from '@/composables/answered'
+import { useLoad } from '@/composables/useLoad'
 import { SALES_FAMILY, type SalesKind } from './salesFamily'
 
 /** A point of the chart, as the tooltip formatter reads it. */
@@ -39,42 +39,48 @@ export function useMonthSales(kind: SalesKind) {
   const family = SALES_FAMILY[kind]
   let id = ''
   const dayText = ref('')
-  const categories = ref<string[]>([])
-  const points = ref<SalesPoint[]>([])
-  const monthTimes = ref<string[]>([])
-  const days = ref<DayItem[]>([])
   const selected = ref(-1)
-  const dayLoading = ref(false)
 
-  async function loadMonths(): Promise<void> {
-    const reply = await answered(family.monthSeries(id))
-    if (reply?.code !== ReplyCode.ok || !reply.data) return
-    categories.value = reply.data.map((entry) => entry.month_time.slice(5, 7))
-    points.value = reply.data.map((entry) => ({
+  const months = useLoad({
+    fetch: () => family.monthSeries(id),
+    onRefuse: 'silent',
+    needsData: true,
+  })
+  const series = computed(() => months.data.value ?? [])
+  const categories = computed(() => series.value.map((entry) => entry.month_time.slice(5, 7)))
+  const points = computed<SalesPoint[]>(() =>
+    series.value.map((entry) => ({
       salesVolume: entry.count,
       value: family.pointValue(entry),
       salesVolumeUnit: '/元',
       valueUnit: '/笔\t',
-    }))
-    monthTimes.value = reply.data.map((entry) => entry.month_time)
+    })),
+  )
+  const monthTimes = computed(() => series.value.map((entry) => entry.month_time))
+
+  const dayLoad = useLoad({
+    fetch: () => family.daySeries(dayText.value, id),
+    whileBusy: 'ignore',
+    onRefuse: 'silent',
+    needsData: true,
+  })
+  const days = computed<DayItem[]>(() =>
+    (dayLoad.data.value ?? []).map((row: DayRow) => ({
+      time: row.time,
+      value: family.dayValue(row),
+    })),
+  )
+  const dayLoading = computed(() => dayLoad.state.value === 'loading')
+
+  async function loadMonths(): Promise<void> {
+    await months.reload()
   }
 
   /** Asks for the days of `dayText`, unless a day request is already out. */
   async function loadDays(): Promise<boolean> {
     if (dayLoading.value) return false
-    dayLoading.value = true
-    try {
-      const reply = await answered(family.daySeries(dayText.value, id))
-      if (reply?.code === ReplyCode.ok && reply.data) {
-        days.value = reply.data.map((row: DayRow) => ({
-          time: row.time,
-          value: family.dayValue(row),
-        }))
-      }
-      return true
-    } finally {
-      dayLoading.value = false
-    }
+    await dayLoad.reload()
+    return true
   }
 
   function start(userId: string, today = new Date()): Promise<unknown> {

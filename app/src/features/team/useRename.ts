@@ -1,18 +1,17 @@
 // Renaming a sub-agent: the new nickname goes to the stand-in; on success the detail screen hears
-// of it ("changeName"), a success toast shows, and the screen goes back 1.5 s later.
+// of it ("changeName"), a success toast shows, and the screen goes back 1.5 s later (unless it was closed first).
 import { ref } from 'vue'
 import { editAgentNick } from '@/api/team'
 import { ReplyCode } from '@/common/constants'
 import { answered } from '@/composables/answered'
+import { useLater } from '@/composables/useLater'
 import { emit } from '@/platform/events'
-import { navigateBack } from '@/platform/navigator'
 import { toast } from '@/platform/ui'
 import { TeamEvent } from './events'
 
-const RENAME_BACK_MS = 1500
-
 export function useRename(agentUserId: () => number) {
   const saving = ref(false)
+  const { doneThenBack } = useLater()
 
   /** Sends the nickname; an empty one (or a second tap while one is out) does nothing. */
   async function save(input: string): Promise<void> {
@@ -27,8 +26,7 @@ export function useRename(agentUserId: () => number) {
     }
     // Stays saving until the screen has gone back, so a second tap sends nothing.
     emit(TeamEvent.changeName, nickname)
-    toast('修改成功', 'success')
-    setTimeout(() => void navigateBack(1), RENAME_BACK_MS)
+    doneThenBack('修改成功')
   }
 
   return { saving, save }

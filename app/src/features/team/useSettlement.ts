@@ -5,6 +5,7 @@ import type { WalletSettlement } from '@torvane/contract'
 import { agentSettlement, saveAgentSettlement } from '@/api/team'
 import { ReplyCode } from '@/common/constants'
 import { answered } from '@/composables/answered'
+import { useLoad } from '@/composables/useLoad'
 import { toast } from '@/platform/ui'
 
 export const WALLET_NAMES: Record<number, string> = {
@@ -21,7 +22,6 @@ export type Method = 1 | 2
 export function useSettlement(userId: () => number) {
   const saved = ref<WalletSettlement[]>([])
   const chosen = ref<Record<number, Method>>({})
-  const state = ref<'idle' | 'loading' | 'done' | 'error'>('idle')
   const saving = ref(false)
 
   function take(rows: WalletSettlement[]) {
@@ -29,16 +29,15 @@ export function useSettlement(userId: () => number) {
     chosen.value = Object.fromEntries(rows.map((row) => [row.walletType, row.method]))
   }
 
+  const settlement = useLoad({
+    fetch: () => agentSettlement(userId()),
+    needsData: true,
+    onLoaded: (rows) => rows && take(rows),
+  })
+  const state = settlement.state
+
   async function load(): Promise<void> {
-    state.value = 'loading'
-    const reply = await answered(agentSettlement(userId()))
-    if (reply?.code === ReplyCode.ok && reply.data) {
-      take(reply.data)
-      state.value = 'done'
-      return
-    }
-    if (reply) toast(reply.message ?? '', 'error')
-    state.value = 'error'
+    await settlement.reload()
   }
 
   /** The wallets whose choice differs from what is saved. */

@@ -2,10 +2,9 @@
 // and then refreshes it. In review mode only the merchant half exists.
 import { computed, reactive } from 'vue'
 import { agentCount, memberMonthCollect, merchantCount, merchantMonthCollect } from '@/api/team'
-import { ReplyCode } from '@/common/constants'
 import { monthKey } from '@/common/dateKeys'
 import { numFilterB } from '@/common/util'
-import { answered } from '@/composables/answered'
+import { useFigure } from '@/composables/useLoad'
 import type { PictureName } from '@/static'
 import { TeamRoute } from './routes'
 
@@ -35,42 +34,42 @@ export function useTeamTab(options: { reviewMode: () => boolean }) {
     date: new Date(),
   })
 
-  const ok = <T>(reply: { code: number; data?: T } | null): reply is { code: number; data: T } =>
-    reply?.code === ReplyCode.ok
-
   // Each call fills its own figures when its reply comes; a refusal leaves them as they were.
-  function loadTeam(): Promise<unknown> {
-    const key = monthKey(state.date)
-    return Promise.all([
-      answered(memberMonthCollect(key)).then((reply) => {
-        if (!ok(reply) || !reply.data) return
-        state.teamMonthAmount = numFilterB(reply.data.dealAmount)
-        state.rightMonthCount = reply.data.merchAmount
-      }),
-      answered(agentCount()).then((reply) => {
-        if (!ok(reply) || !reply.data) return
-        state.teamAllCount = reply.data.all
-        state.teamUnCount = reply.data.unauthoriz
-      }),
-    ])
-  }
+  const key = () => monthKey(state.date)
 
-  function loadMerchants(): Promise<unknown> {
-    const key = monthKey(state.date)
-    return Promise.all([
-      answered(merchantMonthCollect(key)).then((reply) => {
-        if (!ok(reply) || !reply.data) return
-        state.merchantMonthAmount = numFilterB(reply.data.dealAmount)
-        state.merchantRightMonthCount = reply.data.merchAmount
-      }),
-      answered(merchantCount(0)).then((reply) => {
-        if (ok(reply)) state.merchantAllCount = reply.data
-      }),
-      answered(merchantCount(1)).then((reply) => {
-        if (ok(reply)) state.merchantUnCount = reply.data
-      }),
-    ])
-  }
+  const team = [
+    useFigure(
+      () => memberMonthCollect(key()),
+      (data) => {
+        state.teamMonthAmount = numFilterB(data.dealAmount)
+        state.rightMonthCount = data.merchAmount
+      },
+    ),
+    useFigure(agentCount, (data) => {
+      state.teamAllCount = data.all
+      state.teamUnCount = data.unauthoriz
+    }),
+  ]
+  const merchants = [
+    useFigure(
+      () => merchantMonthCollect(key()),
+      (data) => {
+        state.merchantMonthAmount = numFilterB(data.dealAmount)
+        state.merchantRightMonthCount = data.merchAmount
+      },
+    ),
+    useFigure(
+      () => merchantCount(0),
+      (data) => (state.merchantAllCount = data),
+    ),
+    useFigure(
+      () => merchantCount(1),
+      (data) => (state.merchantUnCount = data),
+    ),
+  ]
+
+  const loadTeam = () => Promise.all(team.map((figure) => figure.reload()))
+  const loadMerchants = () => Promise.all(merchants.map((figure) => figure.reload()))
 
   /** Selects a half and reloads its figures; the team half cannot be chosen in review mode. */
   function select(half: HalfIndex): Promise<unknown> {
