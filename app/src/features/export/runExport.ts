@@ -1,0 +1,56 @@
+// One export from the first request to the file handed over; loaded on the first tap of an
+// export action, so none of it weighs on the screens.
+import { FAMILY, type EarningsKind } from '@/features/earnings/family'
+import { saveTextFile, type SaveOutcome } from '@/platform/files'
+import { collectEarnings, collectLedger, type ExportControl } from './collect'
+import { earningsFile, ledgerFile } from './statements'
+
+export { ExportCancelled, ExportFailed } from './collect'
+
+export type ExportRequest =
+  | {
+      kind: EarningsKind
+      /** The source tab's position. */
+      source: number
+      /** The month as the query screen asks for it ("2026-12-31"). */
+      segment: string
+      /** The strip's month label ("2026-12"). */
+      month: string
+    }
+  | { kind: 'ledger'; month: string }
+
+export interface ExportResult {
+  /** `empty`: the month holds no records, and no file was made. */
+  outcome: SaveOutcome | 'empty'
+  name: string
+  rows: number
+  /** The file's totals differ from what the screen's strip shows: the records changed meanwhile. */
+  differs: boolean
+}
+
+const CSV = 'text/csv'
+
+export async function runExport(
+  request: ExportRequest,
+  control: ExportControl,
+): Promise<ExportResult> {
+  if (request.kind === 'ledger') {
+    const { month, entries } = await collectLedger(request.month, control)
+    const file = ledgerFile({ totals: month, entries })
+    const outcome = file.rows ? await saveTextFile(file.name, file.text, CSV) : 'empty'
+    return { outcome, name: file.name, rows: file.rows, differs: false }
+  }
+  const member = FAMILY[request.kind]
+  const { records, strip } = await collectEarnings(member, request.source, request.segment, control)
+  const file = earningsFile({
+    kind: request.kind,
+    source: request.source,
+    month: request.month,
+    records,
+  })
+  const differs =
+    file.totals.count !== strip.count ||
+    Math.round(file.totals.amount * 100) !== Math.round(strip.amount * 100)
+  const outcome = file.rows ? await saveTextFile(file.name, file.text, CSV) : 'empty'
+  return { outcome, name: file.name, rows: file.rows, differs }
+}
