@@ -1,8 +1,15 @@
 import { readFileSync } from 'node:fs'
 import type { Download, Locator, Page } from '@playwright/test'
 import type { LedgerDay, LedgerMonth } from '@torvane/contract'
-import { expect, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, screen, signInWithPassword, tabBar } from './support/account'
+import { expect, shotPath, test } from './fixtures'
+import {
+  DEMO_PASSWORD,
+  onScreen,
+  screen,
+  signInWithPassword,
+  tabBar,
+  toast,
+} from './support/account'
 import { serverSays, shot } from './support/phone'
 
 // The top agent exports a month of its team's transactions and a month of its wallet records; the
@@ -95,14 +102,27 @@ test('a month of team transactions exports with the rows and totals the stand-in
 
   expect(count, 'the month has team transactions').toBeGreaterThan(0)
   // Day pages answer slowly enough for the progress to be seen.
-  await page.route('**/api/fd/fmod/', async (route) => {
+  await page.route(/\/fd\/fmod\/$/, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 300))
     await route.continue()
   })
+  // Cancelled while the days load: no file.
+  let downloads = 0
+  page.on('download', () => downloads++)
+  await top.getByRole('button', { name: '导出' }).tap()
+  const progress = page.getByRole('dialog', { name: '正在导出' })
+  await expect(progress.getByText(/已读取 \d+\/\d+ 天/)).toBeVisible()
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: shotPath('export-progress') })
+  await progress.getByRole('button', { name: '取消' }).tap()
+  await expect(progress).toBeHidden()
+  await expect(toast(page, '已取消导出')).toBeVisible()
+  expect(downloads).toBe(0)
+
   const download = await exportFrom(
     page,
     top.getByRole('button', { name: '导出' }),
-    'export-progress',
+    'export-transactions-running',
   )
   expect(download.suggestedFilename()).toBe(
     `交易明细_团队_${year}-${String(month).padStart(2, '0')}.csv`,

@@ -115,6 +115,22 @@ test('a scanned box label ticks its terminal and fills the search', async ({ pag
       search.getByText('没有找到相关划拨').or(search.locator('.record-card').first()),
     ).toBeVisible()
     await shot(agent, 'scan-03-search-filled')
+
+    // The range allocation's start field, from the terminal list of the type.
+    await agent.goto('/')
+    const home = await onScreen(agent, 'pages/index/index')
+    await home.getByText('终端管理', { exact: true }).tap()
+    const hub = await onScreen(agent, 'pages/terminal/management')
+    await hub.locator('.hub__type', { hasText: type!.typeName }).tap()
+    const list = await onScreen(agent, 'pages/terminal/terminalList')
+    await list.getByRole('button', { name: '范围划拨', exact: true }).tap()
+    const range = await onScreen(agent, 'pages/terminal/transferBetwen')
+    await range.getByRole('button', { name: '扫码填入开始机身码' }).tap()
+    await expect(range.getByPlaceholder('请输入开始机身码')).toHaveValue(serial, {
+      timeout: 20_000,
+    })
+    await expect(range.getByPlaceholder('请输入结束机身码')).toHaveValue('')
+    await shot(agent, 'scan-06-range-start-filled')
   } finally {
     await browser.close()
   }

@@ -8,6 +8,8 @@ import {
   ExportFailed,
   MAX_PAGES_PER_DAY,
 } from '@/features/export/collect'
+import { ledgerRequest } from '@/features/export/ledgerRequest'
+import type { ExportRequest } from '@/features/export/runExport'
 import { earningsFile, ledgerFile, statementName } from '@/features/export/statements'
 
 vi.mock('@/platform/ui', async () => (await import('../support/mocks')).uiModule())
@@ -71,7 +73,7 @@ describe('a statement', () => {
   it('totals the transactions as the strip does, and the profit shares beside them', () => {
     const file = earningsFile({
       kind: 'transaction',
-      source: 0,
+      tab: '全部',
       month: '2026-3',
       records: [
         { dealTime: '2026-03-02 10:00:00', costMode: '刷卡', dealAmount: 0.1, amount: 0.01 },
@@ -95,6 +97,7 @@ describe('a statement', () => {
           balance: 5,
         },
       ],
+      labels: (ledgerRequest('2026-02') as Extract<ExportRequest, { kind: 'ledger' }>).labels,
     })
     expect(file.text.slice(1).split('\r\n')).toEqual([
       '时间,类型,钱包,金额(元),余额(元)',
@@ -156,7 +159,7 @@ describe('reading a month for an export', () => {
       '2026-03-01': many(20, 100),
     })
     const progress = control()
-    const { records, strip } = await collectEarnings(member, 0, '2026-3-31', progress)
+    const { records, strip } = await collectEarnings(member, 0, null, '2026-3-31', progress)
     expect(records).toHaveLength(61)
     expect(asked).toEqual([
       '2026-03-03#1',
@@ -166,7 +169,7 @@ describe('reading a month for an export', () => {
       '2026-03-01#2',
     ])
     expect(
-      earningsFile({ kind: 'transaction', source: 0, month: '2026-3', records }).totals,
+      earningsFile({ kind: 'transaction', tab: '全部', month: '2026-3', records }).totals,
     ).toMatchObject(strip)
     expect(progress.onProgress.mock.calls.map(([p]) => p)).toEqual([
       { done: 0, total: 2 },
@@ -177,7 +180,7 @@ describe('reading a month for an export', () => {
 
   it('keeps the records of the tab in view', async () => {
     const { member } = fakeMember({ '2026-03-01': many(25) })
-    const { records, strip } = await collectEarnings(member, 1, '2026-3-31', control())
+    const { records, strip } = await collectEarnings(member, 1, '团队', '2026-3-31', control())
     expect(records.every((r) => r.sourceType === '团队')).toBe(true)
     expect(records).toHaveLength(12)
     expect(strip.count).toBe(12)
@@ -186,7 +189,7 @@ describe('reading a month for an export', () => {
   it('stops when cancelled, before the next request', async () => {
     const { member, asked } = fakeMember({ '2026-03-02': many(3), '2026-03-01': many(3) })
     let cancelled = false
-    const run = collectEarnings(member, 0, '2026-3-31', {
+    const run = collectEarnings(member, 0, null, '2026-3-31', {
       onProgress: ({ done }) => {
         if (done === 1) cancelled = true
       },
@@ -198,7 +201,7 @@ describe('reading a month for an export', () => {
 
   it('fails with the refusal of any page', async () => {
     const { member } = fakeMember({ '2026-03-01': many(30) }, { date: '2026-03-01', page: 2 })
-    await expect(collectEarnings(member, 0, '2026-3-31', control())).rejects.toEqual(
+    await expect(collectEarnings(member, 0, null, '2026-3-31', control())).rejects.toEqual(
       new ExportFailed('系统繁忙'),
     )
   })
@@ -209,7 +212,7 @@ describe('reading a month for an export', () => {
       monthList: async () => ok([{ time: '2026-03-01', count: 1, dealAmount: 1 }]),
       dayList: async () => ok(many(20)),
     }
-    const { records } = await collectEarnings(member, 0, '2026-3-31', control())
+    const { records } = await collectEarnings(member, 0, null, '2026-3-31', control())
     expect(records).toHaveLength(20 * MAX_PAGES_PER_DAY)
   })
 })

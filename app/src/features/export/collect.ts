@@ -1,18 +1,13 @@
 // Reads a month's records through the operations the screens call: the month list, then every day
 // with records page by page (a page shorter than the page size ends the day). The day pages hold
 // every source, so a team or direct statement keeps the records whose source label is its tab's.
-// Each step reports its progress; a cancel is seen between requests.
-import type { LedgerEntry, LedgerMonth } from '@torvane/contract'
-import { ledgerDay, ledgerMonths } from '@/api/ledger'
+// Each step reports its progress; a cancel is seen between requests. The operations come from the
+// screen that asks (the export is loaded later, and brings no copy of the screens' modules).
+import type { LedgerDay, LedgerEntry, LedgerMonth } from '@torvane/contract'
 import { ReplyCode } from '@/common/constants'
 import type { Reply } from '@/common/request'
 import { answered } from '@/composables/answered'
-import {
-  DAY_PAGE_SIZE,
-  SOURCE_TABS,
-  type FamilyMember,
-  type StripTotals,
-} from '@/features/earnings/family'
+import type { FamilyMember, StripTotals } from '@/features/earnings/family'
 
 type Loose = Record<string, unknown>
 
@@ -32,6 +27,8 @@ export class ExportCancelled extends Error {}
 /** A request failed: the message to show (the server's, or none after a transport failure). */
 export class ExportFailed extends Error {}
 
+/** The day list's page size: a shorter page is the day's last. */
+export const DAY_PAGE_SIZE = 20
 /** A day never has this many pages; a backend that keeps answering full pages is cut off here. */
 export const MAX_PAGES_PER_DAY = 500
 /** Months per page when looking for the month among the wallet records. */
@@ -60,8 +57,10 @@ export interface EarningsRecords {
 
 /** Every record of a month (`segment` as the query screen sends it) and source tab. */
 export async function collectEarnings(
-  member: FamilyMember,
+  member: Pick<FamilyMember, 'monthList' | 'dayList' | 'totals'>,
   source: number,
+  /** The tab's text, which the records of its source carry as their label; null for all. */
+  label: string | null,
   segment: string,
   control: ExportControl,
 ): Promise<EarningsRecords> {
@@ -69,7 +68,6 @@ export async function collectEarnings(
   const rows = Array.isArray(monthRows) ? monthRows : []
   const strip = member.totals(rows)
   const days = rows.filter((row) => Number(row.count) > 0).map((row) => String(row.time))
-  const label = source === 0 ? null : (SOURCE_TABS[source]?.text ?? null)
   const records: Loose[] = []
   control.onProgress({ done: 0, total: days.length })
   for (const [index, date] of days.entries()) {
@@ -93,10 +91,19 @@ export interface LedgerRecords {
 }
 
 /** The wallet records of a month ("2026-12"): its totals and every entry of its days. */
-export async function collectLedger(month: string, control: ExportControl): Promise<LedgerRecords> {
+export interface LedgerOperations {
+  months: (page: number, size: number) => Promise<Reply<LedgerMonth[]>>
+  day: (day: string) => Promise<Reply<LedgerDay>>
+}
+
+export async function collectLedger(
+  operations: LedgerOperations,
+  month: string,
+  control: ExportControl,
+): Promise<LedgerRecords> {
   let found: LedgerMonth | undefined
   for (let page = 1; page <= MAX_LEDGER_PAGES && !found; page++) {
-    const data = await ok(() => ledgerMonths(page, LEDGER_MONTHS_PER_PAGE), control)
+    const data = await ok(() => operations.months(page, LEDGER_MONTHS_PER_PAGE), control)
     const months = Array.isArray(data) ? data : []
     found = months.find((m) => m.month === month)
     // Newest first: once the page reaches past the month, it has no records.
@@ -107,7 +114,7 @@ export async function collectLedger(month: string, control: ExportControl): Prom
   const entries: LedgerEntry[] = []
   control.onProgress({ done: 0, total: found.days.length })
   for (const [index, day] of found.days.entries()) {
-    const data = await ok(() => ledgerDay(day.day), control)
+    const data = await ok(() => operations.day(day.day), control)
     entries.push(...(data?.entries ?? []))
     control.onProgress({ done: index + 1, total: found.days.length })
   }

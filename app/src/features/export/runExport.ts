@@ -1,23 +1,31 @@
 // One export from the first request to the file handed over; loaded on the first tap of an
 // export action, so none of it weighs on the screens.
-import { FAMILY, type EarningsKind } from '@/features/earnings/family'
+import type { EarningsKind, FamilyMember } from '@/features/earnings/family'
 import { saveTextFile, type SaveOutcome } from '@/platform/files'
-import { collectEarnings, collectLedger, type ExportControl } from './collect'
-import { earningsFile, ledgerFile } from './statements'
+import {
+  collectEarnings,
+  collectLedger,
+  type ExportControl,
+  type LedgerOperations,
+} from './collect'
+import { earningsFile, ledgerFile, type EntryLabels } from './statements'
 
 export { ExportCancelled, ExportFailed } from './collect'
 
 export type ExportRequest =
   | {
       kind: EarningsKind
-      /** The source tab's position. */
+      /** The query's operations. */
+      member: Pick<FamilyMember, 'monthList' | 'dayList' | 'totals'>
+      /** The source tab in view: its position and text. */
       source: number
+      tab: string
       /** The month as the query screen asks for it ("2026-12-31"). */
       segment: string
       /** The strip's month label ("2026-12"). */
       month: string
     }
-  | { kind: 'ledger'; month: string }
+  | ({ kind: 'ledger'; month: string; labels: EntryLabels } & LedgerOperations)
 
 export interface ExportResult {
   /** `empty`: the month holds no records, and no file was made. */
@@ -35,19 +43,20 @@ export async function runExport(
   control: ExportControl,
 ): Promise<ExportResult> {
   if (request.kind === 'ledger') {
-    const { month, entries } = await collectLedger(request.month, control)
-    const file = ledgerFile({ totals: month, entries })
+    const { month, entries } = await collectLedger(request, request.month, control)
+    const file = ledgerFile({ totals: month, entries, labels: request.labels })
     const outcome = file.rows ? await saveTextFile(file.name, file.text, CSV) : 'empty'
     return { outcome, name: file.name, rows: file.rows, differs: false }
   }
-  const member = FAMILY[request.kind]
-  const { records, strip } = await collectEarnings(member, request.source, request.segment, control)
-  const file = earningsFile({
-    kind: request.kind,
-    source: request.source,
-    month: request.month,
-    records,
-  })
+  const source = request.source
+  const { records, strip } = await collectEarnings(
+    request.member,
+    source,
+    source === 0 ? null : request.tab,
+    request.segment,
+    control,
+  )
+  const file = earningsFile({ kind: request.kind, tab: request.tab, month: request.month, records })
   const differs =
     file.totals.count !== strip.count ||
     Math.round(file.totals.amount * 100) !== Math.round(strip.amount * 100)

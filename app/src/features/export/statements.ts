@@ -4,9 +4,6 @@
 // that changed while it was read, shows up as totals that differ from the strip.
 import type { LedgerEntry, LedgerTotals } from '@torvane/contract'
 import type { EarningsKind } from '@/features/earnings/family'
-import { SOURCE_TABS } from '@/features/earnings/family'
-import { KIND_LABELS } from '@/features/ledger/format'
-import { recordWalletLabel } from '@/features/wallet/kinds'
 import { buildCsv, sumMoney, type Cell } from './csv'
 
 type Loose = Record<string, unknown>
@@ -127,8 +124,8 @@ export function statementName(title: string, month: string, tab?: string): strin
 
 export interface EarningsStatement {
   kind: EarningsKind
-  /** The source tab's position. */
-  source: number
+  /** The source tab's text. */
+  tab: string
   /** The month label ("2026-12"). */
   month: string
   records: readonly Loose[]
@@ -145,7 +142,6 @@ export function earningsFile(statement: EarningsStatement): StatementFile & {
   totals: EarningsTotals
 } {
   const { kind, records } = statement
-  const tab = SOURCE_TABS[statement.source]?.text ?? ''
   const totals = earningsTotals(kind, records)
   const text = buildCsv([
     HEADERS[kind],
@@ -153,26 +149,33 @@ export function earningsFile(statement: EarningsStatement): StatementFile & {
     earningsTotalsRow(kind, totals),
   ])
   return {
-    name: statementName(STATEMENT_TITLES[kind], statement.month, tab),
+    name: statementName(STATEMENT_TITLES[kind], statement.month, statement.tab),
     text,
     rows: records.length,
     totals,
   }
 }
 
+/** How an entry's kind and wallet read, as the wallet records name them. */
+export interface EntryLabels {
+  kind: (entry: LedgerEntry) => string
+  wallet: (entry: LedgerEntry) => string
+}
+
 export interface LedgerStatement {
   totals: LedgerTotals
   entries: readonly LedgerEntry[]
+  labels: EntryLabels
 }
 
 /** The wallet records of a month, with the month's totals as the records screen shows them. */
-export function ledgerFile({ totals, entries }: LedgerStatement): StatementFile {
+export function ledgerFile({ totals, entries, labels }: LedgerStatement): StatementFile {
   const rows: Cell[][] = [
     ['时间', '类型', '钱包', '金额(元)', '余额(元)'],
     ...entries.map((e) => [
       text(e.time),
-      KIND_LABELS[e.kind] ?? '其他',
-      recordWalletLabel(e.walletType),
+      labels.kind(e),
+      labels.wallet(e),
       money(e.amount),
       money(e.balance),
     ]),

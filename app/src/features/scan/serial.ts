@@ -17,8 +17,3 @@ export function serialFrom(scanned: string): string | null {
   const digits = runs.filter((run) => /\d/.test(run))
   return digits.length === 1 ? digits[0]! : null
 }
-
-/** Serials compare without case: labels print them in capitals, some records do not. */
-export function sameSerial(a: string, b: string): boolean {
-  return a.trim().toUpperCase() === b.trim().toUpperCase()
-}

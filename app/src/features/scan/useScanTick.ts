@@ -5,7 +5,6 @@
 import type { Ref } from 'vue'
 import type { PagedListState } from '@/composables/usePagedList'
 import type { CheckableTerminal } from '@/features/terminal/useTerminalSelection'
-import { sameSerial } from './serial'
 import type { ScanFeedback } from './types'
 
 export interface ScanTickList {
@@ -15,6 +14,9 @@ export interface ScanTickList {
   /** Ticks a card as a tap does (the counter and "全选" follow). */
   toggle: (item: CheckableTerminal) => void
 }
+
+/** Serials compare without case: labels print them in capitals, some records do not. */
+const sameSerial = (a: string, b: string) => a.trim().toUpperCase() === b.trim().toUpperCase()
 
 /** Pages looked through for one serial; a longer stock is found by scrolling first. */
 export const MAX_PAGES_PER_SCAN = 50
