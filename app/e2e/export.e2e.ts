@@ -149,6 +149,44 @@ test('a month of team transactions exports with the rows and totals the stand-in
   await shot(page, 'export-transactions-done')
 })
 
+test('a month of rewards exports with the count and total of the strip', async ({ page }) => {
+  test.setTimeout(120_000)
+  await page.goto('/')
+  await signInWithPassword(page, TOP)
+  await screen(page, 'pages/index/index')
+    .getByRole('button', { name: '奖励查询', exact: true })
+    .tap()
+  const top = await onScreen(page, 'pages/index/rewardDetails/transactionQuery')
+  const label = (await top.locator('.top-view__time-text').textContent())!.trim()
+  const [year, month] = label.split('-').map(Number) as [number, number]
+  const now = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+  const days = await serverSays<Loose[]>(
+    page,
+    'POST',
+    `reward/omed/0/${year}-${month}-${now.slice(8, 10)}`,
+  )
+  const count = days.reduce((t, d) => t + Number(d.count), 0)
+  expect(count, 'the month has rewards').toBeGreaterThan(0)
+  await expect(top.locator('.top-view__count').first()).toHaveText(`交易数据共${count}笔`)
+
+  const download = await exportFrom(
+    page,
+    top.getByRole('button', { name: '导出' }),
+    'export-rewards-running',
+  )
+  expect(download.suggestedFilename()).toBe(
+    `奖励明细_全部_${year}-${String(month).padStart(2, '0')}.csv`,
+  )
+  const { rows } = await readDownload(download)
+  expect(rows[0]).toEqual(expect.arrayContaining(['奖励类型', '奖励金额(元)']))
+  expect(rows.slice(1, -1)).toHaveLength(count)
+  const totals = rows.at(-1)!
+  expect(totals[0]).toBe(`合计 ${count}笔`)
+  expect(totals[4]).toBe(yuan(cents(days.map((d) => Number(d.amount))) / 100))
+  const strip = (await top.locator('.top-view__amount').first().textContent())!.trim()
+  expect(strip.replace(/,/g, '')).toBe(totals[4])
+})
+
 test('a month of wallet records exports with its entries and the totals the card shows', async ({
   page,
 }) => {
