@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { compileHint, firstScreen } from './firstScreen'
 import { inlineTorIcons, kitIconsWithoutFont } from './icons'
+import { ownFilesOnly } from './ownFiles'
 import { shipShownPictures } from './pictures'
 import { precompress } from './precompress'
 import { pwa } from './pwa'
@@ -18,6 +19,7 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [inlineTorIcons] } } }),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
     shipShownPictures(),
+    ownFilesOnly(),
     firstScreen(),
     compileHint(),
     pwa(),

@@ -147,6 +147,14 @@ describe('Android', () => {
     )
   })
 
+  it('installs the system code scanner with the app', () => {
+    const application = elements(xml(android.manifest), 'application')[0]
+    const scanner = elements(application, 'meta-data').filter(
+      (e) => attr(e, 'name') === 'com.google.mlkit.vision.DEPENDENCIES',
+    )
+    expect(scanner.map((e) => attr(e, 'value'))).toEqual(['barcode_ui'])
+  })
+
   it('sends nothing in the clear, but for the stand-in on this machine in debug builds', () => {
     const application = elements(xml(android.manifest), 'application')[0]
     expect(attr(application, 'usesCleartextTraffic')).toBe('false')

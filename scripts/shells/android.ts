@@ -60,6 +60,14 @@ function configureManifest(path: string): void {
   setAndroid(application, 'dataExtractionRules', '@xml/data_extraction_rules')
   setAndroid(application, 'usesCleartextTraffic', 'false')
   setAndroid(application, 'networkSecurityConfig', '@xml/network_security_config')
+  // The system's code scanner comes with the app's install, so the first scan works offline.
+  const scanner = ensureChild(
+    application,
+    'meta-data',
+    (e) => getAndroid(e, 'name') === 'com.google.mlkit.vision.DEPENDENCIES',
+  )
+  setAndroid(scanner, 'name', 'com.google.mlkit.vision.DEPENDENCIES')
+  setAndroid(scanner, 'value', 'barcode_ui')
 
   const activity = children(application, 'activity').find(
     (e) => getAndroid(e, 'name') === '.MainActivity',

@@ -48,7 +48,7 @@ describe('the built app', () => {
     const res = await app.inject({ method: 'GET', url: '/' })
     const policy = String(res.headers['content-security-policy'])
     const scripts = /(?:^|;)\s*script-src ([^;]*)/.exec(policy)?.[1].split(' ')
-    expect(scripts).toEqual(["'self'", SCRIPT_HASH])
+    expect(scripts).toEqual(["'self'", "'wasm-unsafe-eval'", SCRIPT_HASH])
   })
 
   it.each(['/assets/missing.js', '/api/no/such/path'])(

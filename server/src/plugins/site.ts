@@ -11,11 +11,13 @@ import type { FastifyPluginAsync } from 'fastify'
  * What the app loads: its own scripts and styles (Vant also sets inline styles), its own pictures
  * and data: and blob: ones (chosen photos, the poster), Vant's icon font inlined as data:, its own
  * API, in the web view screen http(s) pages in a sandboxed frame, and its own manifest and service
- * worker (the installable web build). Nothing may frame the app.
+ * worker (the installable web build). WebAssembly may be compiled (the barcode reader of browsers
+ * without a detector of their own, a file of the build), which runs no text as script. Nothing may
+ * frame the app.
  */
 export const APP_POLICY = {
   'default-src': ["'self'"],
-  'script-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
   'script-src-attr': ["'none'"],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],

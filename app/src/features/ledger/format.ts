@@ -33,7 +33,7 @@ export function totalsLine(totals: Partial<LedgerTotals> | undefined): string {
   )
 }
 
-const KIND_LABELS: Readonly<Record<LedgerKind, string>> = {
+export const KIND_LABELS: Readonly<Record<LedgerKind, string>> = {
   profit: '分润入账',
   reward: '奖励入账',
   withdrawal: '提现',
