@@ -1,6 +1,7 @@
 // The session lookup keeps live sessions, with their agent's record, in memory between requests.
-// Whatever is written afterwards (here or by another connection to the same file) must end what
-// it kept, and a handler that writes its own agent must read the record as written.
+// Whatever is written afterwards must end what it kept: at once when written by this app, within
+// OTHER_WRITERS_MS when by another connection to the same file. A handler that writes its own
+// agent must read the record as written.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,6 +10,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { currentAgent } from '../src/domain/current'
 import { PHONE_CHANGE_FIRST } from '../src/domain/firstPhoneChange'
+import { OTHER_WRITERS_MS } from '../src/repositories/sessions'
 import { addAgent, sendPlain } from './fixtures'
 import { fakeClock, testApp } from './helpers'
 
@@ -45,6 +47,16 @@ describe('sessions kept in memory', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
+  /** A write by another connection to the database file, as a seed run from a shell makes. */
+  function elsewhere(sql: string, id: number) {
+    const other = new Database(file)
+    try {
+      other.prepare(sql).run(id)
+    } finally {
+      other.close()
+    }
+  }
+
   /** A fresh agent with a session that one request has already used. */
   async function usedSession() {
     const agent = await addAgent(app, { id: nextId++, nickName: '旧名字' })
@@ -72,15 +84,11 @@ describe('sessions kept in memory', () => {
     [
       'ended by another connection to the database file',
       async (_app, id) => {
-        const other = new Database(file)
-        try {
-          other.prepare('DELETE FROM sessions WHERE agent_id = ?').run(id)
-        } finally {
-          other.close()
-        }
+        elsewhere('DELETE FROM sessions WHERE agent_id = ?', id)
+        clock.advanceMs(OTHER_WRITERS_MS)
       },
     ],
-  ])('are refused at once once %s', async (_case, end) => {
+  ])('are refused once %s', async (_case, end) => {
     const { agentId, token } = await usedSession()
     await end(app, agentId, token)
     expect((await me(app, token)).json()).toEqual(NOT_LOGGED_IN)
@@ -90,12 +98,8 @@ describe('sessions kept in memory', () => {
     const { agentId, token } = await usedSession()
     app.repos.agents.setField(agentId, 'nick_name', '第二个', app.now())
     expect((await me(app, token)).json().data.nickName).toBe('第二个')
-    const other = new Database(file)
-    try {
-      other.prepare("UPDATE agents SET nick_name = '第三个' WHERE id = ?").run(agentId)
-    } finally {
-      other.close()
-    }
+    elsewhere("UPDATE agents SET nick_name = '第三个' WHERE id = ?", agentId)
+    clock.advanceMs(OTHER_WRITERS_MS)
     expect((await me(app, token)).json().data.nickName).toBe('第三个')
   })
 

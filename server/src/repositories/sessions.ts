@@ -20,6 +20,8 @@ export interface LiveSession {
 
 /** Live sessions kept in memory at most; a full cache starts again empty. */
 const CACHED_SESSIONS = 1000
+/** How soon what another process wrote to the database file (a seed run) reaches the cache. */
+export const OTHER_WRITERS_MS = 20
 
 export interface Sessions {
   /** Opens a session for the agent; the token is handed out once and kept only as a hash. */
@@ -56,19 +58,29 @@ export function sessionsRepository(db: Db, { ttlHours, now }: SessionsOptions): 
     `SELECT s.expires_at AS session_expires_at, a.*
      FROM sessions s JOIN agents a ON a.id = s.agent_id WHERE s.token_hash = ?`,
   )
-  // What was read stays true until something is written: by this connection (its count of
-  // changed rows) or by another one (SQLite's data version moves with every commit of another).
+  // What was read stays true until something is written. This connection's writes move its count
+  // of changed rows, read on every request; another connection's commits move SQLite's data
+  // version, which costs as much as a lookup and is read at most every OTHER_WRITERS_MS.
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
   const version = db.prepare<[], number>('PRAGMA data_version').pluck()
-  let seen = { changes: -1, version: -1 }
+  let seenChanges = -1
+  let seenVersion = -1
+  let lookedAt = -Infinity
   let generation = 0
   const cache = new Map<string, { session: LiveSession; expiresAt: number }>()
   /** A number that moves whenever anything was written; the cache holds only what was read under it. */
   const writeMark = () => {
     const changed = changes.get()!
-    const versioned = version.get()!
-    if (changed !== seen.changes || versioned !== seen.version) {
-      seen = { changes: changed, version: versioned }
+    const at = now()
+    // A clock set back looks again at once.
+    let versioned = seenVersion
+    if (at - lookedAt >= OTHER_WRITERS_MS || at < lookedAt) {
+      versioned = version.get()!
+      lookedAt = at
+    }
+    if (changed !== seenChanges || versioned !== seenVersion) {
+      seenChanges = changed
+      seenVersion = versioned
       generation++
       cache.clear()
     }
