@@ -5,7 +5,7 @@
 // stand-in is measured too, in a column of its own.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes, randomInt } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -153,6 +153,16 @@ interface Build {
   peak: number
 }
 
+/**
+ * The stand-in's arguments to Node as its `npm start` runs it: built, then the JavaScript (a ref
+ * from before that build step runs its TypeScript through tsx, as its own start did).
+ */
+export function productionStart(server: string): string[] {
+  if (!existsSync(join(server, 'scripts', 'build.mjs'))) return ['--import', 'tsx', 'src/server.ts']
+  execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: server, stdio: 'inherit' })
+  return ['--enable-source-maps', 'dist/server.js']
+}
+
 /** No request limit the bench's one client could reach. */
 export const UNLIMITED = '999999999/min,999999999/min'
 
@@ -165,7 +175,7 @@ export async function startProduction(root: string, dataDir: string, env: NodeJS
   const keys = generateKeySet()
   const server = await start(
     process.execPath,
-    ['--import', 'tsx', 'src/server.ts'],
+    productionStart(join(root, 'server')),
     {
       PORT: String(port),
       HOST: '127.0.0.1',

@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import { answerClientError } from './clientErrors'
+import { lazyCompilers } from './lazySchemas'
 import authPlugin from './plugins/auth'
 import bodyPlugin from './plugins/body'
 import databasePlugin from './plugins/database'
@@ -145,6 +146,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Remarks and nicknames travel as path segments; Chinese text is long once encoded.
       maxParamLength: 1000,
     },
+    // Each route's validators and reply serializers are compiled on its first request.
+    schemaController: { compilersFactory: lazyCompilers() },
     // Requests the HTTP parser refuses, and faults found before routing (a malformed URL), answer
     // in the envelope too.
     clientErrorHandler: answerClientError,

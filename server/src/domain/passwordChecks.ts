@@ -42,18 +42,21 @@ const KEEP_MS = 24 * 60 * 60_000
 const SWEEP_EVERY_MS = 60 * 60_000
 
 export interface PasswordChecks {
-  /** Resolves when the password is right; otherwise throws the refusal to answer. */
-  check(agent: AgentRow, kind: CredentialKind, password: string): Promise<void>
+  /**
+   * Resolves when the password is right; otherwise throws the refusal to answer. `address` is the
+   * client's (request.ip): wrong entries are counted per address.
+   */
+  check(agent: AgentRow, kind: CredentialKind, password: string, address: string): Promise<void>
   /**
    * A login for a number without an account: as slow as a real check, and counted like a wrong
    * password of an agent, so its refusals are those a registered number would get.
    */
-  unknownAccount(telephone: string, password: string): Promise<never>
+  unknownAccount(telephone: string, password: string, address: string): Promise<never>
   /**
    * Keeps the client address as one of the agent's own: the agent signed in there (by password or
    * SMS code) or passed a password check there. The routes call it once the request succeeds.
    */
-  proven(agentId: number): void
+  proven(agentId: number, address: string): void
   /** Forgets the wrong entries and locks (after a reset by SMS code or a new pay password). */
   clear(agentId: number, kind: CredentialKind): void
   /** A new hash of a password of this kind: the cost of the settings, and the pepper for pay. */
@@ -65,8 +68,6 @@ export interface PasswordCheckOptions {
   hashCost: HashCost
   /** The server-side secret of pay-password hashes. */
   payPepper: Buffer
-  /** The client address of the request being answered; null outside a request. */
-  clientAddress: () => string | null
 }
 
 export function accountLockedText(kind: CredentialKind, lockedUntil: number, now: number) {
@@ -132,7 +133,6 @@ export function passwordChecks(
   const pending = inFlight()
   let sweptAt = 0
   const pepperOf = (kind: CredentialKind) => (kind === 'pay' ? options.payPepper : null)
-  const addressNow = () => options.clientAddress() ?? 'unknown'
   const keysOf = ({ ledger, address, spared }: Attempt) =>
     spared ? [`${ledger.key}@${address}`] : [`${ledger.key}@${address}`, ledger.key]
 
@@ -252,10 +252,9 @@ export function passwordChecks(
   }
 
   return {
-    async check(agent, kind, password) {
+    async check(agent, kind, password, address) {
       const hash = kind === 'login' ? agent.password_hash : agent.pay_password_hash
       if (!hash) throw new Refusal(Code.accountState, Text.noPayPassword)
-      const address = addressNow()
       const spared = credentials.isKnownAddress(agent.id, address, options.now() - KNOWN_ADDRESS_MS)
       const pepper = pepperOf(kind)
       const ledger = credentials.ledger({ agentId: agent.id, kind })
@@ -268,16 +267,16 @@ export function passwordChecks(
       }
     },
 
-    async unknownAccount(telephone, password) {
+    async unknownAccount(telephone, password, address) {
       const ledger = credentials.ledger({ telephone })
-      await attemptWith({ ledger, kind: 'login', address: addressNow(), spared: false }, () =>
+      await attemptWith({ ledger, kind: 'login', address, spared: false }, () =>
         burnVerification(password, options.hashCost).then(() => false),
       )
       throw new Refusal(Code.wrongCredentials, Text.wrongLogin)
     },
 
-    proven(agentId) {
-      credentials.rememberAddress(agentId, addressNow(), options.now())
+    proven(agentId, address) {
+      credentials.rememberAddress(agentId, address, options.now())
     },
 
     clear(agentId, kind) {

@@ -1,12 +1,19 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import fp from 'fastify-plugin'
 import { PHONE_CHANGE_FIRST, PHONE_CHANGE_ROUTES } from '../domain/firstPhoneChange'
+import type { AgentRow } from '../repositories/agents'
+import type { LiveSession } from '../repositories/sessions'
 import { Code, Message } from '../replies'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The onRequest hook of a scope whose routes need a login unless they are public. */
     authenticate(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void
+    /**
+     * The signed-in agent's record as the session lookup read it, while nothing has been written
+     * since; null otherwise (the caller reads it again).
+     */
+    sessionAgent(request: FastifyRequest): Readonly<AgentRow> | null
   }
   interface FastifyRequest {
     /** The signed-in agent; only routes that require a login may read it. */
@@ -36,14 +43,18 @@ export default fp(
   async (app) => {
     const sessions = app.repos.sessions
 
-    const agents = new WeakMap<FastifyRequest, number>()
+    const live = new WeakMap<FastifyRequest, LiveSession>()
     app.decorateRequest('agentId', {
       getter(this: FastifyRequest) {
-        const agentId = agents.get(this)
+        const session = live.get(this)
         // A public route reading it is a programming error, not an anonymous agent.
-        if (agentId === undefined) throw new Error('agentId read on a route without a login')
-        return agentId
+        if (session === undefined) throw new Error('agentId read on a route without a login')
+        return session.agentId
       },
+    })
+    app.decorate('sessionAgent', (request: FastifyRequest) => {
+      const session = live.get(request)
+      return session && sessions.unchangedSince(session) ? session.agent : null
     })
 
     // A plain function, as the session lookup is synchronous: no promise on every request.
@@ -60,7 +71,7 @@ export default fp(
         reply.refuse(Code.accountState, PHONE_CHANGE_FIRST)
         return
       }
-      agents.set(request, session.agentId)
+      live.set(request, session)
     }
     app.decorate(
       'authenticate',

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHmac } from 'node:crypto'
 import type { KeySet } from '@torvane/envelope/server'
 import fp from 'fastify-plugin'
@@ -52,18 +51,12 @@ export default fp<ServicesOptions>(
     const now = app.now
     const outbox = app.settings.nodeEnv === 'production' ? null : new SmsOutbox()
 
-    // The password checks count wrong entries per client address; the routes that call them need
-    // not pass it along. Set before the handler, after the body has been read.
-    const caller = new AsyncLocalStorage<string>()
-    app.addHook('preHandler', (request, _reply, done) => caller.run(request.ip, done))
-
     app.decorate(
       'passwords',
       passwordChecks(app.repos.credentials, {
         now,
         hashCost: app.settings.hashCost,
         payPepper: payPasswordPepper(app.settings, app.keys),
-        clientAddress: () => caller.getStore() ?? null,
       }),
     )
     app.decorate('serials', serialService(app.repos.serials, { now }))

@@ -41,8 +41,8 @@ const deal: FastifyPluginAsync = async (app) => {
     const agent = currentAgent(app, request)
     if (agent.pay_password_hash === null) throw new Refusal(Code.accountState, Text.noPayPassword)
     requirePayPassword(request.body.dealPwd)
-    await passwords.check(agent, 'pay', request.body.dealPwd)
-    passwords.proven(agent.id)
+    await passwords.check(agent, 'pay', request.body.dealPwd, request.ip)
+    passwords.proven(agent.id, request.ip)
     return answer(serials.issue(agent.id, 'pay_password'), '验证成功')
   })
 

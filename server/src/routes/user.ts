@@ -32,7 +32,7 @@ const user: FastifyPluginAsync = async (app) => {
   /** Opens a session and answers the token and the user record (sealed for the client). */
   function signIn(agent: AgentRow, request: FastifyRequest) {
     agents.recordLogin(agent.id, app.now(), request.ip)
-    passwords.proven(agent.id)
+    passwords.proven(agent.id, request.ip)
     const token = sessions.createSession(agent.id)
     const fresh = agents.findById(agent.id)!
     const mustChangePhone = fresh.must_change_phone === 1
@@ -52,8 +52,8 @@ const user: FastifyPluginAsync = async (app) => {
   operation(app, 'login', async (request) => {
     const { telephone, password } = request.body
     const agent = PHONE.test(telephone) ? agents.findByTelephone(telephone) : null
-    if (!agent) return passwords.unknownAccount(telephone, password)
-    await passwords.check(agent, 'login', password)
+    if (!agent) return passwords.unknownAccount(telephone, password, request.ip)
+    await passwords.check(agent, 'login', password, request.ip)
     requireActive(agent)
     return signIn(agent, request)
   })
@@ -168,8 +168,8 @@ const user: FastifyPluginAsync = async (app) => {
 
   operation(app, 'vlidateUserPwd', async (request) => {
     const agent = currentAgent(app, request)
-    await passwords.check(agent, 'login', request.body.password)
-    passwords.proven(agent.id)
+    await passwords.check(agent, 'login', request.body.password, request.ip)
+    passwords.proven(agent.id, request.ip)
     return answer(serials.issue(agent.id, 'login_password'), '验证成功')
   })
 
