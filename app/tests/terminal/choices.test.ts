@@ -1,4 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Reply } from '@/common/request'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppEvent } from '@/common/constants'
@@ -55,6 +56,19 @@ describe('the recipient choice', () => {
     expect(s.sent[0]!.data).toEqual({ certStatus: 2, page: 1, size: 10, search: '' })
     expect(cards(s.wrapper as VueWrapper)).toHaveLength(10)
     expect(cards(s.wrapper as VueWrapper)[0]!.text()).toContain('139****0001')
+  })
+
+  it('says the agents failed to load, never that there are none, and loads them on the retry', async () => {
+    let reply: Reply<unknown> = { code: -1 }
+    const pinia = freshStore({ transmit: { typeId: 7 } })
+    answerRequests(mocks.service, { 'POST agent/list': () => reply })
+    const s = await mountScreen(Recipient, { route: 'pages/transfer/allocation', pinia })
+    expect(s.wrapper.text()).not.toContain('暂无代理')
+    reply = { code: 200, data: [agent(1)] }
+    await s.wrapper.get('[data-load-failed] button').trigger('click')
+    await flushPromises()
+    expect(cards(s.wrapper as VueWrapper)).toHaveLength(1)
+    expect(s.wrapper.find('[data-load-failed]').exists()).toBe(false)
   })
 
   it('shows the invitation hint while there are no agents', async () => {
