@@ -14,6 +14,8 @@ import { phone, shot, typePayPassword } from './support/phone'
 const SEED = Number(process.env.BAD_NETWORK_SEED ?? 33)
 const REGION = '13800000001'
 const AGENT = '13800000002'
+/** The agent's own sub-agent, verified. */
+const LEAF = '13800000003'
 const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '246810'
 /** Share of requests that fail, and the longest delay of any. */
 const FAILURE_RATE = 0.2
@@ -434,7 +436,7 @@ const WALLETS = [
   'communicateWallet',
 ] as const
 
-test('withdrawing and returning on a bad network: one of each, each shown as the stand-in holds it', async ({
+test('withdrawing, returning and allocating on a bad network: one of each, each shown as the stand-in holds it', async ({
   page,
   baseURL,
 }) => {
@@ -555,6 +557,77 @@ test('withdrawing and returning on a bad network: one of each, each shown as the
   const left = (await stock()).find((type) => type.typeName === held.typeName)!
   expect(left.count ?? 0, 'the stock after the return').toBe((held.count ?? 0) - 1)
   await shot(page, 'bad-network-05-returned')
+
+  // The allocation: one terminal checked on the list, to the agent's own sub-agent.
+  const sub = await apiSignIn(baseURL!, LEAF, DEMO_PASSWORD)
+  const stockNow = (await stock()).find((type) => (type.count ?? 0) > 0)!
+  const sent = () =>
+    must<{ physns: string; status: number }[]>(agent, 'POST', 'machine/transRecord', {
+      page: 1,
+      size: 100,
+      status: null,
+    })
+  await page.goto('/')
+  await (await onScreen(page, 'pages/index/index')).getByText('终端管理', { exact: true }).tap()
+  const hubAgain = await onScreen(page, 'pages/terminal/management')
+  await retryFailed(page, hubAgain, 'the hub loads again')
+  await tapUntil(
+    page,
+    hubAgain.locator('.hub__type', { hasText: stockNow.typeName }),
+    list,
+    'the list opens again',
+  )
+  const listCards = list.locator('.terminal-card')
+  await until(
+    async () => {
+      await settled(page)
+      return (await listCards.count()) > 0
+    },
+    () => list.getByText('加载失败,点击重新加载').tap(),
+    'the terminals are listed',
+  )
+  const allocated = (await listCards.first().locator('.terminal-card__sn').innerText())
+    .replace('SN:', '')
+    .trim()
+  await listCards.first().tap()
+  await list.getByRole('button', { name: '我要划拨', exact: true }).tap()
+  const allocationForm = await onScreen(page, 'pages/transfer/index')
+  const recipients = page.locator('[data-route="pages/transfer/allocation"]')
+  await tapUntil(
+    page,
+    allocationForm.getByText('划拨对象', { exact: true }),
+    recipients,
+    'the recipients open',
+  )
+  await retryFailed(page, recipients, 'the recipients load')
+  // Choosing checks the recipient's package; a failed check is tapped again.
+  await tapUntil(
+    page,
+    recipients.locator('.agent-card', { hasText: '138****0003' }),
+    allocationForm,
+    'the recipient is chosen',
+  )
+  const confirmAllocation = allocationForm.getByRole('button', { name: '确认划拨', exact: true })
+  await expect(confirmAllocation).toBeEnabled()
+  await payUntil(
+    page,
+    confirmAllocation,
+    async () => (await allocationForm.getByText('请选择').count()) === 3,
+    'the allocation ends shown',
+  )
+  expect(
+    (await sent()).filter((record) => record.physns === allocated).map((record) => record.status),
+    'allocated once, waiting for its answer',
+  ).toEqual([1])
+  const received = await must<{ physns: string; status: number }[]>(
+    sub,
+    'POST',
+    'machine/upTransRecord/1/50',
+  )
+  expect(received.filter((record) => record.physns === allocated)).toHaveLength(1)
+  const stockAfter = (await stock()).find((type) => type.typeName === stockNow.typeName)!
+  expect(stockAfter.count ?? 0, 'the stock after the allocation').toBe((stockNow.count ?? 0) - 1)
+  await shot(page, 'bad-network-06-allocated')
   console.log(`seed ${SEED}: ${log.requests} requests, ${log.failures.length} failed`)
   expect(log.failures.length, 'the day met faults').toBeGreaterThan(0)
 })
