@@ -179,24 +179,26 @@ describe('the statistics tab', () => {
     return mountScreen(StatisticsIndex, { route: 'pages/statistics/statisticsIndex', pinia })
   }
 
-  it('creates its three pages 350 ms after loading, each asking for its chart and list', async () => {
+  it('asks for every chart and list at once and creates its three pages 350 ms after loading', async () => {
+    const firstLoads = [
+      '/fd/yearMonthCollect/0/0',
+      '/st/mmc/20225',
+      'st/newAgentCountForMonth/10/0',
+      'agent/monthAddAgent/2022-5/1',
+      'st/newMerchantCountForMonth/10/0',
+      '/st/mmc/20225',
+    ].sort()
     const { wrapper } = await mountTab()
+    // The requests travel during the pause; the pages take their replies when created.
+    await flushPromises()
+    expect([...sentPaths()].sort()).toEqual(firstLoads)
     vi.advanceTimersByTime(349)
     await flushPromises()
-    expect(sentPaths()).toEqual([])
+    expect(wrapper.findAll('.statistics-page')).toHaveLength(0)
     vi.advanceTimersByTime(1)
     await flushPromises()
     expect(wrapper.findAll('.statistics-page')).toHaveLength(3)
-    expect([...sentPaths()].sort()).toEqual(
-      [
-        '/fd/yearMonthCollect/0/0',
-        '/st/mmc/20225',
-        'st/newAgentCountForMonth/10/0',
-        'agent/monthAddAgent/2022-5/1',
-        'st/newMerchantCountForMonth/10/0',
-        '/st/mmc/20225',
-      ].sort(),
-    )
+    expect([...sentPaths()].sort()).toEqual(firstLoads)
     const texts = wrapper.findAll('.statistics-nav__tab').map((tab) => tab.text())
     expect(texts).toEqual(['交易', '团队'])
     expect(wrapper.findAll('.statistics-page__button').map((b) => b.text())).toEqual([
