@@ -179,6 +179,20 @@ describe('the statistics tab', () => {
     return mountScreen(StatisticsIndex, { route: 'pages/statistics/statisticsIndex', pinia })
   }
 
+  /** A frame drawn, and what waits for it. */
+  async function nextFrame() {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    vi.advanceTimersByTime(0)
+  }
+
+  /** The pause, the page in view, and a frame later the other two. */
+  async function createPages() {
+    vi.advanceTimersByTime(350)
+    await flushPromises()
+    await nextFrame()
+    await flushPromises()
+  }
+
   it('asks for every chart and list at once and creates its three pages 350 ms after loading', async () => {
     const firstLoads = [
       '/fd/yearMonthCollect/0/0',
@@ -189,13 +203,21 @@ describe('the statistics tab', () => {
       '/st/mmc/20225',
     ].sort()
     const { wrapper } = await mountTab()
-    // The requests travel during the pause; the pages take their replies when created.
+    // The requests travel during the pause, from the tab's first frame on; the pages take their
+    // replies when created.
+    await flushPromises()
+    expect(sentPaths()).toEqual([])
+    await nextFrame()
     await flushPromises()
     expect([...sentPaths()].sort()).toEqual(firstLoads)
     vi.advanceTimersByTime(349)
     await flushPromises()
     expect(wrapper.findAll('.statistics-page')).toHaveLength(0)
     vi.advanceTimersByTime(1)
+    await flushPromises()
+    // The page in view first; the two out of view once it has been drawn.
+    expect(wrapper.findAll('.statistics-page')).toHaveLength(1)
+    await nextFrame()
     await flushPromises()
     expect(wrapper.findAll('.statistics-page')).toHaveLength(3)
     expect([...sentPaths()].sort()).toEqual(firstLoads)
@@ -213,8 +235,7 @@ describe('the statistics tab', () => {
 
   it('in review mode has no "团队" tab and no right list buttons, but still three pages', async () => {
     const { wrapper } = await mountTab(true)
-    vi.advanceTimersByTime(350)
-    await flushPromises()
+    await createPages()
     expect(wrapper.findAll('.statistics-nav__tab').map((tab) => tab.text())).toEqual(['交易'])
     expect(wrapper.findAll('.statistics-page')).toHaveLength(3)
     expect(wrapper.findAll('.statistics-page__button').map((b) => b.text())).toEqual([
@@ -232,8 +253,7 @@ describe('the statistics tab', () => {
       options?.url === '/fd/yearMonthCollect/0/0' ? ok(rows) : (ok([]) as Reply<never>),
     )
     const { wrapper } = await mountTab()
-    vi.advanceTimersByTime(350)
-    await flushPromises()
+    await createPages()
     expect(wrapper.findAll('.statistics-page')[0]!.get('.chart-stub').text()).toBe('05,10')
   })
 
@@ -245,8 +265,7 @@ describe('the statistics tab', () => {
         : (ok([]) as Reply<never>),
     )
     const { wrapper } = await mountTab()
-    vi.advanceTimersByTime(350)
-    await flushPromises()
+    await createPages()
     const [first, team] = wrapper.findAll('.statistics-page')
     // The first page's chart and list did not load; the team page's list loaded empty.
     expect(first!.findAll('[data-load-failed]')).toHaveLength(2)
@@ -266,8 +285,7 @@ describe('the statistics tab', () => {
 
   it('marks the tapped list button and the tapped title tab', async () => {
     const { wrapper } = await mountTab()
-    vi.advanceTimersByTime(350)
-    await flushPromises()
+    await createPages()
     const right = wrapper.findAll('.statistics-page__button')[1]!
     await right.trigger('click')
     await flushPromises()
