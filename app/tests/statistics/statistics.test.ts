@@ -233,6 +233,20 @@ describe('the statistics tab', () => {
     ])
   })
 
+  it('draws first the page whose title tab was tapped during the pause', async () => {
+    const { wrapper } = await mountTab()
+    await wrapper.findAll('.statistics-nav__tab')[1]!.trigger('click')
+    vi.advanceTimersByTime(350)
+    await flushPromises()
+    const items = wrapper.findAll('.van-swipe-item')
+    expect(items.map((item) => item.find('.statistics-page').exists())).toEqual([
+      false,
+      true,
+      false,
+    ])
+    expect(items[1]!.text()).toContain('团队来源')
+  })
+
   it('in review mode has no "团队" tab and no right list buttons, but still three pages', async () => {
     const { wrapper } = await mountTab(true)
     await createPages()
