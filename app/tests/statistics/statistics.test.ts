@@ -193,7 +193,7 @@ describe('the statistics tab', () => {
     await flushPromises()
   }
 
-  it('asks for every chart and list at once and creates its three pages 350 ms after loading', async () => {
+  it('asks for every chart and list during the pause and creates its three pages 350 ms after loading', async () => {
     const firstLoads = [
       '/fd/yearMonthCollect/0/0',
       '/st/mmc/20225',
