@@ -1,36 +1,56 @@
 // The statistics tab: the chart chunk's gzip bytes against its budget, and the time from the tap
 // on the tab "统计" to the first drawn chart, at 4× CPU slowdown against the real stand-in server,
-// beside the blank Vite + Vue page's cold start measured in the same run.
-import { readdirSync, readFileSync, rmSync } from 'node:fs'
+// beside the blank Vite + Vue page's cold start measured in the same run; with BENCH_BEFORE, the
+// ref's build in a column of its own, its runs interleaved with the current build's.
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { openReply, sealRequest, type KeySet } from '@torvane/envelope/server'
 import type { Browser } from 'playwright-core'
 import { blankColdStart } from './home'
-import { blankBuild, buildAppWithKeys, startServer, stop } from './targets'
-import { RUNS, line, median, serveStatic, throttledPage } from './lib'
+import { apps, type Targets } from './targets'
+import { RUNS, budget, median, row, throttledPage } from './lib'
 
 const AGENT = { telephone: '13800000001', password: process.env.DEMO_PASSWORD || 'Torvane2026' }
-const CHART_BUDGET_BYTES = 70 * 1024
+/** Every lazy chunk's budget. */
+const CHART_BUDGET_BYTES = 60 * 1024
+/** Tap to the first drawn chart, less the pause, against the blank page's cold start. */
+const RATIO_BUDGET = 2.5
 /** The tab creates its pages this long after it loads. */
 const CREATE_DELAY_MS = 350
 
 // Plain text, so the bundler's helpers never reach the page. The clock starts at the tap on the
-// tab "统计" and stops at the first frame with a drawn chart.
+// tab "统计" and stops at the first frame with a drawn chart; on the way it notes the first frame
+// with the tab's screen and the first with its pages.
 const WATCH = `(() => {
   document.addEventListener('click', (event) => {
     const item = event.target instanceof Element ? event.target.closest('.van-tabbar-item') : null
     if (!item || item.textContent.trim() !== '统计' || window.__tapAt !== undefined) return
     window.__tapAt = performance.now()
     const look = () => {
-      if (document.querySelector('.tor-chart[data-drawn="true"]')) window.__drawnAt = performance.now()
+      const now = performance.now()
+      if (window.__shownAt === undefined && document.querySelector('.statistics')) window.__shownAt = now
+      if (window.__pagesAt === undefined && document.querySelector('.statistics__pager')) window.__pagesAt = now
+      if (document.querySelector('.tor-chart[data-drawn="true"]')) window.__drawnAt = now
       else requestAnimationFrame(look)
     }
     requestAnimationFrame(look)
   }, true)
 })()`
 
-type Marks = Window & { __tapAt?: number; __drawnAt?: number }
+type Marks = Window & {
+  __tapAt?: number
+  __shownAt?: number
+  __pagesAt?: number
+  __drawnAt?: number
+}
+
+/** Milliseconds from the tap: to the tab's screen, to its pages and to the first drawn chart. */
+interface TabTiming {
+  shown: number
+  pages: number
+  total: number
+}
 
 async function signIn(url: string, keys: KeySet) {
   const envelope = sealRequest(AGENT, keys.serverPublicKey)
@@ -60,51 +80,93 @@ async function tabToChart(browser: Browser, url: string, session: Record<string,
     await page.waitForFunction(() => (window as Marks).__drawnAt !== undefined, null, {
       timeout: 60_000,
     })
-    return await page.evaluate(() => (window as Marks).__drawnAt! - (window as Marks).__tapAt!)
+    // Nothing named inside: the bundler would wrap it in a helper the page does not have.
+    const marks = await page.evaluate(() => {
+      const { __tapAt, __shownAt, __pagesAt, __drawnAt } = window as Marks
+      return { __tapAt, __shownAt, __pagesAt, __drawnAt }
+    })
+    const tap = marks.__tapAt!
+    const drawn = marks.__drawnAt!
+    return {
+      shown: (marks.__shownAt ?? drawn) - tap,
+      pages: (marks.__pagesAt ?? drawn) - tap,
+      total: drawn - tap,
+    }
   } finally {
     await page.context().close()
   }
 }
 
-export async function run(browser: Browser, root: string) {
-  console.log('\nStatistics tab: chart chunk and tap to the first drawn chart, 4× CPU slowdown')
-  const { dataDir, keys, outDir } = buildAppWithKeys(root, 'statistics')
+/** The chart chunk's gzip bytes in a build. */
+function chartChunkBytes(outDir: string): number {
   const chunk = readdirSync(join(outDir, 'assets')).find((name) => /^chartKit-.*\.js$/.test(name))
-  if (!chunk) throw new Error('no chart chunk in the build')
-  const chartBytes = gzipSync(readFileSync(join(outDir, 'assets', chunk)), { level: 9 }).length
-  line(
-    'chart chunk (Chart.js, gzip)',
-    `${(chartBytes / 1024).toFixed(1)} KB of ${CHART_BUDGET_BYTES / 1024} KB`,
-  )
+  if (!chunk) throw new Error(`no chart chunk in ${outDir}`)
+  return gzipSync(readFileSync(join(outDir, 'assets', chunk)), { level: 9 }).length
+}
 
-  const blankDist = blankBuild(root)
-  const { child, port } = await startServer(root, {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    NODE_ENV: 'test',
-    DATA_DIR: dataDir,
-    APP_DIR: outDir,
-  })
-  const blank = await serveStatic(blankDist)
-  try {
-    const url = `http://127.0.0.1:${port}/`
-    const session = await signIn(url, keys)
-    const timings: number[] = []
-    for (let i = 0; i < RUNS; i++) timings.push(await tabToChart(browser, url, session))
-    const references: number[] = []
-    for (let i = 0; i < RUNS; i++) references.push(await blankColdStart(browser, blank.url))
-    const total = median(timings)
-    const reference = median(references)
-    line('tap "统计" to the first drawn chart', `${total.toFixed(0)} ms`)
-    line('  of which the pause before the pages are created', `${CREATE_DELAY_MS} ms`)
-    line('reference: blank Vite + Vue page cold start', `${reference.toFixed(0)} ms`)
-    line(
-      'ratio (tap to chart, less the pause) / blank',
-      `${((total - CREATE_DELAY_MS) / reference).toFixed(2)}×`,
-    )
-  } finally {
-    await blank.close()
-    await stop(child)
-    rmSync(dataDir, { recursive: true, force: true })
+export async function run(browser: Browser, targets: Targets) {
+  console.log(
+    `\nStatistics tab: chart chunk and tap to the first drawn chart, 4× CPU slowdown, median of ${RUNS} interleaved runs`,
+  )
+  const builds = apps(targets)
+  const sessions = await Promise.all(builds.map((app) => signIn(app.url, app.keys)))
+  const timings = builds.map((): TabTiming[] => [])
+  const references: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    for (const [n, app] of builds.entries()) {
+      timings[n]!.push(await tabToChart(browser, app.url, sessions[n]!))
+    }
+    references.push(await blankColdStart(browser, targets.blank.url))
   }
+  const bytes = builds.map((app) => chartChunkBytes(app.outDir))
+  const totals = timings.map((t) => median(t.map((x) => x.total)))
+  const stage = (pick: (x: TabTiming) => number) => timings.map((t) => ms(median(t.map(pick))))
+  const reference = median(references)
+  const ms = (n: number) => `${n.toFixed(0)} ms`
+  const ratio = (t: number) => (t - CREATE_DELAY_MS) / reference
+  row(
+    '',
+    builds.map((b) => b.label),
+  )
+  row(
+    'chart chunk (gzip)',
+    bytes.map((b) => `${(b / 1024).toFixed(1)} KB`),
+    budget(bytes[0]! <= CHART_BUDGET_BYTES, `≤ ${CHART_BUDGET_BYTES / 1024} KB`),
+  )
+  row('tap "统计" to the first drawn chart', totals.map(ms))
+  row(
+    '  spread of the runs',
+    timings.map((t) => {
+      const all = t.map((x) => x.total)
+      return `${ms(Math.min(...all))}–${ms(Math.max(...all))}`
+    }),
+  )
+  row(
+    '  tap to the tab drawn',
+    stage((x) => x.shown),
+  )
+  row(
+    '  tab drawn to its pages (the pause within)',
+    stage((x) => x.pages - x.shown),
+  )
+  row(
+    '  pages to the first drawn chart',
+    stage((x) => x.total - x.pages),
+  )
+  row(
+    '  of which the pause before the pages are created',
+    builds.map(() => ms(CREATE_DELAY_MS)),
+  )
+  row(
+    '  less the pause',
+    totals.map((t) => ms(t - CREATE_DELAY_MS)),
+  )
+  row('reference: blank Vite + Vue page cold start', [
+    `${ms(reference)} (${ms(Math.min(...references))}–${ms(Math.max(...references))})`,
+  ])
+  row(
+    'ratio (tap to chart, less the pause) / blank',
+    totals.map((t) => `${ratio(t).toFixed(2)}×`),
+    budget(ratio(totals[0]!) <= RATIO_BUDGET, `≤ ${RATIO_BUDGET}×`),
+  )
 }

@@ -21,6 +21,8 @@ export interface AppTarget {
   label: string
   url: string
   keys: KeySet
+  /** The built app's files. */
+  outDir: string
   close: () => Promise<void>
 }
 
@@ -120,6 +122,7 @@ async function appTarget(root: string, label: string): Promise<AppTarget> {
       label,
       url: `http://127.0.0.1:${port}/`,
       keys,
+      outDir,
       close: async () => {
         await stop(child)
         rmSync(dataDir, { recursive: true, force: true })

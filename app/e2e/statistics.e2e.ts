@@ -74,7 +74,8 @@ test('the statistics tab draws its three charts and lists, shows a tooltip, and 
   await snap(page, 'statistics-transactions')
 
   // A tap on the chart shows the month's tooltip.
-  const chart = first.locator('.tor-chart canvas')
+  const chart = first.locator('.tor-chart svg')
+  await expect(chart).toHaveAttribute('aria-label', /^交易趋势。\/月：(\d{2} [\d.万亿]+，?)+$/)
   const box = (await chart.boundingBox())!
   await chart.tap({ position: { x: box.width - 12, y: box.height / 2 } })
   await expect(first.locator('[data-chart-tooltip]')).toHaveText(
@@ -123,6 +124,42 @@ test('the statistics tab draws its three charts and lists, shows a tooltip, and 
   await page.waitForTimeout(600)
   const statisticsPaths = /^\/?(st\/|fd\/yearMonthCollect|agent\/monthAddAgent)/
   expect(paths.filter((path) => statisticsPaths.test(path))).toEqual([])
+})
+
+test('on a 320 px phone the chart fits its card and keeps its labels apart', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await signedIn(page, baseURL!)
+  const top = await openStatistics(page)
+  await expect(top.locator('.tor-chart[data-drawn="true"]')).toHaveCount(3)
+  const first = statsPage(top, 0)
+  const card = (await first.locator('.statistics-page__trend').boundingBox())!
+  const labels = first.locator('.tor-chart svg text')
+  const boxes = await labels.evaluateAll((texts) =>
+    texts.map((text) => {
+      const { left, right, top, bottom } = text.getBoundingClientRect()
+      return { left, right, top, bottom, anchor: text.getAttribute('text-anchor') }
+    }),
+  )
+  expect(boxes.length).toBeGreaterThan(2)
+  for (const box of boxes) {
+    expect(box.left).toBeGreaterThanOrEqual(card.x)
+    expect(box.right).toBeLessThanOrEqual(card.x + card.width)
+  }
+  // Month labels along the bottom never overlap.
+  const months = boxes.filter((box) => box.anchor === 'middle').sort((a, b) => a.left - b.left)
+  for (let i = 1; i < months.length; i++) {
+    expect(months[i]!.left).toBeGreaterThan(months[i - 1]!.right)
+  }
+  await first.locator('.tor-chart svg').tap({ position: { x: 20, y: 100 } })
+  await expect(first.locator('[data-chart-tooltip]')).not.toHaveText('')
+  await page.waitForTimeout(300) // the tooltip fades in
+  const tip = (await first.locator('.chart-drawing__tip').boundingBox())!
+  expect(tip.x).toBeGreaterThanOrEqual(card.x)
+  expect(tip.x + tip.width).toBeLessThanOrEqual(card.x + card.width)
+  await snap(page, 'statistics-320')
 })
 
 test('review mode hides the team title tab and the right list buttons', async ({

@@ -179,24 +179,48 @@ describe('the statistics tab', () => {
     return mountScreen(StatisticsIndex, { route: 'pages/statistics/statisticsIndex', pinia })
   }
 
-  it('creates its three pages 350 ms after loading, each asking for its chart and list', async () => {
+  /** A frame drawn, and what waits for it. */
+  async function nextFrame() {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    vi.advanceTimersByTime(0)
+  }
+
+  /** The pause, the page in view, and a frame later the other two. */
+  async function createPages() {
+    vi.advanceTimersByTime(350)
+    await flushPromises()
+    await nextFrame()
+    await flushPromises()
+  }
+
+  it('asks for every chart and list during the pause and creates its three pages 350 ms after loading', async () => {
+    const firstLoads = [
+      '/fd/yearMonthCollect/0/0',
+      '/st/mmc/20225',
+      'st/newAgentCountForMonth/10/0',
+      'agent/monthAddAgent/2022-5/1',
+      'st/newMerchantCountForMonth/10/0',
+      '/st/mmc/20225',
+    ].sort()
     const { wrapper } = await mountTab()
-    vi.advanceTimersByTime(349)
+    // The requests travel during the pause, from the tab's first frame on; the pages take their
+    // replies when created.
     await flushPromises()
     expect(sentPaths()).toEqual([])
+    await nextFrame()
+    await flushPromises()
+    expect([...sentPaths()].sort()).toEqual(firstLoads)
+    vi.advanceTimersByTime(349)
+    await flushPromises()
+    expect(wrapper.findAll('.statistics-page')).toHaveLength(0)
     vi.advanceTimersByTime(1)
     await flushPromises()
+    // The page in view first; the two out of view once it has been drawn.
+    expect(wrapper.findAll('.statistics-page')).toHaveLength(1)
+    await nextFrame()
+    await flushPromises()
     expect(wrapper.findAll('.statistics-page')).toHaveLength(3)
-    expect([...sentPaths()].sort()).toEqual(
-      [
-        '/fd/yearMonthCollect/0/0',
-        '/st/mmc/20225',
-        'st/newAgentCountForMonth/10/0',
-        'agent/monthAddAgent/2022-5/1',
-        'st/newMerchantCountForMonth/10/0',
-        '/st/mmc/20225',
-      ].sort(),
-    )
+    expect([...sentPaths()].sort()).toEqual(firstLoads)
     const texts = wrapper.findAll('.statistics-nav__tab').map((tab) => tab.text())
     expect(texts).toEqual(['交易', '团队'])
     expect(wrapper.findAll('.statistics-page__button').map((b) => b.text())).toEqual([
@@ -209,10 +233,23 @@ describe('the statistics tab', () => {
     ])
   })
 
-  it('in review mode has no "团队" tab and no right list buttons, but still three pages', async () => {
-    const { wrapper } = await mountTab(true)
+  it('draws first the page whose title tab was tapped during the pause', async () => {
+    const { wrapper } = await mountTab()
+    await wrapper.findAll('.statistics-nav__tab')[1]!.trigger('click')
     vi.advanceTimersByTime(350)
     await flushPromises()
+    const items = wrapper.findAll('.van-swipe-item')
+    expect(items.map((item) => item.find('.statistics-page').exists())).toEqual([
+      false,
+      true,
+      false,
+    ])
+    expect(items[1]!.text()).toContain('团队来源')
+  })
+
+  it('in review mode has no "团队" tab and no right list buttons, but still three pages', async () => {
+    const { wrapper } = await mountTab(true)
+    await createPages()
     expect(wrapper.findAll('.statistics-nav__tab').map((tab) => tab.text())).toEqual(['交易'])
     expect(wrapper.findAll('.statistics-page')).toHaveLength(3)
     expect(wrapper.findAll('.statistics-page__button').map((b) => b.text())).toEqual([
@@ -230,8 +267,7 @@ describe('the statistics tab', () => {
       options?.url === '/fd/yearMonthCollect/0/0' ? ok(rows) : (ok([]) as Reply<never>),
     )
     const { wrapper } = await mountTab()
-    vi.advanceTimersByTime(350)
-    await flushPromises()
+    await createPages()
     expect(wrapper.findAll('.statistics-page')[0]!.get('.chart-stub').text()).toBe('05,10')
   })
 
@@ -243,8 +279,7 @@ describe('the statistics tab', () => {
         : (ok([]) as Reply<never>),
     )
     const { wrapper } = await mountTab()
-    vi.advanceTimersByTime(350)
-    await flushPromises()
+    await createPages()
     const [first, team] = wrapper.findAll('.statistics-page')
     // The first page's chart and list did not load; the team page's list loaded empty.
     expect(first!.findAll('[data-load-failed]')).toHaveLength(2)
@@ -264,8 +299,7 @@ describe('the statistics tab', () => {
 
   it('marks the tapped list button and the tapped title tab', async () => {
     const { wrapper } = await mountTab()
-    vi.advanceTimersByTime(350)
-    await flushPromises()
+    await createPages()
     const right = wrapper.findAll('.statistics-page__button')[1]!
     await right.trigger('click')
     await flushPromises()
