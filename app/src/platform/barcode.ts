@@ -3,6 +3,7 @@
 // BarcodeDetector where it has one, or by the zxing WebAssembly reader, whose code and .wasm are
 // files of our own build, fetched on the first scan only.
 import { isNative } from './device'
+import { chooseFile } from './media'
 
 /** Label barcodes: Code 128 mostly, some QR codes; a few others print serials too. */
 const DETECTOR_FORMATS = ['code_128', 'code_39', 'code_93', 'qr_code', 'data_matrix', 'ean_13']
@@ -179,22 +180,5 @@ export function frameReader(): Promise<FrameReader> {
 
 /** A picture chosen from the files or the album, as it is (not compressed: codes need detail). */
 export function pickPicture(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.style.display = 'none'
-    input.dataset.torScanPicker = ''
-    let settled = false
-    const finish = (file: File | null) => {
-      if (settled) return
-      settled = true
-      input.remove()
-      resolve(file)
-    }
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null))
-    input.addEventListener('cancel', () => finish(null))
-    document.body.appendChild(input)
-    input.click()
-  })
+  return chooseFile({ accept: 'image/*', mark: { torScanPicker: '' } })
 }

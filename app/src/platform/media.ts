@@ -37,13 +37,29 @@ async function compressed(file: File): Promise<string | null> {
 }
 
 function pickFile(source: ImageSource): Promise<File | null> {
+  return chooseFile({
+    accept: 'image/png,image/jpeg,image/webp',
+    camera: source === 'camera',
+    mark: { torImagePicker: source },
+  })
+}
+
+/**
+ * One file from the system's chooser (the camera first when `camera`), or null when the agent
+ * cancels; the hidden input carries `mark` as data attributes, so browser tests can find it.
+ */
+export function chooseFile(options: {
+  accept: string
+  camera?: boolean
+  mark: Record<string, string>
+}): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/png,image/jpeg,image/webp'
-    if (source === 'camera') input.setAttribute('capture', 'environment')
+    input.accept = options.accept
+    if (options.camera) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
-    input.dataset.torImagePicker = source
+    Object.assign(input.dataset, options.mark)
     let settled = false
     const finish = (file: File | null) => {
       if (settled) return

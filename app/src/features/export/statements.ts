@@ -34,33 +34,24 @@ export const STATEMENT_TITLES: Record<EarningsKind, string> = {
   reward: '奖励明细',
 }
 
+/** A transaction and a revenue record carry the same fields. */
+const TRADE_HEADERS = [
+  '交易时间',
+  '交易方式',
+  '终端SN',
+  '终端类型',
+  '交易金额(元)',
+  '分润金额(元)',
+  '交易状态',
+  '来源',
+  '交易单号',
+  '结算费率',
+  '我的结算成本',
+]
+
 const HEADERS: Record<EarningsKind, string[]> = {
-  transaction: [
-    '交易时间',
-    '交易方式',
-    '终端SN',
-    '终端类型',
-    '交易金额(元)',
-    '分润金额(元)',
-    '交易状态',
-    '来源',
-    '交易单号',
-    '结算费率',
-    '我的结算成本',
-  ],
-  revenue: [
-    '交易时间',
-    '交易方式',
-    '终端SN',
-    '终端类型',
-    '交易金额(元)',
-    '分润金额(元)',
-    '交易状态',
-    '来源',
-    '交易单号',
-    '结算费率',
-    '我的结算成本',
-  ],
+  transaction: TRADE_HEADERS,
+  revenue: TRADE_HEADERS,
   reward: [
     '时间',
     '奖励类型',
