@@ -205,5 +205,3 @@ export function debtService(
     },
   }
 }
-
-export type DebtService = ReturnType<typeof debtService>

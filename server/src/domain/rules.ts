@@ -100,11 +100,6 @@ export function cleanEmail(text: string): string | null {
   return email
 }
 
-/** "138****5678": first three digits and last four. */
-export function maskPhone(phone: string): string {
-  return phone.length < 8 ? phone : `${phone.slice(0, 3)}****${phone.slice(7)}`
-}
-
 /**
  * A number with only its first three and last four characters shown and the rest as "*", at its
  * own length, so a screen that masks it again shows what it would show of the whole number.

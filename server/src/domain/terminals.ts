@@ -28,7 +28,6 @@ export const TerminalCode = {
 
 /** Most terminals one allocation may carry. */
 export const MAX_TERMINALS = 1000
-export const MAX_PHYSN = 32
 export { REASON_MAX }
 /** Sub-agents who joined within this many days carry the "new" tag. */
 export const NEW_AGENT_DAYS = 30

@@ -74,5 +74,3 @@ export function dashboardRepository(db: Db) {
     },
   }
 }
-
-export type Dashboard = ReturnType<typeof dashboardRepository>

@@ -164,5 +164,3 @@ export function earningsRepository(db: Db) {
       void saveNotice.run(agent, enabled ? 1 : 0, at),
   }
 }
-
-export type EarningsRepository = ReturnType<typeof earningsRepository>

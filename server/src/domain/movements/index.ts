@@ -36,5 +36,3 @@ export function movementService(
       answerReturn(context, agent, backId, answer),
   }
 }
-
-export type MovementService = ReturnType<typeof movementService>
