@@ -8,6 +8,7 @@ import {
   searchHistory,
 } from '@/features/terminal/searchHistory'
 import Recipient from '@/pages/transfer/allocation.vue'
+import ReturnDetail from '@/pages/terminal/backToDetail.vue'
 import Detail from '@/pages/transfer/detail.vue'
 import Record from '@/pages/transfer/record.vue'
 import Search from '@/pages/transfer/search.vue'
@@ -145,6 +146,41 @@ describe('the allocation search', () => {
     await flushPromises()
     expect(w.text()).toContain('暂无搜索历史')
     expect(sent).toEqual([])
+  })
+})
+
+describe('the return details', () => {
+  it('names the agent it went back to, and lists the terminals with their activation', async () => {
+    const pinia = fresh()
+    answerRequests(mocks.service, {
+      'GET machine/backDetail/5': {
+        code: 200,
+        data: {
+          ...allocation({ receUserName: '下级', status: 1 }),
+          transferId: undefined,
+          backId: 5,
+          backUserId: 1,
+          backUserName: '周上级',
+          offsetDebt: 0,
+        },
+      },
+      'POST machine/list': {
+        code: 200,
+        data: [terminal('SN01', { activateStatus: 0 }), terminal('SN02', { activateTime: '' })],
+      },
+    })
+    const screen = await mountScreen(ReturnDetail, {
+      route: 'pages/terminal/backToDetail',
+      options: { backId: '5' },
+      pinia,
+    })
+    const card = screen.wrapper.get('.detail-card')
+    expect(card.get('.detail-card__name').text()).toBe('周上级')
+    expect(card.get('.detail-card__time').text()).toBe('退回时间:2026-12-24 10:00:00')
+    expect(screen.wrapper.findAll('.terminal-rows__note').map((n) => n.text())).toEqual([
+      '未激活',
+      '激活时间: 未知',
+    ])
   })
 })
 

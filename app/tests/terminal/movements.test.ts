@@ -21,6 +21,7 @@ import {
   answerRequests,
   byText,
   cellValue,
+  deferred,
   fakeClock,
   subAgent,
   tapButton,
@@ -168,6 +169,18 @@ describe('the return form', () => {
     await pickType(f.wrapper, '大POS')
     expect(cellValue(f.wrapper, '选择终端')).toBe('请选择')
     expect(f.transfer.backToChoice).toEqual([])
+    expect(f.transfer.backToList.map((t) => t.physn)).toEqual(['BIG0001'])
+  })
+
+  it('drops the offer of a type that another replaced while it loaded', async () => {
+    const late = deferred()
+    const f = await mountReturn({ 'POST machine/searchList/1/10/7': () => late.promise })
+    await pickType(f.wrapper, '电签POS')
+    expect(f.transfer.backOffer).toBe('loading')
+    await pickType(f.wrapper, '大POS')
+    late.resolve({ code: 200, data: terminals(3) })
+    await flushPromises()
+    expect(f.transfer.backOffer).toBe('done')
     expect(f.transfer.backToList.map((t) => t.physn)).toEqual(['BIG0001'])
   })
 

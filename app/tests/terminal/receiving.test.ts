@@ -165,7 +165,7 @@ describe('the review of a received record', () => {
       url: 'machine/list',
       data: { page: 1, size: 20, physns: 'SN0001,SN0002,SN0003' },
     })
-    expect(s.wrapper.findAll('.review__terminal')).toHaveLength(3)
+    expect(s.wrapper.findAll('.terminal-rows__row')).toHaveLength(3)
   })
 
   it.each([

@@ -2,8 +2,8 @@
 // agent's answer. The second count is asked only once the first has come back.
 import { returnPendingCount, transferPendingCount } from '@/api/terminal'
 import { ReplyCode } from '@/common/constants'
+import type { Reply } from '@/common/request'
 import { answered } from '@/composables/answered'
-import { toast } from '@/platform/ui'
 
 const COUNTS = [
   { request: transferPendingCount, failure: '获取上级划拨待处理记录失败' },
@@ -16,26 +16,17 @@ function countOf(data: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-export interface PendingCount {
-  total: number
-  /** False when a count failed (and said so). */
-  complete: boolean
-}
-
 /**
- * Adds up the two counts; a refused count shows its own toast and ends the sum with what it has.
- * A request that failed in transport has been reported by the request service.
+ * The two counts as one reply: their sum, or the first count's failure. A refused count carries its
+ * own message; a count lost in transport has been reported by the request service.
  */
-export async function loadPendingCount(): Promise<PendingCount> {
+export async function pendingCount(): Promise<Reply<number>> {
   let total = 0
   for (const { request, failure } of COUNTS) {
     const reply = await answered(request())
-    if (!reply) return { total, complete: false }
-    if (reply.code !== ReplyCode.ok) {
-      toast(failure, 'error')
-      return { total, complete: false }
-    }
+    if (!reply) return { code: ReplyCode.transportFailure }
+    if (reply.code !== ReplyCode.ok) return { code: reply.code, message: failure }
     if (reply.data !== undefined && reply.data !== null) total += countOf(reply.data)
   }
-  return { total, complete: true }
+  return { code: ReplyCode.ok, data: total }
 }

@@ -3,11 +3,10 @@
 // agent. The chosen terminals travel through the transfer store, where the terminal choice
 // reads what is offered and writes what was picked.
 import { handleCharacter } from '@torvane/envelope'
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { back, machineSearchList, searchType } from '@/api/terminal'
-import { ReplyCode } from '@/common/constants'
 import { togo } from '@/common/navTo'
-import { answered } from '@/composables/answered'
+import { useLoad } from '@/composables/useLoad'
 import { usePaidMovement } from '@/composables/usePaidMovement'
 import { toast } from '@/platform/ui'
 import { useTransferStore } from '@/store'
@@ -29,42 +28,50 @@ export interface TypeOption {
 export function useReturnForm() {
   const transfer = useTransferStore()
   const offsetDebt = ref<0 | 1>(0)
-  const options = ref<TypeOption[]>([])
   const sheetShown = ref(false)
   const chosenType = ref<TypeOption | null>(null)
   const chosenCount = ref(0)
   const typeLabel = computed(() => chosenType.value?.name ?? '')
 
-  /** The types' load failed: a tap on the type row loads them again. */
-  let typesFailed = false
+  const types = useLoad({
+    fetch: searchType,
+    onRefuse: (reply) => toast(reply.message ?? '', 'warning'),
+  })
+  const options = computed<TypeOption[]>(() =>
+    (types.data.value ?? []).map((type) => ({ name: type.typeName, typeId: type.typeId })),
+  )
+
+  // The terminals the chosen type offers; the terminal choice reads them and their state from
+  // the store.
+  const offer = useLoad({
+    fetch: () =>
+      machineSearchList({
+        page: 1,
+        size: RETURN_OFFER_SIZE,
+        typeId: chosenType.value?.typeId ?? 0,
+      }),
+    needsData: true,
+    onRefuse: (reply) => toast(reply.message ?? '', 'error'),
+    onLoaded: (data) => (transfer.backToList = (data ?? []).slice(0, RETURN_OFFER_SIZE)),
+  })
+  watch(offer.state, (state) => (transfer.backOffer = state), { flush: 'sync' })
 
   function clearChoices() {
+    offer.reset()
     transfer.backToList = []
     transfer.backOffer = 'idle'
     transfer.backToChoice = []
   }
 
-  async function loadTypes(): Promise<boolean> {
-    const reply = await answered(searchType())
-    typesFailed = reply?.code !== ReplyCode.ok
-    if (!reply) return false
-    if (reply.code === ReplyCode.ok && reply.data) {
-      options.value = reply.data.map((type) => ({ name: type.typeName, typeId: type.typeId }))
-      return true
-    }
-    toast(reply.message ?? '', 'warning')
-    return false
-  }
-
   /** Opened: no terminals offered or chosen yet, and the device types to choose from. */
   async function load() {
     clearChoices()
-    await loadTypes()
+    await types.reload()
   }
 
   async function openTypes() {
     // Types that failed to load are not "none": they are asked for again, the sheet once they came.
-    if (typesFailed && !(await loadTypes())) return
+    if (types.failed.value && !(await types.reload())) return
     if (options.value.length === 0) {
       toast('暂无数据', 'warning')
       return
@@ -72,24 +79,11 @@ export function useReturnForm() {
     sheetShown.value = true
   }
 
-  /** The terminals the chosen type offers for the terminal choice. */
+  /** The terminals the chosen type offers for the terminal choice; one load at a time. */
   async function loadOffer() {
-    const type = chosenType.value
-    if (!type || transfer.backOffer === 'loading') return
+    if (!chosenType.value || offer.state.value === 'loading') return
     transfer.backToList = []
-    transfer.backOffer = 'loading'
-    const reply = await answered(
-      machineSearchList({ page: 1, size: RETURN_OFFER_SIZE, typeId: type.typeId }),
-    )
-    // A type chosen meanwhile has started a load of its own.
-    if (chosenType.value !== type) return
-    if (reply?.code === ReplyCode.ok && reply.data) {
-      transfer.backToList = reply.data.slice(0, RETURN_OFFER_SIZE)
-      transfer.backOffer = 'done'
-      return
-    }
-    transfer.backOffer = 'error'
-    if (reply) toast(reply.message ?? '', 'error')
+    await offer.reload()
   }
 
   /** A type from the sheet: the terminals it offers for the terminal choice. */
@@ -101,7 +95,8 @@ export function useReturnForm() {
       chosenCount.value = 0
     }
     chosenType.value = option
-    transfer.backOffer = 'idle'
+    // A type chosen meanwhile drops the load of the one before.
+    offer.reset()
     await loadOffer()
   }
 
