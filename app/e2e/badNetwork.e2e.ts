@@ -8,7 +8,7 @@
 import type { Locator, Page, Route } from '@playwright/test'
 import { sealRequest } from '@torvane/envelope/server'
 import { apiSignIn, expect, seedStorage, test, testServerKeys } from './fixtures'
-import { DEMO_PASSWORD, DEMO_TOP_AGENT, onScreen, tabBar } from './support/account'
+import { DEMO_PASSWORD, DEMO_TOP_AGENT, onScreen, openWallet, WALLET_KEYS } from './support/account'
 import { phone, shot, typePayPassword } from './support/phone'
 
 const SEED = Number(process.env.BAD_NETWORK_SEED ?? 33)
@@ -326,10 +326,7 @@ test('a day on a bad network: the screens end on the stand-in state', async ({
   // The top agent: the approval of the agent's withdrawal.
   const topPhone = await phone(browser)
   const topLog = await agentPhone(topPhone, top, 'top')
-  await tabBar(topPhone).getByText('我的', { exact: true }).tap()
-  const mine = await onScreen(topPhone, 'pages/mine/mine')
-  await mine.getByText('我的钱包', { exact: true }).tap()
-  const wallet = await onScreen(topPhone, 'pages/mine/myWallet/myWallet')
+  const wallet = await openWallet(topPhone)
   await wallet.getByRole('button', { name: '下级提现', exact: true }).tap()
   const list = await onScreen(
     topPhone,
@@ -427,15 +424,6 @@ async function payUntil(page: Page, submit: Locator, done: () => Promise<boolean
   )
 }
 
-const WALLETS = [
-  'fenrunWallet',
-  'activateWallet',
-  'serviceBackWallet',
-  'standardWallet',
-  'vipWallet',
-  'communicateWallet',
-] as const
-
 test('withdrawing, returning and allocating on a bad network: one of each, each shown as the stand-in holds it', async ({
   page,
   baseURL,
@@ -449,20 +437,17 @@ test('withdrawing, returning and allocating on a bad network: one of each, each 
       (row) => row.userId === agent.userEntity.userId,
     ).length
   const before = await balances()
-  expect(before[WALLETS[0]]!, 'a balance to withdraw from').toBeGreaterThanOrEqual(1)
+  expect(before[WALLET_KEYS[0]]!, 'a balance to withdraw from').toBeGreaterThanOrEqual(1)
   const applicationsBefore = await applications()
   const log = await agentPhone(page, agent, 'agent')
 
   // The withdrawal: the wallet, the form, the pay password, the result.
-  await tabBar(page).getByText('我的', { exact: true }).tap()
-  const mine = await onScreen(page, 'pages/mine/mine')
-  await mine.getByText('我的钱包', { exact: true }).tap()
-  const wallet = await onScreen(page, 'pages/mine/myWallet/myWallet')
+  const wallet = await openWallet(page)
   await settled(page)
   // A balance shown is the stand-in's; one whose load failed reads "--".
   const shownTotal = (await wallet.locator('[data-test="total"]').innerText()).trim()
   if (shownTotal !== '--') {
-    const total = WALLETS.reduce((sum, key) => sum + (before[key] ?? 0), 0)
+    const total = WALLET_KEYS.reduce((sum, key) => sum + (before[key] ?? 0), 0)
     expect(shownTotal).toBe(`￥${total.toFixed(2)}`)
   }
   const form = page.locator('[data-route="pages/mine/myWallet/withdrawal/withdrawal"]')
@@ -485,7 +470,10 @@ test('withdrawing, returning and allocating on a bad network: one of each, each 
   )
   await expect(result.getByText('提现申请成功,请等待工作人员审批')).toBeVisible()
   const after = await balances()
-  expect(Math.round((before[WALLETS[0]]! - after[WALLETS[0]]!) * 100), 'withdrawn once').toBe(100)
+  expect(
+    Math.round((before[WALLET_KEYS[0]]! - after[WALLET_KEYS[0]]!) * 100),
+    'withdrawn once',
+  ).toBe(100)
   expect(await applications(), 'one application').toBe(applicationsBefore + 1)
   await shot(page, 'bad-network-04-withdrawn')
 

@@ -4,7 +4,15 @@ import Database from 'better-sqlite3'
 import { sealRequest } from '@torvane/envelope/server'
 import type { Locator, Page } from '@playwright/test'
 import { apiSignIn, expect, test, testDataDir, testServerKeys } from './fixtures'
-import { newAgent, onScreen, signInWithPassword, tabBar, toast } from './support/account'
+import {
+  newAgent,
+  onScreen,
+  openSettings,
+  signInWithPassword,
+  tabBar,
+  toast,
+  typeDigits,
+} from './support/account'
 import { shot, typePayPassword } from './support/phone'
 
 // A new agent of this run, verified and with a pay password but no card: the seeded agents in
@@ -54,19 +62,6 @@ async function sealed(page: Page, token: string, path: string, record: object): 
   const reply = (await response.json()) as { code: number; message: string; data: unknown }
   expect(reply.code, `${path}: ${reply.message}`).toBe(200)
   return reply.data
-}
-
-async function openSettings(page: Page): Promise<Locator> {
-  await tabBar(page).getByText('我的', { exact: true }).tap()
-  const mine = await onScreen(page, 'pages/mine/mine')
-  await mine.getByRole('button', { name: '设置', exact: true }).tap()
-  return onScreen(page, 'pages/mine/setting/setting')
-}
-
-/** Types six digits into the pay-password screen that has the focus. */
-async function typeDigits(page: Page, digits: string): Promise<void> {
-  await expect(page.locator('.six-dots__input').last()).toBeFocused()
-  await page.keyboard.type(digits)
 }
 
 /** The scan icon, the selector's "相册", and the sample card from the file chooser. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { currentRoute, expect, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, screen, signInWithPassword } from './support/account'
+import { DEMO_PASSWORD, onScreen, screen, signInWithPassword, today } from './support/account'
 import { serverSays, shot } from './support/phone'
 
 // The top agent of the demo network: a year of its team's business, profit shares and rewards.
@@ -21,15 +21,6 @@ interface Message {
   content: string
   fdId: number
   createTime: string
-}
-
-/** Today in the network's calendar (the browser runs in Asia/Shanghai too). */
-function today() {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
-    .format(new Date())
-    .split('-')
-    .map(Number) as [number, number, number]
-  return { year, month, day }
 }
 
 const yuan = (amount: number) => amount.toFixed(2)

@@ -4,7 +4,7 @@
 // again for what failed, once each, and a tab shown again after a failure asks for it then.
 import type { Locator, Page } from '@playwright/test'
 import { apiSignIn, currentRoute, expect, seedStorage, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, screen, toast } from './support/account'
+import { DEMO_PASSWORD, onScreen, screen, toast, today } from './support/account'
 import { serverSays, shot } from './support/phone'
 
 test.use({ serviceWorkers: 'allow' })
@@ -18,14 +18,6 @@ const STATISTICS = 'pages/statistics/statisticsIndex'
 const OFFLINE_TOAST = '请检查网络状态'
 const FAILED = '[data-load-failed]'
 
-/** Today in the network's calendar (the browser runs in Asia/Shanghai too). */
-function today() {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
-    .format(new Date())
-    .split('-')
-    .map(Number) as [number, number, number]
-  return { year, month, day }
-}
 const monthKey = () => `${today().year}${today().month}`
 const dayKey = () => `${monthKey()}${String(today().day).padStart(2, '0')}`
 const segment = () => `${today().year}-${today().month}-${String(today().day).padStart(2, '0')}`

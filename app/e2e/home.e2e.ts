@@ -13,7 +13,7 @@ import {
   testDataDir,
   testServerKeys,
 } from './fixtures'
-import { DEMO_PASSWORD, onScreen, sessionUser, signInWithPassword } from './support/account'
+import { DEMO_PASSWORD, onScreen, sessionUser, signInWithPassword, today } from './support/account'
 
 const HOME = 'pages/index/index'
 const DEMO_AGENT = { telephone: '13800000002', password: DEMO_PASSWORD }
@@ -28,14 +28,6 @@ interface RankingRow {
   amount: string
 }
 
-/** Today in the network's calendar (and the browser's: the tests run in Asia/Shanghai). */
-function today(): { year: number; month: number; day: number } {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
-    .format(new Date())
-    .split('-')
-    .map(Number) as [number, number, number]
-  return { year, month, day }
-}
 const monthKey = () => `${today().year}${today().month}`
 const dayKey = () => `${monthKey()}${String(today().day).padStart(2, '0')}`
 

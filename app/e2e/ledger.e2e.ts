@@ -1,7 +1,13 @@
-import type { Page } from '@playwright/test'
 import type { LedgerDay, LedgerMonth, RewardPlan, SettlementCost } from '@torvane/contract'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, signInWithPassword, tabBar, toast } from './support/account'
+import {
+  DEMO_PASSWORD,
+  onScreen,
+  openWallet,
+  signInWithPassword,
+  toast,
+  WALLET_KEYS,
+} from './support/account'
 import { cardOf, phone, serverSays, shot, typePayPassword } from './support/phone'
 
 // The level-2 agent (a card bound, the seeded pay password) withdraws, its upper agent approves
@@ -12,14 +18,6 @@ const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '246810'
 const WALLET = 'pages/mine/myWallet/myWallet'
 const RECORDS = 'pages/mine/myWallet/detailed/detailed'
 const DAY = 'pages/mine/myWallet/detailed/detail'
-const KEYS = [
-  'fenrunWallet',
-  'activateWallet',
-  'serviceBackWallet',
-  'standardWallet',
-  'vipWallet',
-  'communicateWallet',
-] as const
 /** The approval records' label of each wallet above. */
 const RECORD_LABELS = [
   '分润钱包',
@@ -30,13 +28,6 @@ const RECORD_LABELS = [
   '通讯费钱包',
 ]
 
-async function openWallet(page: Page) {
-  await tabBar(page).getByText('我的', { exact: true }).tap()
-  const mine = await onScreen(page, 'pages/mine/mine')
-  await mine.getByText('我的钱包', { exact: true }).tap()
-  return onScreen(page, WALLET)
-}
-
 const money = (value: number) => value.toFixed(2)
 
 test('a withdrawal, once approved, shows in the wallet records with its amount', async ({
@@ -46,7 +37,7 @@ test('a withdrawal, once approved, shows in the wallet records with its amount',
   const agent = await phone(browser)
   await signInWithPassword(agent, AGENT)
   const before = await serverSays<Record<string, number>>(agent, 'POST', 'wall')
-  const index = KEYS.findIndex((key) => before[key]! >= 1)
+  const index = WALLET_KEYS.findIndex((key) => before[key]! >= 1)
   expect(index, 'a wallet with a balance').toBeGreaterThanOrEqual(0)
 
   // The agent has a card already: the gate lets it through to the form.

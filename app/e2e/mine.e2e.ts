@@ -9,12 +9,15 @@ import {
   latestSmsCode,
   newPhone,
   onScreen,
+  openMine,
+  openSettings,
   recordAddresses,
   sessionUser,
   signInWithPassword,
   storedUser,
   tabBar,
   toast,
+  typeDigits,
 } from './support/account'
 import { shot } from './support/phone'
 
@@ -27,27 +30,10 @@ const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'st
 const SAMPLE_CARD = join(STATIC, 'idCardSample.png')
 const BACK_SIDE = join(STATIC, 'teamCardBlue.png')
 
-async function openMine(page: Page): Promise<Locator> {
-  await tabBar(page).getByText('我的', { exact: true }).tap()
-  return onScreen(page, 'pages/mine/mine')
-}
-
 async function openProfile(page: Page): Promise<Locator> {
   const mine = await openMine(page)
   await mine.getByRole('button', { name: /头像/ }).tap()
   return onScreen(page, 'pages/mine/mine_info/mine_info')
-}
-
-async function openSettings(page: Page): Promise<Locator> {
-  const mine = await openMine(page)
-  await mine.getByRole('button', { name: '设置', exact: true }).tap()
-  return onScreen(page, 'pages/mine/setting/setting')
-}
-
-/** Types six digits into the pay-password screen that has the focus. */
-async function typeDigits(page: Page, digits: string): Promise<void> {
-  await expect(page.locator('.six-dots__input').last()).toBeFocused()
-  await page.keyboard.type(digits)
 }
 
 test('the mine tab and the profile: nickname, e-mail and avatar, kept across a reload', async ({

@@ -1,6 +1,12 @@
-import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, signInWithPassword, tabBar, toast } from './support/account'
+import {
+  DEMO_PASSWORD,
+  onScreen,
+  openWallet,
+  signInWithPassword,
+  toast,
+  WALLET_KEYS,
+} from './support/account'
 import { cardOf, phone, serverSays, shot, typePayPassword } from './support/phone'
 
 // A verified agent without a card (nor a pay password), a level-2 agent with a card and the seeded
@@ -11,22 +17,6 @@ const AGENT = { telephone: '13800000002', password: DEMO_PASSWORD }
 const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '246810'
 const TOP = { telephone: '13800000000', password: DEMO_PASSWORD }
 const WALLET = 'pages/mine/myWallet/myWallet'
-const KEYS = [
-  'fenrunWallet',
-  'activateWallet',
-  'serviceBackWallet',
-  'standardWallet',
-  'vipWallet',
-  'communicateWallet',
-] as const
-
-async function openWallet(page: Page) {
-  await tabBar(page).getByText('我的', { exact: true }).tap()
-  const mine = await onScreen(page, 'pages/mine/mine')
-  await mine.getByText('我的钱包', { exact: true }).tap()
-  return onScreen(page, WALLET)
-}
-
 /** A card number of this run with a valid check digit. */
 function cardNumber(): string {
   const body = `621700${String(Date.now()).slice(-12)}`
@@ -82,7 +72,7 @@ test('bind a card, withdraw, and the upper agent records the transfer', async ({
   const [own] = await serverSays<{ accountNo: string }[]>(agent, 'GET', 'card/list')
   const payee = cardOf(own!.accountNo)
   const before = await serverSays<Record<string, number>>(agent, 'POST', 'wall')
-  const index = KEYS.findIndex((key) => before[key]! >= 1)
+  const index = WALLET_KEYS.findIndex((key) => before[key]! >= 1)
   expect(index, 'a wallet with a balance').toBeGreaterThanOrEqual(0)
   wallet = await openWallet(agent)
   await wallet.getByRole('button', { name: '提现', exact: true }).tap()
@@ -105,7 +95,7 @@ test('bind a card, withdraw, and the upper agent records the transfer', async ({
   // The client sends any amount; the server refuses one over the balance and says what is there.
   await form.getByRole('button', { name: '提现申请' }).tap()
   await typePayPassword(agent, PAY_PASSWORD)
-  const left = before[KEYS[index]!]!.toFixed(2)
+  const left = before[WALLET_KEYS[index]!]!.toFixed(2)
   await expect(toast(agent, `钱包余额不足,可提现${left}元`)).toBeVisible()
   await shot(agent, 'wallet-05a-over-balance')
   await expect(amount).toHaveValue('999999999')
@@ -122,7 +112,7 @@ test('bind a card, withdraw, and the upper agent records the transfer', async ({
   await expect(result.getByText('提现申请成功,请等待工作人员审批')).toBeVisible()
   await shot(agent, 'wallet-06-result')
   const after = await serverSays<Record<string, number>>(agent, 'POST', 'wall')
-  expect(Math.round((before[KEYS[index]!]! - after[KEYS[index]!]!) * 100)).toBe(100)
+  expect(Math.round((before[WALLET_KEYS[index]!]! - after[WALLET_KEYS[index]!]!) * 100)).toBe(100)
   // The system's back leaves the result, the form and the wallet at once, as the arrow does.
   await agent.goBack()
   await onScreen(agent, 'pages/mine/mine')

@@ -231,3 +231,46 @@ export async function newAgent(page: Page, password = 'Agent2026'): Promise<Agen
   await registerAgent(page, inviteCode, agent)
   return agent
 }
+
+/** The mine tab, from any tab root. */
+export async function openMine(page: Page): Promise<Locator> {
+  await tabBar(page).getByText('我的', { exact: true }).tap()
+  return onScreen(page, 'pages/mine/mine')
+}
+
+/** The wallet, through the mine tab. */
+export async function openWallet(page: Page): Promise<Locator> {
+  await (await openMine(page)).getByText('我的钱包', { exact: true }).tap()
+  return onScreen(page, 'pages/mine/myWallet/myWallet')
+}
+
+/** The settings, through the mine tab. */
+export async function openSettings(page: Page): Promise<Locator> {
+  await (await openMine(page)).getByRole('button', { name: '设置', exact: true }).tap()
+  return onScreen(page, 'pages/mine/setting/setting')
+}
+
+/** Types six digits into the pay-password screen that has the focus. */
+export async function typeDigits(page: Page, digits: string): Promise<void> {
+  await expect(page.locator('.six-dots__input').last()).toBeFocused()
+  await page.keyboard.type(digits)
+}
+
+/** The wallets' reply keys, in the order the withdrawal's wallet picker offers them. */
+export const WALLET_KEYS = [
+  'fenrunWallet',
+  'activateWallet',
+  'serviceBackWallet',
+  'standardWallet',
+  'vipWallet',
+  'communicateWallet',
+] as const
+
+/** Today in the network's calendar (the browser runs in Asia/Shanghai too). */
+export function today(): { year: number; month: number; day: number } {
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+    .format(new Date())
+    .split('-')
+    .map(Number) as [number, number, number]
+  return { year, month, day }
+}
