@@ -2,7 +2,7 @@
 // one day's records, one record) and the earnings messages.
 import type { BodyOf } from '@torvane/contract'
 import * as routes from '@torvane/contract/routes'
-import { call, pick } from '@/common/call'
+import { call, pick, type Shown } from '@/common/call'
 
 /** The signed-in agent's own figures: "0" in the member segment. */
 const SELF = '0'
@@ -12,13 +12,13 @@ export type DayListBody = BodyOf<'fdFmod'>
 const DAY_FIELDS = ['date', 'page', 'size', 'sourceType'] as const
 
 /** The days of a month of one source (0 all, 1 team, 2 direct); `time` is "2022-5-05". */
-export function fdOmed(source: number, time: string) {
-  return call(routes.fdOmed, { params: { source, time, member: SELF } })
+export function fdOmed(source: number, time: string, shown: Shown = {}) {
+  return call(routes.fdOmed, { params: { source, time, member: SELF }, ...shown })
 }
 
 /** A page of one day's transactions with the agent's profit share of each. */
-export function fdFmod(body: DayListBody) {
-  return call(routes.fdFmod, { body: pick(body, DAY_FIELDS) })
+export function fdFmod(body: DayListBody, shown: Shown = {}) {
+  return call(routes.fdFmod, { body: pick(body, DAY_FIELDS), ...shown })
 }
 
 /** One transaction with the agent's profit share of it. */
@@ -27,13 +27,13 @@ export function fdDetail(fdId: number) {
 }
 
 /** The reward days of a month of one source. */
-export function rewardOmed(source: number, time: string) {
-  return call(routes.rewardOmed, { params: { source, time } })
+export function rewardOmed(source: number, time: string, shown: Shown = {}) {
+  return call(routes.rewardOmed, { params: { source, time }, ...shown })
 }
 
 /** A page of one day's rewards. */
-export function rewardFmod(body: DayListBody) {
-  return call(routes.rewardFmod, { body: pick(body, DAY_FIELDS) })
+export function rewardFmod(body: DayListBody, shown: Shown = {}) {
+  return call(routes.rewardFmod, { body: pick(body, DAY_FIELDS), ...shown })
 }
 
 /** One reward. */

@@ -67,6 +67,9 @@ type BodyInput<K extends OperationName> = [BodyOf<K>] extends [never]
   ? { body?: never }
   : { body: BodyOf<K> }
 
+/** How a request shows itself while it travels; an export that shows its own progress sends `loading: false`. */
+export type Shown = Pick<Options, 'loading'>
+
 interface Options {
   /** Milliseconds; the request service's default when not given. */
   timeout?: number

@@ -114,9 +114,12 @@ describe('a statement', () => {
 /** A member of the family over a month of fixed days and records. */
 function fakeMember(days: Record<string, Loose[]>, fail?: { date: string; page: number }) {
   const asked: string[] = []
+  /** How each read asked to be shown. */
+  const shown: unknown[] = []
   const member: FamilyMember = {
     ...FAMILY.transaction,
-    monthList: async (source) =>
+    monthList: async (source, _segment, how) => (
+      shown.push(how),
       ok(
         Object.entries(days).map(([time, records]) => {
           const own = records.filter(
@@ -128,15 +131,17 @@ function fakeMember(days: Record<string, Loose[]>, fail?: { date: string; page: 
             dealAmount: sumMoney(own.map((r) => Number(r.dealAmount))),
           }
         }),
-      ),
-    dayList: async ({ date, page, size }) => {
+      )
+    ),
+    dayList: async ({ date, page, size }, how) => {
+      shown.push(how)
       asked.push(`${date}#${page}`)
       if (fail && fail.date === date && fail.page === page)
         return { code: 500, message: '系统繁忙', data: null } as unknown as Reply<Loose[]>
       return ok((days[date] ?? []).slice((page - 1) * size, page * size))
     },
   }
-  return { member, asked }
+  return { member, asked, shown }
 }
 
 const record = (n: number, sourceType: string): Loose => ({
@@ -153,7 +158,7 @@ const control = () => ({ onProgress: vi.fn(), isCancelled: () => false })
 describe('reading a month for an export', () => {
   it('reads every page of every day with records, and only those days', async () => {
     // 20 records fill a page exactly: the empty page after them ends the day.
-    const { member, asked } = fakeMember({
+    const { member, asked, shown } = fakeMember({
       '2026-03-03': many(41),
       '2026-03-02': [],
       '2026-03-01': many(20, 100),
@@ -168,6 +173,8 @@ describe('reading a month for an export', () => {
       '2026-03-01#1',
       '2026-03-01#2',
     ])
+    // The export's sheet shows the progress; no read puts a loading indicator over it.
+    expect(shown).toEqual(Array(6).fill({ loading: false }))
     expect(
       earningsFile({ kind: 'transaction', tab: '全部', month: '2026-3', records }).totals,
     ).toMatchObject(strip)

@@ -2,6 +2,7 @@
 // same three screens (month by day, one day's records, one record) with the parameters below.
 import { fdDetail, fdFmod, fdOmed, rewardDetail, rewardFmod, rewardOmed } from '@/api/earnings'
 import type { DayListBody } from '@/api/earnings'
+import type { Shown } from '@/common/call'
 import type { Reply } from '@/common/request'
 import type { RouteUrl } from '@/platform/routes'
 import type { Loose } from './view'
@@ -31,8 +32,8 @@ export interface FamilyMember {
   kind: EarningsKind
   routes: { query: RouteUrl; day: RouteUrl; details: RouteUrl }
   titles: { query: string; day: string; details: string }
-  monthList: (source: number, segment: string) => Promise<Reply<Loose[]>>
-  dayList: (body: DayListBody) => Promise<Reply<Loose[]>>
+  monthList: (source: number, segment: string, shown?: Shown) => Promise<Reply<Loose[]>>
+  dayList: (body: DayListBody, shown?: Shown) => Promise<Reply<Loose[]>>
   /** The details request; none when the details show only what they were opened with. */
   detail: ((fdId: number) => Promise<Reply<Loose>>) | null
   /** The strip totals of a month list: the sums of the rows' count and of one amount field. */

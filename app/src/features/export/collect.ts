@@ -5,6 +5,7 @@
 // screen that asks (the export is loaded later, and brings no copy of the screens' modules).
 import type { LedgerDay, LedgerEntry, LedgerMonth } from '@torvane/contract'
 import { ReplyCode } from '@/common/constants'
+import type { Shown } from '@/common/call'
 import type { Reply } from '@/common/request'
 import { answered } from '@/composables/answered'
 import type { FamilyMember, StripTotals } from '@/features/earnings/family'
@@ -33,6 +34,9 @@ export const DAY_PAGE_SIZE = 20
 export const MAX_PAGES_PER_DAY = 500
 /** Months per page when looking for the month among the wallet records. */
 const LEDGER_MONTHS_PER_PAGE = 12
+/** The export's sheet shows its progress: its reads show no loading indicator of their own. */
+const QUIET: Shown = { loading: false }
+
 /** The records go back no further than this many pages of months. */
 const MAX_LEDGER_PAGES = 20
 
@@ -64,7 +68,7 @@ export async function collectEarnings(
   segment: string,
   control: ExportControl,
 ): Promise<EarningsRecords> {
-  const monthRows = await ok(() => member.monthList(source, segment), control)
+  const monthRows = await ok(() => member.monthList(source, segment, QUIET), control)
   const rows = Array.isArray(monthRows) ? monthRows : []
   const strip = member.totals(rows)
   const days = rows.filter((row) => Number(row.count) > 0).map((row) => String(row.time))
@@ -73,7 +77,7 @@ export async function collectEarnings(
   for (const [index, date] of days.entries()) {
     for (let page = 1; page <= MAX_PAGES_PER_DAY; page++) {
       const data = await ok(
-        () => member.dayList({ date, page, size: DAY_PAGE_SIZE, sourceType: 0 }),
+        () => member.dayList({ date, page, size: DAY_PAGE_SIZE, sourceType: 0 }, QUIET),
         control,
       )
       const pageRows = Array.isArray(data) ? data : []
@@ -92,8 +96,8 @@ export interface LedgerRecords {
 
 /** The wallet records of a month ("2026-12"): its totals and every entry of its days. */
 export interface LedgerOperations {
-  months: (page: number, size: number) => Promise<Reply<LedgerMonth[]>>
-  day: (day: string) => Promise<Reply<LedgerDay>>
+  months: (page: number, size: number, shown?: Shown) => Promise<Reply<LedgerMonth[]>>
+  day: (day: string, shown?: Shown) => Promise<Reply<LedgerDay>>
 }
 
 export async function collectLedger(
@@ -103,7 +107,7 @@ export async function collectLedger(
 ): Promise<LedgerRecords> {
   let found: LedgerMonth | undefined
   for (let page = 1; page <= MAX_LEDGER_PAGES && !found; page++) {
-    const data = await ok(() => operations.months(page, LEDGER_MONTHS_PER_PAGE), control)
+    const data = await ok(() => operations.months(page, LEDGER_MONTHS_PER_PAGE, QUIET), control)
     const months = Array.isArray(data) ? data : []
     found = months.find((m) => m.month === month)
     // Newest first: once the page reaches past the month, it has no records.
@@ -114,7 +118,7 @@ export async function collectLedger(
   const entries: LedgerEntry[] = []
   control.onProgress({ done: 0, total: found.days.length })
   for (const [index, day] of found.days.entries()) {
-    const data = await ok(() => operations.day(day.day), control)
+    const data = await ok(() => operations.day(day.day, QUIET), control)
     entries.push(...(data?.entries ?? []))
     control.onProgress({ done: index + 1, total: found.days.length })
   }
