@@ -173,12 +173,25 @@ test('a return with offset accepted above, a range allocation found by its seria
   const upperCards = upperList.locator('.terminal-card')
   await expect(upperCards.nth(5)).toBeVisible()
   let range: [string, string] | undefined
+  // The search below must find the new allocation alone: the last serial of the range may stand
+  // in no earlier allocation of the upper agent (a refused one brings its terminals back).
+  const earlier = async (physn: string) =>
+    (
+      await serverSays<unknown[]>(upper, 'POST', 'machine/transRecord/search', {
+        page: 1,
+        size: 20,
+        keyword: physn,
+      })
+    ).length
   for (let i = 0; i + 1 < (await upperCards.count()) && !range; i++) {
     const [a, b] = [await snOf(upperCards.nth(i)), await snOf(upperCards.nth(i + 1))]
     const n = (sn: string) => Number(/(\d+)$/.exec(sn)?.[1])
-    if (a.length === b.length && n(b) === n(a) + 1) range = [a, b]
+    if (a.length === b.length && n(b) === n(a) + 1 && (await earlier(b)) === 0) range = [a, b]
   }
-  expect(range, 'two neighbouring serial numbers in the stock').toBeDefined()
+  expect(
+    range,
+    'two neighbouring serial numbers in the stock, the last never allocated',
+  ).toBeDefined()
   await upperList.getByRole('button', { name: '范围划拨', exact: true }).tap()
   const between = await onScreen(upper, 'pages/terminal/transferBetwen')
   await between.getByRole('button', { name: '划拨', exact: true }).tap()
