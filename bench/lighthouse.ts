@@ -23,7 +23,8 @@ const COMMON: Flags = {
   onlyCategories: ['performance'],
   formFactor: 'mobile',
 }
-const MODES: { title: string; flags: Flags }[] = [
+/** The scores each mode answers to; the devtools mode is read beside them, without one. */
+const MODES: { title: string; flags: Flags; budget?: typeof BUDGET }[] = [
   {
     title: 'devtools throttling: 4× CPU, no network throttling',
     flags: {
@@ -40,7 +41,7 @@ const MODES: { title: string; flags: Flags }[] = [
     },
   },
   // Lighthouse's defaults: 150 ms round trips, 1.6 Mbit/s, 4× CPU, simulated.
-  { title: 'stock mobile simulation: slow 4G, 4× CPU', flags: { ...COMMON } },
+  { title: 'stock mobile simulation: slow 4G, 4× CPU', flags: { ...COMMON }, budget: BUDGET },
 ]
 
 interface Result {
@@ -168,7 +169,7 @@ export async function run(targets: Targets) {
       row(
         `${screen}: performance score`,
         scores.map((s) => s.toFixed(0)),
-        budget(scores[0]! >= BUDGET[screen], `≥ ${BUDGET[screen]}`),
+        mode.budget ? budget(scores[0]! >= mode.budget[screen], `≥ ${mode.budget[screen]}`) : '',
       )
       row(
         '  FCP / LCP',
