@@ -1,4 +1,5 @@
 import { generateKeySet, type KeySet } from '@torvane/envelope/server'
+import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../src/app'
 import { loadSettings } from '../src/settings'
 
@@ -59,6 +60,13 @@ export async function testApp(options: Partial<AppOptions> = {}) {
   })
   await app.ready()
   return app
+}
+
+/** Listens on a free loopback port, for the tests that need a real socket; returns the port. */
+export async function listenOnLoopback(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  return typeof address === 'object' && address ? address.port : 0
 }
 
 /** A clock that tests move by hand. */
