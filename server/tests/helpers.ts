@@ -1,7 +1,7 @@
 import { generateKeySet, type KeySet } from '@torvane/envelope/server'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../src/app'
-import { loadSettings } from '../src/settings'
+import { loadSettings, SettingsError } from '../src/settings'
 
 let keySet: KeySet | undefined
 
@@ -47,6 +47,17 @@ export function testSettings(env: Record<string, string> = {}) {
     ...secrets,
     ...env,
   })
+}
+
+/** What the settings refuse in `env`, each problem as it says it; none when it loads. */
+export function problemsOf(env: Record<string, string>): string[] {
+  try {
+    loadSettings(env)
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems
+    throw error
+  }
+  return []
 }
 
 /** A fresh app on a fresh in-memory database, ready for `inject`. */
