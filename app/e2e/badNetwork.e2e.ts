@@ -8,7 +8,14 @@
 import type { Locator, Page, Route } from '@playwright/test'
 import { sealRequest } from '@torvane/envelope/server'
 import { apiSignIn, expect, seedStorage, test, testServerKeys } from './fixtures'
-import { DEMO_PASSWORD, DEMO_TOP_AGENT, onScreen, openWallet, WALLET_KEYS } from './support/account'
+import {
+  DEMO_PASSWORD,
+  DEMO_PAY_PASSWORD,
+  DEMO_TOP_AGENT,
+  onScreen,
+  openWallet,
+  WALLET_KEYS,
+} from './support/account'
 import { phone, shot, typePayPassword } from './support/phone'
 
 const SEED = Number(process.env.BAD_NETWORK_SEED ?? 33)
@@ -16,7 +23,6 @@ const REGION = '13800000001'
 const AGENT = '13800000002'
 /** The agent's own sub-agent, verified. */
 const LEAF = '13800000003'
-const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '246810'
 /** Share of requests that fail, and the longest delay of any. */
 const FAILURE_RATE = 0.2
 const MAX_DELAY_MS = 400
@@ -118,7 +124,7 @@ async function must<T>(session: Session, method: 'GET' | 'POST', path: string, b
 /** A pay-password serial, proven through the envelope as the keypad does. */
 async function paySerial(session: Session): Promise<string> {
   const base = test.info().project.use.baseURL!
-  const envelope = sealRequest({ dealPwd: PAY_PASSWORD }, testServerKeys().serverPublicKey)
+  const envelope = sealRequest({ dealPwd: DEMO_PAY_PASSWORD }, testServerKeys().serverPublicKey)
   const response = await fetch(new URL('api/deal/valiDealPwd', base), {
     method: 'POST',
     headers: {
@@ -417,7 +423,7 @@ async function payUntil(page: Page, submit: Locator, done: () => Promise<boolean
       }
       // A check whose reply was lost leaves the digits in: the agent clears them and types again.
       for (let i = 0; i < 6; i++) await keyboard.locator('.van-key--delete').tap()
-      await typePayPassword(page, PAY_PASSWORD)
+      await typePayPassword(page, DEMO_PAY_PASSWORD)
       await keyboard.waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => undefined)
     },
     what,

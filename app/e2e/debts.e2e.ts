@@ -1,6 +1,13 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, sessionUser, signInWithPassword, toast } from './support/account'
+import {
+  DEMO_PASSWORD,
+  DEMO_PAY_PASSWORD,
+  onScreen,
+  sessionUser,
+  signInWithPassword,
+  toast,
+} from './support/account'
 import { phone, serverSays, shot, typePayPassword } from './support/phone'
 
 // The creditor (a region agent) and its direct sub-agent who owes it for terminals on credit,
@@ -8,7 +15,6 @@ import { phone, serverSays, shot, typePayPassword } from './support/phone'
 // browser tests may move the same debt.
 const CREDITOR = { telephone: '13800000001', password: DEMO_PASSWORD }
 const DEBTOR = { telephone: '13800000002', password: DEMO_PASSWORD }
-const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '246810'
 
 const OVERVIEW = 'pages/mine/debtManagement/debtManagement'
 const DEBTOR_DEBTS = 'pages/mine/debtManagement/debtManagementDetail'
@@ -143,7 +149,7 @@ test('debts on both sides: a cash repayment by the creditor and an offset by an 
   await amount.fill('100.5')
   await shot(creditor, 'debts-05-creditor-add-form')
   await confirm.tap()
-  await typePayPassword(creditor, PAY_PASSWORD)
+  await typePayPassword(creditor, DEMO_PAY_PASSWORD)
   await expect(toast(creditor, '添加成功')).toBeVisible()
 
   // Back on the records: the new cash repayment on top, the debt lower by as much.

@@ -3,12 +3,11 @@
 // the pay keypad the keyboard's digits, Backspace and Escape.
 import type { Browser, Locator, Page } from '@playwright/test'
 import { apiSignIn, expect, seedStorage, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, toast } from './support/account'
+import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, onScreen, toast } from './support/account'
 import { phone, shot } from './support/phone'
 
 /** The level-2 agent: a card, balances and the demo pay password. */
 const LEVEL_TWO = '13800000002'
-const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '246810'
 const WALLET = 'pages/mine/myWallet/myWallet'
 const WITHDRAWAL = 'pages/mine/myWallet/withdrawal/withdrawal'
 
@@ -58,10 +57,10 @@ test('types the pay password with mouse clicks on the keypad', async ({ browser 
   await entered(sheet, 1)
   await key('删除').click()
   await entered(sheet, 0)
-  for (const digit of PAY_PASSWORD.slice(0, 3)) await key(digit).click()
+  for (const digit of DEMO_PAY_PASSWORD.slice(0, 3)) await key(digit).click()
   await entered(sheet, 3)
   await shot(page, 'desktop-keypad-mouse')
-  for (const digit of PAY_PASSWORD.slice(3)) await key(digit).click()
+  for (const digit of DEMO_PAY_PASSWORD.slice(3)) await key(digit).click()
   await expect(toast(page, '验证成功')).toBeVisible()
   // Two seconds later the keypad hides and the withdrawal goes out with the serial.
   await expect(sheet).toBeHidden()
@@ -91,10 +90,10 @@ test('types the pay password on the keyboard, also after a click beside the shee
   await page.keyboard.press('9')
   await page.keyboard.press('Backspace')
   await entered(sheet, 0)
-  await page.keyboard.type(PAY_PASSWORD.slice(0, 4))
+  await page.keyboard.type(DEMO_PAY_PASSWORD.slice(0, 4))
   await entered(sheet, 4)
   await shot(page, 'desktop-keypad-keyboard')
-  await page.keyboard.type(PAY_PASSWORD.slice(4))
+  await page.keyboard.type(DEMO_PAY_PASSWORD.slice(4))
   await expect(toast(page, '验证成功')).toBeVisible()
   await expect(sheet).toBeHidden()
   await expect.poll(sent).toBe(1)

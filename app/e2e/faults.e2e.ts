@@ -4,14 +4,20 @@
 // application once, which the server's own balances show.
 import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, signInWithPassword, tabBar, toast } from './support/account'
+import {
+  DEMO_PASSWORD,
+  DEMO_PAY_PASSWORD,
+  onScreen,
+  signInWithPassword,
+  tabBar,
+  toast,
+} from './support/account'
 import { serverSays, shot, typePayPassword } from './support/phone'
 
 const AGENT = { telephone: '13800000002', password: DEMO_PASSWORD }
 /** The regional agent, who allocates to the agent above. */
 const UPPER = { telephone: '13800000001', password: DEMO_PASSWORD }
 const SUB_MASKED = '138****0002'
-const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '246810'
 const FORM = 'pages/mine/myWallet/withdrawal/withdrawal'
 const RESULT = 'pages/mine/myWallet/withdrawal/withdrawalDetails'
 const WITHDRAW = '**/api/waf/wd'
@@ -46,7 +52,7 @@ async function fillWithdrawal(page: Page) {
 /** Taps "提现申请" and confirms with the pay password; the application goes out after the pause. */
 async function applyWithPayPassword(page: Page, form: Awaited<ReturnType<typeof fillWithdrawal>>) {
   await form.getByRole('button', { name: '提现申请' }).tap()
-  await typePayPassword(page, PAY_PASSWORD)
+  await typePayPassword(page, DEMO_PAY_PASSWORD)
   await expect(page.getByText('请输入支付密码', { exact: true })).toBeHidden()
 }
 
@@ -200,7 +206,7 @@ test.describe('an allocation meets a fault', () => {
       await route.abort('connectionreset')
     })
     await confirm.tap()
-    await typePayPassword(page, PAY_PASSWORD)
+    await typePayPassword(page, DEMO_PAY_PASSWORD)
     await expect(toast(page, FAILED)).toBeVisible({ timeout: 15_000 })
     await expect(page.locator('.van-toast--loading')).toBeHidden()
     await expect(form.getByText('已选择1台终端')).toBeVisible()

@@ -2,6 +2,7 @@ import type { LedgerDay, LedgerMonth, RewardPlan, SettlementCost } from '@torvan
 import { expect, test } from './fixtures'
 import {
   DEMO_PASSWORD,
+  DEMO_PAY_PASSWORD,
   onScreen,
   openWallet,
   signInWithPassword,
@@ -14,7 +15,6 @@ import { cardOf, phone, serverSays, shot, typePayPassword } from './support/phon
 // it, and the agent finds the withdrawal in its wallet records; then its costs and rewards.
 const AGENT = { telephone: '13800000002', password: DEMO_PASSWORD }
 const TOP = { telephone: '13800000000', password: DEMO_PASSWORD }
-const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '246810'
 const WALLET = 'pages/mine/myWallet/myWallet'
 const RECORDS = 'pages/mine/myWallet/detailed/detailed'
 const DAY = 'pages/mine/myWallet/detailed/detail'
@@ -55,7 +55,7 @@ test('a withdrawal, once approved, shows in the wallet records with its amount',
   await form.getByLabel('提现金额').fill('1.00')
   await form.getByRole('checkbox', { name: '阅读并同意' }).tap()
   await form.getByRole('button', { name: '提现申请' }).tap()
-  await typePayPassword(agent, PAY_PASSWORD)
+  await typePayPassword(agent, DEMO_PAY_PASSWORD)
   const result = await onScreen(agent, 'pages/mine/myWallet/withdrawal/withdrawalDetails')
   await expect(result.getByText('提现申请成功,请等待工作人员审批')).toBeVisible()
   await shot(agent, 'ledger-01b-applied')

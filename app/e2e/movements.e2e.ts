@@ -1,6 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/account'
+import {
+  DEMO_PASSWORD,
+  DEMO_PAY_PASSWORD,
+  onScreen,
+  signInWithPassword,
+  toast,
+} from './support/account'
 import { phone, serverSays, shot, typePayPassword } from './support/phone'
 
 // A sub-agent returns terminals to its upper agent, who accepts them; the upper agent allocates a
@@ -8,7 +14,6 @@ import { phone, serverSays, shot, typePayPassword } from './support/phone'
 const UPPER = { telephone: '13800000001', password: DEMO_PASSWORD }
 const SUB = { telephone: '13800000002', password: DEMO_PASSWORD }
 const SUB_MASKED = '138****0002'
-const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '246810'
 const HUB = 'pages/terminal/management'
 
 interface TypeStock {
@@ -49,7 +54,7 @@ async function openHub(page: Page): Promise<Locator> {
 }
 
 async function confirmWithPayPassword(page: Page): Promise<void> {
-  await typePayPassword(page, PAY_PASSWORD)
+  await typePayPassword(page, DEMO_PAY_PASSWORD)
   await expect(toast(page, '验证成功')).toBeVisible()
 }
 

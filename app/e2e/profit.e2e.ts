@@ -1,12 +1,11 @@
 import type { Locator } from '@playwright/test'
 import { apiSignIn, expect, seedStorage, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, tabBar, toast } from './support/account'
+import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, onScreen, tabBar, toast } from './support/account'
 import { serverSays, shot, typePayPassword } from './support/phone'
 
 // The regional agent of the demo data makes a package, binds it to one of its sub-agents, and
 // then allocates a terminal to that sub-agent.
 const AGENT = '13800000001'
-const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '246810'
 
 interface SubAgent {
   userId: number
@@ -159,7 +158,7 @@ test('a new package, bound to a sub-agent, lets terminals be allocated to it', a
   await onScreen(page, 'pages/transfer/index')
   await expect(transfer.locator('.van-cell', { hasText: '划拨对象' })).toContainText(agent.nickName)
   await transfer.getByRole('button', { name: '确认划拨', exact: true }).tap()
-  await typePayPassword(page, PAY_PASSWORD)
+  await typePayPassword(page, DEMO_PAY_PASSWORD)
   await expect(toast(page, '划拨成功')).toBeVisible({ timeout: 15_000 })
   await shot(page, 'profit-05-allocated')
 })

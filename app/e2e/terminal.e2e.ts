@@ -1,14 +1,18 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DEMO_PASSWORD, onScreen, signInWithPassword, toast } from './support/account'
+import {
+  DEMO_PASSWORD,
+  DEMO_PAY_PASSWORD,
+  onScreen,
+  signInWithPassword,
+  toast,
+} from './support/account'
 import { phone, serverSays, shot, typePayPassword } from './support/phone'
 
 // Two people: a region agent and one of its direct sub-agents, each in a browser of their own.
 const UPPER = { telephone: '13800000001', password: DEMO_PASSWORD }
 const SUB = { telephone: '13800000002', password: DEMO_PASSWORD }
 const SUB_MASKED = '138****0002'
-/** The seeded agents' pay password (the server's DEMO_PAY_PASSWORD setting). */
-const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '246810'
 const REASON = '型号与订单不符/请核对后重发'
 
 const HUB = 'pages/terminal/management'
@@ -99,10 +103,10 @@ test('an allocation of three checked terminals, refused and accepted on the othe
 
   await confirm.tap()
   await expect(upper.getByText('请输入支付密码', { exact: true })).toBeVisible()
-  await typePayPassword(upper, PAY_PASSWORD.slice(0, 4))
+  await typePayPassword(upper, DEMO_PAY_PASSWORD.slice(0, 4))
   await expect(upper.locator('.van-password-input__item i[style*="visible"]')).toHaveCount(4)
   await shot(upper, 'terminal-05-upper-keypad')
-  await typePayPassword(upper, PAY_PASSWORD.slice(4))
+  await typePayPassword(upper, DEMO_PAY_PASSWORD.slice(4))
   await expect(toast(upper, '验证成功')).toBeVisible()
   await expect(toast(upper, '划拨成功')).toBeVisible({ timeout: 15_000 })
   // In the middle, where a toast belongs once the sheet that was sliding out is gone.

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures'
 import {
   DEMO_PASSWORD,
+  DEMO_PAY_PASSWORD,
   onScreen,
   openWallet,
   signInWithPassword,
@@ -13,8 +14,6 @@ import { cardOf, phone, serverSays, shot, typePayPassword } from './support/phon
 // pay password, and the top agent who approves their withdrawals.
 const LEAF = { telephone: '13800000003', password: DEMO_PASSWORD }
 const AGENT = { telephone: '13800000002', password: DEMO_PASSWORD }
-/** The seeded agents' pay password (the server's DEMO_PAY_PASSWORD setting). */
-const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '246810'
 const TOP = { telephone: '13800000000', password: DEMO_PASSWORD }
 const WALLET = 'pages/mine/myWallet/myWallet'
 /** A card number of this run with a valid check digit. */
@@ -94,7 +93,7 @@ test('bind a card, withdraw, and the upper agent records the transfer', async ({
   await form.getByRole('checkbox', { name: '阅读并同意' }).tap()
   // The client sends any amount; the server refuses one over the balance and says what is there.
   await form.getByRole('button', { name: '提现申请' }).tap()
-  await typePayPassword(agent, PAY_PASSWORD)
+  await typePayPassword(agent, DEMO_PAY_PASSWORD)
   const left = before[WALLET_KEYS[index]!]!.toFixed(2)
   await expect(toast(agent, `钱包余额不足,可提现${left}元`)).toBeVisible()
   await shot(agent, 'wallet-05a-over-balance')
@@ -107,7 +106,7 @@ test('bind a card, withdraw, and the upper agent records the transfer', async ({
   // The application waits for the pay password, which the keypad checks before it is sent.
   await expect(agent.getByText('请输入支付密码', { exact: true })).toBeVisible()
   await shot(agent, 'wallet-05b-pay-password')
-  await typePayPassword(agent, PAY_PASSWORD)
+  await typePayPassword(agent, DEMO_PAY_PASSWORD)
   const result = await onScreen(agent, 'pages/mine/myWallet/withdrawal/withdrawalDetails')
   await expect(result.getByText('提现申请成功,请等待工作人员审批')).toBeVisible()
   await shot(agent, 'wallet-06-result')

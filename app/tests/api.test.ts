@@ -1,49 +1,25 @@
 // @vitest-environment node
 import './support/nodeStorage'
 import { openEnvelope, type KeySet } from '@torvane/envelope/server'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { wall } from '@/api/wallet'
 import * as api from '@/common/api'
-import { settings } from '@/common/settings'
 import { toast } from '@/platform/ui'
 import { useCommonVarStore } from '@/store'
-import {
-  formFields,
-  startLocalServer,
-  type LocalServer,
-  type Received,
-} from './support/localServer'
+import { formFields, useLocalServer, type Received } from './support/localServer'
 
 vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn(async () => undefined) }))
 vi.mock('@/platform/system', () => ({
   getNetworkType: vi.fn(async () => 'wifi'),
   hideSplashScreen: vi.fn(async () => undefined),
 }))
-vi.mock('@/platform/ui', () => ({
-  TOAST_MS: 1500,
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/ui', async () => (await import('./support/mocks')).uiModule())
 
 const keys = (globalThis as { __TEST_KEYS__?: KeySet }).__TEST_KEYS__!
-let server: LocalServer
-
-beforeAll(async () => {
-  server = await startLocalServer()
-})
-
-afterAll(async () => {
-  await server.close()
-})
+const server = useLocalServer()
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   useCommonVarStore().setToken('tok-9')
-  settings.apiBase = server.base
-  server.reset()
-  vi.clearAllMocks()
 })
 
 type Transport = 'plain' | 'encrypted'

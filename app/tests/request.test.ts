@@ -1,8 +1,7 @@
 // @vitest-environment node
 import './support/nodeStorage'
 import { openEnvelope, sealReply, unwrapRequestKey, type KeySet } from '@torvane/envelope/server'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EXPIRED_LOGIN_MESSAGE, EXPIRED_LOGIN_TOAST } from '@/common/constants'
 import { http, service, type HttpOptions, type ServiceOptions } from '@/common/request'
 import { settings } from '@/common/settings'
@@ -11,43 +10,17 @@ import { storageGet } from '@/platform/storage'
 import { getNetworkType, hideSplashScreen } from '@/platform/system'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { useCommonVarStore, useEncryptionStore } from '@/store'
-import {
-  formFields,
-  refusingBase,
-  sendJson,
-  startLocalServer,
-  type LocalServer,
-} from './support/localServer'
+import { formFields, refusingBase, sendJson, useLocalServer } from './support/localServer'
 
 vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn(async () => undefined) }))
 vi.mock('@/platform/system', () => ({
   getNetworkType: vi.fn(async () => 'wifi'),
   hideSplashScreen: vi.fn(async () => undefined),
 }))
-vi.mock('@/platform/ui', () => ({
-  TOAST_MS: 1500,
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+vi.mock('@/platform/ui', async () => (await import('./support/mocks')).uiModule())
 
 const keys = (globalThis as { __TEST_KEYS__?: KeySet }).__TEST_KEYS__!
-let server: LocalServer
-
-beforeAll(async () => {
-  server = await startLocalServer()
-})
-
-afterAll(async () => {
-  await server.close()
-})
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  settings.apiBase = server.base
-  server.reset()
-  vi.clearAllMocks()
-})
+const server = useLocalServer()
 
 afterEach(() => {
   vi.useRealTimers()

@@ -3,7 +3,7 @@
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, testSettings } from './helpers'
+import { listenOnLoopback, testApp, testSettings } from './helpers'
 
 interface Answer {
   status: number
@@ -52,9 +52,7 @@ describe('requests the HTTP parser refuses', () => {
         KEEP_ALIVE_TIMEOUT_SECONDS: '5',
       }),
     })
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    const address = app.server.address()
-    port = typeof address === 'object' && address ? address.port : 0
+    port = await listenOnLoopback(app)
   })
   afterAll(() => app.close())
 

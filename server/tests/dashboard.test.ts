@@ -2,44 +2,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { dayNumber } from '../src/lib/time'
 import { parseDayKey, parseMonthKey } from '../src/domain/periods'
-import { seedDemoData } from '../src/seed/index'
 import { DEMO_PHONES } from '../src/seed/plan'
-import { PASSWORD, signIn } from './fixtures'
-import { testApp } from './helpers'
+import { signIn } from './fixtures'
+import { demoAgent, demoApp, type DemoAgent } from './reliability/support'
 import { op } from './support/op'
 
 // The demo network, ending on 15 March 2026.
 const TODAY = 20260315
 
-interface Agent {
-  id: number
-  path: string
-  nick_name: string
-}
+type Agent = DemoAgent
 
 let app: FastifyInstance
 let token: string
 let self: Agent
 
 beforeAll(async () => {
-  app = await testApp()
-  await seedDemoData(app.db, {
-    seed: 7,
-    today: { year: 2026, month: 3, day: 15 },
-    password: PASSWORD,
-    payPassword: '246810',
-    hashCost: { memoryKiB: 8, passes: 1 },
-  })
+  app = await demoApp()
   token = await signIn(app, DEMO_PHONES.agent)
   self = agentByPhone(DEMO_PHONES.agent)
 }, 60_000)
 afterAll(() => app.close())
 
-function agentByPhone(telephone: string): Agent {
-  return app.db
-    .prepare('SELECT id, path, nick_name FROM agents WHERE telephone = ?')
-    .get(telephone) as Agent
-}
+const agentByPhone = (telephone: string) => demoAgent(app, telephone)
 
 type Key = string | number
 

@@ -1,6 +1,7 @@
 import { generateKeySet, type KeySet } from '@torvane/envelope/server'
+import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../src/app'
-import { loadSettings } from '../src/settings'
+import { loadSettings, SettingsError } from '../src/settings'
 
 let keySet: KeySet | undefined
 
@@ -48,6 +49,17 @@ export function testSettings(env: Record<string, string> = {}) {
   })
 }
 
+/** What the settings refuse in `env`, each problem as it says it; none when it loads. */
+export function problemsOf(env: Record<string, string>): string[] {
+  try {
+    loadSettings(env)
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems
+    throw error
+  }
+  return []
+}
+
 /** A fresh app on a fresh in-memory database, ready for `inject`. */
 export async function testApp(options: Partial<AppOptions> = {}) {
   const app = await buildApp({
@@ -59,6 +71,13 @@ export async function testApp(options: Partial<AppOptions> = {}) {
   })
   await app.ready()
   return app
+}
+
+/** Listens on a free loopback port, for the tests that need a real socket; returns the port. */
+export async function listenOnLoopback(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  return typeof address === 'object' && address ? address.port : 0
 }
 
 /** A clock that tests move by hand. */

@@ -19,7 +19,7 @@ import {
 } from '../src/domain/recognition'
 import { WalletText } from '../src/domain/wallet'
 import { addAgent, signIn } from './fixtures'
-import { testApp, testKeys, testSettings } from './helpers'
+import { listenOnLoopback, testApp, testKeys, testSettings } from './helpers'
 import { op, send as sendOp, urlOf } from './support/op'
 import { fakeEngine, type FakeEngine } from './ocrFakes'
 import {
@@ -228,9 +228,7 @@ describe('photos on a real socket', () => {
         CONNECTION_TIMEOUT_SECONDS: '1.5',
       }),
     }))
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    const address = app.server.address()
-    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+    base = `http://127.0.0.1:${await listenOnLoopback(app)}`
   })
   afterAll(() => app.close())
 

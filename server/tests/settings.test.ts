@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { generateKeySet } from '@torvane/envelope/server'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_DATA_DIR, EnvironmentSchema, loadSettings, SettingsError } from '../src/settings'
+import { DEFAULT_DATA_DIR, EnvironmentSchema, loadSettings } from '../src/settings'
+import { problemsOf } from './helpers'
 
 const keys = generateKeySet()
 const other = generateKeySet()
@@ -11,16 +12,6 @@ const envKeys = {
   SERVER_PUBLIC_KEY: keys.serverPublicKey,
   CLIENT_PRIVATE_KEY: keys.clientPrivateKey,
   CLIENT_PUBLIC_KEY: keys.clientPublicKey,
-}
-
-function problemsOf(env: Record<string, string>): string[] {
-  try {
-    loadSettings(env)
-  } catch (error) {
-    if (error instanceof SettingsError) return error.problems
-    throw error
-  }
-  return []
 }
 
 describe('settings', () => {

@@ -5,18 +5,8 @@ import { join } from 'node:path'
 import { generateKeySet } from '@torvane/envelope/server'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { KeysError, loadKeys } from '../src/keys'
-import { loadSettings, SettingsError } from '../src/settings'
-import { productionSecrets } from './helpers'
-
-function problemsOf(env: Record<string, string>): string[] {
-  try {
-    loadSettings(env)
-  } catch (error) {
-    if (error instanceof SettingsError) return error.problems
-    throw error
-  }
-  return []
-}
+import { loadSettings } from '../src/settings'
+import { problemsOf, productionSecrets } from './helpers'
 
 describe('safe defaults', () => {
   it('listen on this machine only unless HOST says otherwise', () => {

@@ -1,44 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { monthNumber, shanghaiMidnight } from '../src/lib/time'
-import { seedDemoData } from '../src/seed/index'
 import { DEMO_PHONES } from '../src/seed/plan'
-import { PASSWORD, signIn } from './fixtures'
-import { testApp } from './helpers'
+import { signIn } from './fixtures'
+import { demoAgent, demoApp, type DemoAgent } from './reliability/support'
 import { op } from './support/op'
 
 // The demo network, ending on 15 March 2026; the clock stands at noon of that day in Shanghai.
 const NOW = shanghaiMidnight({ year: 2026, month: 3, day: 15 }) + 12 * 3_600_000
 
-interface Agent {
-  id: number
-  path: string
-  nick_name: string
-}
+type Agent = DemoAgent
 
 let app: FastifyInstance
 let token: string
 let self: Agent
 
 beforeAll(async () => {
-  app = await testApp({ now: () => NOW })
-  await seedDemoData(app.db, {
-    seed: 7,
-    today: { year: 2026, month: 3, day: 15 },
-    password: PASSWORD,
-    payPassword: '246810',
-    hashCost: { memoryKiB: 8, passes: 1 },
-  })
+  app = await demoApp({ now: () => NOW })
   token = await signIn(app, DEMO_PHONES.top)
   self = agentByPhone(DEMO_PHONES.top)
 }, 60_000)
 afterAll(() => app.close())
 
-function agentByPhone(telephone: string): Agent {
-  return app.db
-    .prepare('SELECT id, path, nick_name FROM agents WHERE telephone = ?')
-    .get(telephone) as Agent
-}
+const agentByPhone = (telephone: string) => demoAgent(app, telephone)
 
 type Key = string | number
 

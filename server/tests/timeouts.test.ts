@@ -2,7 +2,7 @@
 import { connect, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, testSettings } from './helpers'
+import { listenOnLoopback, testApp, testSettings } from './helpers'
 
 describe('slow clients', () => {
   let app: FastifyInstance
@@ -16,9 +16,7 @@ describe('slow clients', () => {
         KEEP_ALIVE_TIMEOUT_SECONDS: '1',
       }),
     })
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    const address = app.server.address()
-    port = typeof address === 'object' && address ? address.port : 0
+    port = await listenOnLoopback(app)
   })
   afterAll(() => app.close())
 

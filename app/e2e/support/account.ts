@@ -5,6 +5,8 @@ import { currentRoute } from '../fixtures'
 
 /** The seeded agents' login password (the server's DEMO_PASSWORD setting). */
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Torvane2026'
+/** The seeded agents' pay password (the server's DEMO_PAY_PASSWORD setting). */
+export const DEMO_PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '246810'
 /** The network's top agent of the demo data. */
 export const DEMO_TOP_AGENT = '13800000000'
 

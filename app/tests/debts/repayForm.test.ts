@@ -13,6 +13,7 @@ import {
   tapButton,
   type Answer,
   type Sent,
+  typePayPassword,
 } from '../terminal/support'
 
 vi.mock('@/common/request', async (original) =>
@@ -56,19 +57,6 @@ async function mountForm(repay: Answer = { code: 200, message: '添加成功', d
 async function enter(w: VueWrapper, text: string) {
   await w.find('input').setValue(text)
   await tapButton(w, '确认添加')
-}
-
-async function typePayPassword(w: VueWrapper) {
-  for (const key of '135790') {
-    const el = byText(w, '.van-key', key).element.parentElement!
-    for (const type of ['touchstart', 'touchend']) {
-      const event = new Event(type, { bubbles: true, cancelable: true })
-      Object.defineProperty(event, 'touches', { value: [{ clientX: 0, clientY: 0 }] })
-      el.dispatchEvent(event)
-    }
-  }
-  await flushPromises()
-  await advance(2000)
 }
 
 const repayments = (sent: Sent[]) => sent.filter((r) => r.url === 'debt/repay').map((r) => r.data)

@@ -105,6 +105,16 @@ describe('the forms of the three queries', () => {
       expect(view.cards[1]).toEqual([{ title: '我的结算成本', value: '0.55%' }])
   })
 
+  it.each([
+    ['transaction', '分润金额', '3.60'],
+    ['revenue', '交易金额', '1200.00'],
+  ] as const)(
+    '%s details show the other figure, %s %s, second in the first card',
+    (kind, title, value) => {
+      expect(detailsView(kind, record).cards[0]![1]).toEqual({ title, value })
+    },
+  )
+
   it('shows no source badge when the record has no source label', () => {
     const source = detailsView('reward', { source: '某商户' }).cards[1]!.find(
       (r) => r.title === '来源',

@@ -1,6 +1,9 @@
 // A real HTTP server on a free local port that records what reaches it and answers as told.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest'
+import { settings } from '@/common/settings'
 
 export interface Received {
   method: string
@@ -63,6 +66,42 @@ export async function startLocalServer(): Promise<LocalServer> {
       server.closeAllConnections()
       return new Promise((resolve) => server.close(() => resolve()))
     },
+  }
+}
+
+/**
+ * The local server of a test file: started before its tests and closed after them. Before each
+ * test a fresh store is active, the app's API base points at the server, nothing is recorded and
+ * the mocks are cleared.
+ */
+export function useLocalServer(): LocalServer {
+  let server: LocalServer | undefined
+  const current = (): LocalServer => {
+    if (!server) throw new Error('the local server has not started')
+    return server
+  }
+  beforeAll(async () => {
+    server = await startLocalServer()
+  })
+  afterAll(async () => {
+    await server?.close()
+  })
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    settings.apiBase = current().base
+    current().reset()
+    vi.clearAllMocks()
+  })
+  return {
+    get base() {
+      return current().base
+    },
+    get received() {
+      return current().received
+    },
+    answer: (handler) => current().answer(handler),
+    reset: () => current().reset(),
+    close: () => current().close(),
   }
 }
 

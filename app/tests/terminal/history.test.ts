@@ -15,7 +15,14 @@ import Search from '@/pages/transfer/search.vue'
 import { useCommonVarStore, useTransferStore } from '@/store'
 import { mountScreen } from '../support/mountScreen'
 import { mocks } from '../support/mocks'
-import { advance, answerRequests, byText, fakeClock, terminal, type Answer } from './support'
+import {
+  answerRequests,
+  byText,
+  fakeClock,
+  terminal,
+  typePayPassword,
+  type Answer,
+} from './support'
 
 vi.mock('@/common/request', async (original) =>
   (await import('../support/mocks')).requestModule(await original()),
@@ -226,16 +233,7 @@ describe('the allocation details', () => {
     const { w, sent } = await mountDetail(allocation())
     await byText(w, 'button', '撤销划拨').trigger('click')
     await flushPromises()
-    for (const key of '246810') {
-      const el = byText(w, '.van-key', key).element.parentElement!
-      for (const type of ['touchstart', 'touchend']) {
-        const event = new Event(type, { bubbles: true, cancelable: true })
-        Object.defineProperty(event, 'touches', { value: [{ clientX: 0, clientY: 0 }] })
-        el.dispatchEvent(event)
-      }
-    }
-    await flushPromises()
-    await advance(2000)
+    await typePayPassword(w, '246810')
     expect(sent.filter((r) => r.url === 'machine/revokeTransfer/31').map((r) => r.data)).toEqual([
       { serialNum: 'serial-3' },
     ])

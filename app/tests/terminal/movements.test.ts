@@ -17,7 +17,6 @@ import { useTransferStore } from '@/store'
 import { mountScreen } from '../support/mountScreen'
 import { mocks } from '../support/mocks'
 import {
-  advance,
   answerRequests,
   byText,
   cellValue,
@@ -28,6 +27,7 @@ import {
   tapCell,
   terminals,
   type Answer,
+  typePayPassword,
 } from './support'
 
 vi.mock('@/common/request', async (original) =>
@@ -45,20 +45,6 @@ const TYPES = [
 
 beforeEach(() => vi.clearAllMocks())
 afterEach(() => vi.useRealTimers())
-
-/** Types the pay password on the keypad, as the agent does, and waits out the success pause. */
-async function payWithKeypad(wrapper: VueWrapper) {
-  for (const key of '135790') {
-    const el = byText(wrapper, '.van-key', key).element.parentElement!
-    for (const type of ['touchstart', 'touchend']) {
-      const event = new Event(type, { bubbles: true, cancelable: true })
-      Object.defineProperty(event, 'touches', { value: [{ clientX: 0, clientY: 0 }] })
-      el.dispatchEvent(event)
-    }
-  }
-  await flushPromises()
-  await advance(2000)
-}
 
 function keypadAnswers() {
   answerRequests(mocks.http, { 'POST deal/valiDealPwd': { code: 200, data: 'serial-9' } })
@@ -142,7 +128,7 @@ describe('the return form', () => {
     await flushPromises()
     expect(cellValue(f.wrapper, '选择终端')).toBe('已选择2台终端')
     await tapButton(f.wrapper, '确认退回')
-    await payWithKeypad(f.wrapper)
+    await typePayPassword(f.wrapper)
     expect(f.sent.filter((r) => r.url === 'machine/back').map((r) => r.data)).toEqual([
       { physns: 'SN0002,SN0005', offsetDebt, serialNum: 'serial-9', typeId: 7 },
     ])
@@ -222,7 +208,7 @@ describe('the return form', () => {
     await pickType(f.wrapper, '电签POS')
     chooseOnChoiceScreen(f, ['SN0001'])
     await tapButton(f.wrapper, '确认退回')
-    await payWithKeypad(f.wrapper)
+    await typePayPassword(f.wrapper)
     expect(mocks.toast).toHaveBeenLastCalledWith('终端不在库存中', 'warning')
     expect(cellValue(f.wrapper, '选择终端')).toBe('已选择1台终端')
     expect(f.transfer.backToChoice).toEqual([{ termNos: 'SN0001' }])
@@ -283,7 +269,7 @@ describe('the range allocation', () => {
     expect(mocks.navigateTo).toHaveBeenCalledWith('/pages/transfer/allocation')
     expect(f.wrapper.text()).toContain('林晓')
     await tapButton(f.wrapper, '划拨')
-    await payWithKeypad(f.wrapper)
+    await typePayPassword(f.wrapper)
     expect(f.sent.filter((r) => r.url === '/machine/transfer/between').map((r) => r.data)).toEqual([
       {
         payMethod: 0,

@@ -81,6 +81,23 @@ export async function advance(ms: number): Promise<void> {
   await flushPromises()
 }
 
+/**
+ * Types `digits` on the pay-password keypad as a finger does (a touch on each key), then waits out
+ * the success pause.
+ */
+export async function typePayPassword(wrapper: Wrapper, digits = '135790'): Promise<void> {
+  for (const key of digits) {
+    const el = byText(wrapper, '.van-key', key).element.parentElement!
+    for (const type of ['touchstart', 'touchend']) {
+      const event = new Event(type, { bubbles: true, cancelable: true })
+      Object.defineProperty(event, 'touches', { value: [{ clientX: 0, clientY: 0 }] })
+      el.dispatchEvent(event)
+    }
+  }
+  await flushPromises()
+  await advance(2000)
+}
+
 /** A terminal record of a reply. */
 export function terminal(physn: string, fields: Record<string, unknown> = {}) {
   return { physn, model: 'MP-X1', activateStatus: 1, type: 7, updateTime: '', ...fields }

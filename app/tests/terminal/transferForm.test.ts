@@ -9,7 +9,6 @@ import type { Reply } from '@/common/request'
 import type { TerminalSelection } from '@/store/modules/transfer'
 import { mountScreen } from '../support/mountScreen'
 import {
-  advance,
   answerRequests,
   byText,
   cellValue,
@@ -18,6 +17,7 @@ import {
   tapCell,
   type Answer,
   subAgent,
+  typePayPassword,
 } from './support'
 import { mocks } from '../support/mocks'
 
@@ -69,16 +69,7 @@ const enabled = (f: Form) => confirmButton(f).attributes('disabled') === undefin
 /** Confirms and types the pay password through the keypad, as the agent does. */
 async function confirmWithPayPassword(f: Form) {
   await tapButton(f.wrapper as VueWrapper, '确认划拨')
-  for (const key of '135790') {
-    const el = byText(f.wrapper as VueWrapper, '.van-key', key).element.parentElement!
-    for (const type of ['touchstart', 'touchend']) {
-      const event = new Event(type, { bubbles: true, cancelable: true })
-      Object.defineProperty(event, 'touches', { value: [{ clientX: 0, clientY: 0 }] })
-      el.dispatchEvent(event)
-    }
-  }
-  await flushPromises()
-  await advance(2000)
+  await typePayPassword(f.wrapper as VueWrapper)
 }
 
 const transferBody = (f: Form) =>

@@ -27,6 +27,19 @@ export async function demoApp(options: Partial<AppOptions> = {}): Promise<Fastif
 
 export const DEMO_PAY_PASSWORD = '246810'
 
+/** A demo agent's row: its id, its path in the tree and its nick name. */
+export interface DemoAgent {
+  id: number
+  path: string
+  nick_name: string
+}
+
+export function demoAgent(app: FastifyInstance, telephone: string): DemoAgent {
+  return app.db
+    .prepare('SELECT id, path, nick_name FROM agents WHERE telephone = ?')
+    .get(telephone) as DemoAgent
+}
+
 export async function demoToken(app: FastifyInstance, telephone: string): Promise<string> {
   return signIn(app, telephone, PASSWORD)
 }

@@ -133,49 +133,51 @@ function closingCard(record: Loose): DetailRowView[] {
   ]
 }
 
+/**
+ * A transaction's details and a profit share's: one layout, led by one of the record's two figures,
+ * the other second in the first card.
+ */
+function dealDetails(
+  record: Loose,
+  hero: DetailsView['hero'],
+  otherFigure: DetailRowView,
+): DetailsView {
+  return {
+    hero,
+    cards: [
+      [
+        { title: '交易方式', value: text(record.costMode) },
+        otherFigure,
+        { title: '结算周期', value: DAILY },
+        { title: '交易单号', value: text(record.orderId) },
+      ],
+      [{ title: '我的结算成本', value: percent(record.settCost) }],
+      [
+        { title: '终端类型', value: text(record.machineName) },
+        { title: '结算费率', value: percent(record.settRate) },
+        sourceRow(record),
+        { title: '终端SN', value: text(record.physn) },
+      ],
+      closingCard(record),
+    ],
+  }
+}
+
 /** The details screen's cards. */
 export function detailsView(kind: EarningsKind, record: Loose): DetailsView {
   switch (kind) {
     case 'transaction':
-      return {
-        hero: { value: numFilterB(record.dealAmount), caption: '交易金额(元)' },
-        cards: [
-          [
-            { title: '交易方式', value: text(record.costMode) },
-            { title: '分润金额', value: numFilterB(record.amount) },
-            { title: '结算周期', value: DAILY },
-            { title: '交易单号', value: text(record.orderId) },
-          ],
-          [{ title: '我的结算成本', value: percent(record.settCost) }],
-          [
-            { title: '终端类型', value: text(record.machineName) },
-            { title: '结算费率', value: percent(record.settRate) },
-            sourceRow(record),
-            { title: '终端SN', value: text(record.physn) },
-          ],
-          closingCard(record),
-        ],
-      }
+      return dealDetails(
+        record,
+        { value: numFilterB(record.dealAmount), caption: '交易金额(元)' },
+        { title: '分润金额', value: numFilterB(record.amount) },
+      )
     case 'revenue':
-      return {
-        hero: { value: numFilterB(record.amount), caption: '分润金额(元)' },
-        cards: [
-          [
-            { title: '交易方式', value: text(record.costMode) },
-            { title: '交易金额', value: numFilterB(record.dealAmount) },
-            { title: '结算周期', value: DAILY },
-            { title: '交易单号', value: text(record.orderId) },
-          ],
-          [{ title: '我的结算成本', value: percent(record.settCost) }],
-          [
-            { title: '终端类型', value: text(record.machineName) },
-            { title: '结算费率', value: percent(record.settRate) },
-            sourceRow(record),
-            { title: '终端SN', value: text(record.physn) },
-          ],
-          closingCard(record),
-        ],
-      }
+      return dealDetails(
+        record,
+        { value: numFilterB(record.amount), caption: '分润金额(元)' },
+        { title: '交易金额', value: numFilterB(record.dealAmount) },
+      )
     case 'reward':
       return {
         hero: { value: numFilterB(record.amount), caption: '奖励金额(元)' },
