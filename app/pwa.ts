@@ -11,7 +11,11 @@ const BACKGROUND_COLOR = '#f5f6fa'
 /** Requests the worker leaves to the network: the API and the pages it serves. */
 export const NETWORK_ONLY = /\/api\//
 
-/** The favicon and the home-screen icon of iOS, which reads no manifest icons. */
+/**
+ * The favicon and the home-screen icon of iOS, which reads no manifest icons. The favicon is a
+ * PNG: the browser decodes it in the page's own process right after the first paint, and an SVG
+ * picture would hold the page's first taps back for a document of its own.
+ */
 function iconLinks(): Plugin {
   return {
     name: 'torvane-icon-links',
@@ -19,7 +23,7 @@ function iconLinks(): Plugin {
     transformIndexHtml: () => [
       {
         tag: 'link',
-        attrs: { rel: 'icon', type: 'image/svg+xml', href: './icons/torvane.svg' },
+        attrs: { rel: 'icon', type: 'image/png', sizes: '192x192', href: './icons/icon-192.png' },
         injectTo: 'head',
       },
       {
