@@ -11,7 +11,11 @@ const BACKGROUND_COLOR = '#f5f6fa'
 /** Requests the worker leaves to the network: the API and the pages it serves. */
 export const NETWORK_ONLY = /\/api\//
 
-/** The favicon and the home-screen icon of iOS, which reads no manifest icons. */
+/**
+ * The favicon and the home-screen icon of iOS, which reads no manifest icons. The favicon is a
+ * small PNG: the browser decodes it in the page's own process right after the first paint, and an
+ * SVG picture (a document of its own) or a large one would hold the page's first taps back.
+ */
 function iconLinks(): Plugin {
   return {
     name: 'torvane-icon-links',
@@ -19,7 +23,7 @@ function iconLinks(): Plugin {
     transformIndexHtml: () => [
       {
         tag: 'link',
-        attrs: { rel: 'icon', type: 'image/svg+xml', href: './icons/torvane.svg' },
+        attrs: { rel: 'icon', type: 'image/png', sizes: '32x32', href: './icons/favicon-32.png' },
         injectTo: 'head',
       },
       {
@@ -66,8 +70,9 @@ export function pwa(): PluginOption[] {
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp}'],
-        // The install icons are fetched by the system when it installs the app, not by the app.
-        globIgnores: ['icons/*.png'],
+        // The install icons are fetched by the system when it installs the app, not by the app
+        // (the favicon is the page's own, and kept).
+        globIgnores: ['icons/icon-*.png', 'icons/apple-touch-icon.png'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [NETWORK_ONLY],
         // No runtime routes: whatever is not precached (the API above all) goes to the network as

@@ -18,6 +18,8 @@ interface Icon {
 }
 
 const ICONS: Icon[] = [
+  // The favicon: small, as the page's own process decodes it right after the first paint.
+  { source: 'torvane.svg', file: 'favicon-32.png', size: 32 },
   { source: 'torvane.svg', file: 'icon-192.png', size: 192 },
   { source: 'torvane.svg', file: 'icon-512.png', size: 512 },
   { source: 'torvane-maskable.svg', file: 'icon-maskable-512.png', size: 512, opaque: true },

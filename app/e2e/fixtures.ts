@@ -22,7 +22,8 @@ export async function iconFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = []
     for (const icon of document.querySelectorAll<HTMLElement>('.van-icon')) {
-      if (icon.querySelector('img')) continue
+      // A picture, or one of our drawings in the markup (the agreement box's tick).
+      if (icon.querySelector('img, svg.tor-icon')) continue
       const before = getComputedStyle(icon, '::before')
       const mask =
         before.getPropertyValue('mask-image') || before.getPropertyValue('-webkit-mask-image')

@@ -101,6 +101,21 @@ async function still(page: Page): Promise<void> {
     .toBe(0)
 }
 
+/**
+ * The SVG pictures the page names before the app has started: in its first screens' rules (masks,
+ * backgrounds) and as its favicon. Each costs the main thread a document of its own, around the
+ * first paint.
+ */
+const svgPictures = (page: Page) =>
+  page.evaluate(() => [
+    ...[...document.querySelectorAll('style')].flatMap(
+      (style) => style.textContent?.match(/data:image\/svg\+xml[^")]*|[^"'(]*\.svg\b/g) ?? [],
+    ),
+    ...[...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"]')]
+      .map((link) => link.href)
+      .filter((href) => /\.svg(\?|$)/.test(href)),
+  ])
+
 const frames = (page: Page) =>
   page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames)
 
@@ -179,6 +194,7 @@ test.describe('the first screen', () => {
 
     const copy = pageCopy(page).locator(`[data-first-route="${LOGIN}"]:visible`)
     await expect(copy.getByRole('heading', { name: '账户密码登录' })).toBeVisible()
+    expect(await svgPictures(page), 'SVG pictures named by the page before the app').toEqual([])
     await copy.getByPlaceholder('请输入手机号').pressSequentially(DEMO_AGENT.telephone)
     await copy.getByPlaceholder('请输入密码').pressSequentially(DEMO_AGENT.password.slice(0, 6))
     await expect(screen(page, LOGIN)).toHaveCount(0)
