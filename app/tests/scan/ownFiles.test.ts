@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
-import { CDN_ADDRESS, ownFilesOnly } from '../../ownFiles'
+import { FOREIGN_ADDRESS, ownFilesOnly } from '../../ownFiles'
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown
 const plugin = ownFilesOnly()
@@ -15,14 +15,14 @@ describe('the build takes every file from itself', () => {
     const entry = require.resolve('zxing-wasm/reader')
     const shared = join(dirname(entry), '..', 'share.js')
     const code = readFileSync(shared, 'utf8')
-    expect(code).toMatch(CDN_ADDRESS)
+    expect(code).toMatch(FOREIGN_ADDRESS)
     const out = transform.call({}, code, shared) as { code: string }
-    expect(out.code).not.toMatch(CDN_ADDRESS)
+    expect(out.code).not.toMatch(FOREIGN_ADDRESS)
   })
 
   it.each([
-    ['a CDN address fails the build', 'fetch("https://cdn.jsdelivr.net/npm/x")', true],
-    ['another CDN too', 'import("https://unpkg.com/x")', true],
+    ['a CDN address fails the build', 'fetch("https://cdn.example.net/npm/x")', true],
+    ['another CDN too', 'import("https://files.example.org/x")', true],
     ['an address of our own is fine', 'fetch("./assets/x.wasm")', false],
   ])('%s', (_, code, fails) => {
     const error = vi.fn()
