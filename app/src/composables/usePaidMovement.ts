@@ -15,8 +15,8 @@ import { useLater } from './useLater'
 export interface PaidMovementOptions<Fields, Data> {
   /** The movement as the form stands, without its serial; null while there is none to send. */
   fields: () => Fields | null
-  /** Sends the movement with its serial. */
-  send: (fields: Fields, serialNum: string) => Promise<Reply<Data>>
+  /** Sends the movement with its serial (the operation's own request). */
+  send: (movement: Fields & { serialNum: string }) => Promise<Reply<Data>>
   /** Whether a reply booked the movement; by default a success (code 200). */
   booked?: (reply: Reply<Data>) => boolean
   /** The toast of a booked movement; none when absent. */
@@ -63,7 +63,7 @@ export function usePaidMovement<Fields, Data>(options: PaidMovementOptions<Field
     if (sending.value || !fields) return
     sending.value = true
     try {
-      const reply = await answered(options.send(fields, serialNum))
+      const reply = await answered(options.send({ ...fields, serialNum }))
       resend.settle(fields, serialNum, reply !== null)
       // The request service has told of a failed transport; the form waits for another tap.
       if (!reply) return

@@ -40,7 +40,7 @@ function drive(
   const movement = effectScope().run(() =>
     usePaidMovement<Form, string>({
       fields: () => ({ ...form }),
-      send: (fields, serialNum) => {
+      send: ({ serialNum, ...fields }) => {
         sent.push({ fields, serialNum })
         return new Promise((resolve, reject) => {
           waiting.push(() => {

@@ -100,7 +100,7 @@ export function useAllocationForm() {
 
   const paid = usePaidMovement({
     fields: allocation,
-    send: (fields, serialNum) => machineTransfer({ ...fields, serialNum }),
+    send: machineTransfer,
     doneText: '划拨成功',
     onRefused: () => toast('划拨失败', 'error'),
     onBooked() {

@@ -66,7 +66,7 @@ export function useRangeForm() {
 
   const paid = usePaidMovement({
     fields: movement,
-    send: (fields, serialNum) => transferBetween({ ...fields, serialNum }),
+    send: transferBetween,
     doneText: '返回成功',
     onBooked: announceStockChange,
   })

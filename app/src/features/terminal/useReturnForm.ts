@@ -131,7 +131,7 @@ export function useReturnForm() {
 
   const paid = usePaidMovement({
     fields: movement,
-    send: (fields, serialNum) => back({ ...fields, serialNum }),
+    send: back,
     doneText: '已经成功退回',
     onRefused: (reply) => toast(reply.message ?? '', 'warning'),
     onBooked() {

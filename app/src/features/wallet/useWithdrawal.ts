@@ -37,7 +37,7 @@ export function useWithdrawal() {
 
   const { keypadShown, sending, start, verified } = usePaidMovement({
     fields: () => ({ amount: form.amount, walletType: choice.value.type }),
-    send: (fields, serialNum) => withdraw({ ...fields, serialNum }),
+    send: withdraw,
     onBooked: (_reply, { amount }) => togo(WalletRoute.withdrawalDetails, { amount }),
     onRefused: (reply) => torToast(reply.message),
   })
