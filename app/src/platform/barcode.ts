@@ -74,20 +74,6 @@ export async function readPictureNative(): Promise<string | null> {
   }
 }
 
-/** Opens the app's page in the system settings, where the camera can be allowed. */
-export async function openCameraSettings(): Promise<void> {
-  try {
-    const { NativeSettings, AndroidSettings, IOSSettings } =
-      await import('capacitor-native-settings')
-    await NativeSettings.open({
-      optionAndroid: AndroidSettings.ApplicationDetails,
-      optionIOS: IOSSettings.App,
-    })
-  } catch {
-    // Nothing more can be done from here.
-  }
-}
-
 /** Whether this is a phone shell, whose scanner has a screen of its own. */
 export const scansNatively = isNative
 
