@@ -103,10 +103,18 @@ const LIVE_LOGIN =
   'T.push([[].indexOf.call(r.querySelectorAll(Q),c),y()])});' +
   'k.addEventListener("keydown",function(e){if(e.key==" "){e.preventDefault();k.click()}})}'
 
+/** The type of the text that holds a screen's markup until it is chosen: no script, no element. */
+export const SCREEN_TYPE = 'text/x-torvane-screen'
+/** The type of the text that holds the rules of a screen of another route than the login. */
+export const SHEET_TYPE = 'text/x-torvane-sheet'
+/** The head's style that shows the chosen screen only, and then holds its tab's own rules. */
+const SCREENS_STYLE_ID = 'tor-first-screens'
+
 /**
  * The page's second script, right after the screens: the chosen one, unless it is the plain login,
- * waits in a template (so the others load no pictures) and is put in place here. Then, with an
- * entry given, it starts the app once that screen has been shown: nothing of the app is asked for
+ * waits as text (`SCREEN_TYPE`: the parser reads past it, and it loads no pictures) and is put in
+ * place here; a screen of another route than the login brings its own rules (`SHEET_TYPE`), which
+ * take the place of the login's. Then, with an entry given, it starts the app once that screen has been shown: nothing of the app is asked for
  * before the browser has reported the first contentful paint, so the paint has the line to itself;
  * then, at the first idle moment (at most 300 ms later), the entry, the app's stylesheets and, for
  * the home frame, the home tab's modules (`homeModules`) are fetched, and the entry runs, so the
@@ -157,8 +165,14 @@ export function unpackScript(
     : ''
   return [
     '(function(){var s=document.documentElement.getAttribute("data-first"),',
-    "t=s&&document.querySelector('#tor-first template[data-variant=\"'+s+'\"]');",
-    `if(t)t.parentNode.replaceChild(t.content,t);${LIVE_LOGIN}${start}})()`,
+    `t=s&&document.querySelector('#tor-first script[type="${SCREEN_TYPE}"][data-variant="'+s+'"]');`,
+    'if(t){var m=document.createElement("template"),g=t.getAttribute("data-sheet"),',
+    `b=g&&document.querySelector('#tor-first script[type="${SHEET_TYPE}"][data-sheet="'+g+'"]');`,
+    'm.innerHTML=t.text;t.parentNode.replaceChild(m.content,t);',
+    // The screen's rules in the place of the login's, its tab's own after the choice's.
+    'if(b){var j=JSON.parse(b.text);document.getElementById("tor-first-css").textContent=j[0];',
+    `document.getElementById("${SCREENS_STYLE_ID}").textContent+=j[1]}}`,
+    `${LIVE_LOGIN}${start}})()`,
   ].join('')
 }
 
@@ -180,7 +194,7 @@ export function stylePictures(html: string): string[] {
 }
 
 /** Only the chosen screen shows; without the script (blocked, or failed) the plain login does. */
-function variantStyle(screens: FirstScreen[]): string {
+function variantStyle(screens: readonly FirstScreen[]): string {
   const shown = screens
     .map(({ variant }) => `[data-first="${variant}"] [data-variant="${variant}"]`)
     .concat('html:not([data-first]) [data-variant="login"]')
@@ -258,6 +272,62 @@ function moduleFiles(ctx: IndexHtmlTransformContext, modules: readonly string[])
   return chunksOf(ctx, modules).map((chunk) => `./${chunk.fileName}`)
 }
 
+/** The home tab's page, whose chunk brings styles of its own. */
+const HOME_TAB = 'pages/index/index.vue'
+
+const routeOf = (html: string) => / data-route="([^"]+)"/.exec(html)?.[1] ?? ''
+
+/** Screen markup as text of the page: its pictures addressed from the page, no route of the app. */
+function asPage(html: string): string {
+  if (/<\/?script/i.test(html)) throw new Error('a first screen holds a script tag')
+  return (
+    html
+      // Pictures under public/ are addressed from the page, as the app's build does.
+      .replace(/(="|&quot;|\()\/static\//g, '$1./static/')
+      // Only the app's own screens answer to their route (tests, tools and the app look for it).
+      .replace(/ data-route="/g, ' data-first-route="')
+  )
+}
+
+/**
+ * What the page holds of its first screens. The first of `screens` (the plain login, what shows
+ * without the scripts) is drawn in place, with the rules of its route's screens in the head
+ * (`firstCss`, and in `screensCss` the choice's own and any of the home tab's that they use). The
+ * others wait as text; the screens of another route share a sheet of their own, as text too (the
+ * rules that they use of the app's and of the home tab's): the login neither reads nor matches
+ * any of them. `otherPictures`: what the styles of those screens' markup name.
+ */
+export function pageParts(screens: readonly FirstScreen[], appCss: string, homeTabCss: string) {
+  const plainRoute = routeOf(screens[0]!.html)
+  const routes = [...new Set(screens.map(({ html }) => routeOf(html)))]
+  const sheetOf = new Map(routes.filter((r) => r !== plainRoute).map((r, i) => [r, String(i + 1)]))
+  const rules = (route: string) =>
+    criticalCss(
+      [appCss, homeTabCss],
+      screens.filter(({ html }) => routeOf(html) === route).map(({ html }) => html),
+    )
+  const [firstCss = '', plainOwn = ''] = rules(plainRoute)
+  const sheets = [...sheetOf].map(([route, n]) => {
+    // As JSON in a script's text: no "<" may close it early.
+    const text = JSON.stringify(rules(route)).replace(/</g, '\\u003c')
+    return `<script type="${SHEET_TYPE}" data-sheet="${n}">${text}</script>`
+  })
+  const markup = screens.map(({ variant, html }, index) => {
+    const drawn = `<div class="tor-first__screen" data-variant="${variant}">${asPage(html)}</div>`
+    if (index === 0) return drawn
+    const sheet = sheetOf.get(routeOf(html))
+    const named = sheet ? ` data-sheet="${sheet}"` : ''
+    return `<script type="${SCREEN_TYPE}" data-variant="${variant}"${named}>${drawn}</script>`
+  })
+  const others = screens.filter(({ html }) => routeOf(html) !== plainRoute)
+  return {
+    firstCss,
+    screensCss: variantStyle(screens) + plainOwn,
+    markup: markup.join('') + sheets.join(''),
+    otherPictures: stylePictures(others.map(({ html }) => asPage(html)).join('')),
+  }
+}
+
 export function firstScreen(): Plugin {
   let root = ''
   let outDir = 'dist'
@@ -297,38 +367,20 @@ export function firstScreen(): Plugin {
         const deferred = deferEntry(html)
         const sheets = entryCss.map((fileName) => `./${fileName}`)
         const unpack = unpackScript(deferred.entry, sheets, moduleFiles(ctx, HOME_MODULES))
-        // The first, the plain login, is what shows without the scripts.
-        const markup = screens
-          .map(({ variant, html: screen }, index) => {
-            const drawn = `<div class="tor-first__screen" data-variant="${variant}">${screen}</div>`
-            return index === 0 ? drawn : `<template data-variant="${variant}">${drawn}</template>`
-          })
-          .join('')
-          // Pictures under public/ are addressed from the page, as the app's build does.
-          .replace(/(="|&quot;|\()\/static\//g, '$1./static/')
-          // Only the app's own screens answer to their route (tests, tools and the app look for it).
-          .replace(/ data-route="/g, ' data-first-route="')
-        const home = markup.slice(markup.indexOf('<template data-variant="home'))
-        const script = chooserScript(keys, stylePictures(home))
+        const page = pageParts(screens, readStyles(ctx, entryCss), screenStyles(ctx, [HOME_TAB]))
+        const script = chooserScript(keys, page.otherPictures)
         scriptHashes = [sha256(script), sha256(unpack)]
-        // The page paints with the rules its first screens use (parsing and matching all of the
-        // entry's held the first paint back); the whole sheet comes as its own file after it.
-        const appCss = readStyles(ctx, entryCss)
-        const [firstCss, homeCss] = criticalCss(
-          [appCss, screenStyles(ctx, ['pages/index/index.vue'])],
-          screens.map(({ html: screen }) => screen),
-        )
-        const styles = variantStyle(screens) + homeCss
         return deferred.html
           .replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1<script>${script}</script>`)
           .replace(
             /<\/head>/,
-            (firstCss ? `<style id="tor-first-css">${firstCss}</style>` : '') +
-              `<style>${styles}</style></head>`,
+            `<style id="tor-first-css">${page.firstCss}</style>` +
+              `<style id="${SCREENS_STYLE_ID}">${page.screensCss}</style></head>`,
           )
           .replace(
             /<div id="app"><\/div>/,
-            `<div id="app"></div><div id="tor-first" class="tor-first">${markup}</div><script>${unpack}</script>`,
+            `<div id="app"></div><div id="tor-first" class="tor-first">${page.markup}</div>` +
+              `<script>${unpack}</script>`,
           )
       },
     },

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
-import { chooserScript, QUIET_HOLD_MS, QUIET_MS, unpackScript } from '../../firstScreen'
+import {
+  chooserScript,
+  QUIET_HOLD_MS,
+  QUIET_MS,
+  SCREEN_TYPE,
+  SHEET_TYPE,
+  unpackScript,
+} from '../../firstScreen'
 import { FIRST_SCREEN_KEYS, renderFirstScreens } from '@/app-shell/firstScreens'
 
 /** Runs the page's first script as the page does, with these web storage entries. */
@@ -87,27 +94,33 @@ describe("the page's second script", () => {
   })
 
   it.each([
-    ['home', ['login', 'home'], ['login-ticked']],
-    ['login', ['login'], ['login-ticked', 'home']],
-    ['', ['login'], ['login-ticked', 'home']],
+    ['home', ['login', 'home'], ['login-ticked'], ['.home{}', '.choice{}.tab{}']],
+    ['login-ticked', ['login', 'login-ticked'], ['home'], ['.login{}', '.choice{}']],
+    ['login', ['login'], ['login-ticked', 'home'], ['.login{}', '.choice{}']],
+    ['', ['login'], ['login-ticked', 'home'], ['.login{}', '.choice{}']],
   ])(
-    'with "%s" chosen puts that screen in place and leaves the others packed',
-    (chosen, shown, waiting) => {
+    'with "%s" chosen puts that screen in place, leaves the others as text and brings its rules',
+    (chosen, shown, waiting, rules) => {
+      document.head.innerHTML =
+        '<style id="tor-first-css">.login{}</style><style id="tor-first-screens">.choice{}</style>'
       document.body.innerHTML = `<div id="tor-first">
       <div data-variant="login"></div>
-      <template data-variant="login-ticked"><div data-variant="login-ticked"></div></template>
-      <template data-variant="home"><div data-variant="home"><img src="x.png"></div></template>
+      <script type="${SCREEN_TYPE}" data-variant="login-ticked"><div data-variant="login-ticked"></div></script>
+      <script type="${SCREEN_TYPE}" data-variant="home" data-sheet="1"><div data-variant="home"><img src="x.png"></div></script>
+      <script type="${SHEET_TYPE}" data-sheet="1">[".home{}",".tab{}"]</script>
     </div>`
       document.documentElement.setAttribute('data-first', chosen)
       new Function(unpackScript())()
       const inPlace = [...document.querySelectorAll('#tor-first > div')].map((el) =>
         el.getAttribute('data-variant'),
       )
-      const inTemplates = [...document.querySelectorAll('#tor-first > template')].map((el) =>
-        el.getAttribute('data-variant'),
-      )
+      const asText = [
+        ...document.querySelectorAll(`#tor-first > script[type="${SCREEN_TYPE}"]`),
+      ].map((el) => el.getAttribute('data-variant'))
       expect(inPlace).toEqual(shown)
-      expect(inTemplates).toEqual(waiting)
+      expect(asText).toEqual(waiting)
+      expect([...document.head.querySelectorAll('style')].map((s) => s.textContent)).toEqual(rules)
+      document.head.innerHTML = ''
     },
   )
 

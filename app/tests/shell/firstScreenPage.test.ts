@@ -6,7 +6,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { IndexHtmlTransformContext, ResolvedConfig, Rollup } from 'vite'
-import { FIRST_SCREEN_FILE, firstScreen } from '../../firstScreen'
+import {
+  FIRST_SCREEN_FILE,
+  SCREEN_TYPE,
+  SHEET_TYPE,
+  firstScreen,
+  unpackScript,
+} from '../../firstScreen'
 
 // The screens the build would draw with the app's components, drawn by hand.
 const drawn = vi.hoisted(() => ({
@@ -114,7 +120,8 @@ describe("the first-screen plugin's page", () => {
   })
   afterAll(() => rmSync(root, { recursive: true, force: true }))
 
-  const inlineScripts = () => [...page.querySelectorAll('script:not([src])')]
+  // Scripts that run: the screens and rules waiting as text are scripts of a type of their own.
+  const inlineScripts = () => [...page.querySelectorAll('script:not([src]):not([type])')]
 
   it('runs the chooser first, right after the charset, and allows both inline scripts by hash', () => {
     expect(html).toMatch(/<meta charset="UTF-8" \/><script>\(function\(\)\{var s="login"/)
@@ -149,16 +156,26 @@ describe("the first-screen plugin's page", () => {
     document.documentElement.removeAttribute('data-first')
   })
 
-  it('puts the plain login in place after the app, the other screens in templates, then the second script', () => {
+  it('puts the plain login in place after the app, the other screens and the home rules as text, then the second script', () => {
     const first = page.getElementById('tor-first')!
     expect(first.previousElementSibling?.id).toBe('app')
     expect(first.nextElementSibling).toBe(inlineScripts()[1])
-    expect([...first.children].map((el) => [el.tagName, el.getAttribute('data-variant')])).toEqual([
-      ['DIV', 'login'],
-      ['TEMPLATE', 'login-ticked'],
-      ['TEMPLATE', 'home'],
-      ['TEMPLATE', 'home-review'],
+    expect(
+      [...first.children].map((el) => [
+        el.tagName,
+        el.getAttribute('type'),
+        el.getAttribute('data-variant'),
+        el.getAttribute('data-sheet'),
+      ]),
+    ).toEqual([
+      ['DIV', null, 'login', null],
+      ['SCRIPT', SCREEN_TYPE, 'login-ticked', null],
+      ['SCRIPT', SCREEN_TYPE, 'home', '1'],
+      ['SCRIPT', SCREEN_TYPE, 'home-review', '1'],
+      ['SCRIPT', SHEET_TYPE, null, '1'],
     ])
+    // As text, the screens are nothing the page builds: no element, no picture.
+    expect(page.querySelectorAll('.home, template')).toHaveLength(0)
   })
 
   it('addresses pictures from the page and gives the drawn screens no route of the app', () => {
@@ -182,46 +199,55 @@ describe("the first-screen plugin's page", () => {
     expect(page.querySelector('link[rel="stylesheet"], link[as="style"]')).toBeNull()
     expect((bundle['assets/index-abc.css'] as Rollup.OutputAsset).source).toBe(APP_CSS)
     expect(inlineScripts()[1]!.textContent).toContain('S=["./assets/index-abc.css"]')
-    const screenRules = [...page.querySelectorAll('head style:not([id])')].at(-1)!.textContent
-    expect(screenRules).toContain('.home{margin:0}')
-    expect(screenRules).not.toContain('.news')
+    // The home tab's rules are no part of the login's paint: they wait with the home screens.
+    expect(page.getElementById('tor-first-screens')!.textContent).not.toContain('.home')
+    const [homeFirst, homeOwn] = JSON.parse(
+      page.querySelector(`script[type="${SHEET_TYPE}"]`)!.textContent!,
+    ) as string[]
+    expect(homeFirst).not.toContain('.login')
+    expect(homeOwn).toContain('.home{margin:0}')
+    expect(homeOwn).not.toContain('.news')
   })
 
-  describe('shows one screen', () => {
-    let screens: HTMLElement
-    beforeAll(() => {
-      // The page's styles and screens, every screen out of its template, and no script.
-      document.head.innerHTML = [...page.head.querySelectorAll('style')]
-        .map((s) => s.outerHTML)
-        .join('')
-      screens = page.getElementById('tor-first')!.cloneNode(true) as HTMLElement
-      for (const t of [...screens.querySelectorAll('template')]) t.replaceWith(t.content)
-    })
+  describe('shows one screen, with its rules', () => {
     afterAll(() => {
       document.head.innerHTML = ''
       document.body.innerHTML = ''
       document.documentElement.removeAttribute('data-first')
     })
 
-    /** The screens drawn, in a page whose script chose `variant` (or did not run). */
+    /** The page's styles and screens after its second script ran with `variant` chosen (null: no script ran). */
     function shown(variant: string | null) {
+      document.head.innerHTML = [...page.head.querySelectorAll('style')]
+        .map((s) => s.outerHTML)
+        .join('')
       if (variant) document.documentElement.setAttribute('data-first', variant)
       else document.documentElement.removeAttribute('data-first')
       // Fresh elements: the test document keeps computed styles of elements it has seen.
-      document.body.replaceChildren(screens.cloneNode(true))
-      return [...document.querySelectorAll<HTMLElement>('.tor-first__screen')]
+      document.body.replaceChildren(page.getElementById('tor-first')!.cloneNode(true))
+      if (variant) new Function(unpackScript())()
+      const screens = [...document.querySelectorAll<HTMLElement>('.tor-first__screen')]
         .filter((el) => getComputedStyle(el).display !== 'none')
         .map((el) => el.getAttribute('data-variant'))
+      const rules = [...document.head.querySelectorAll('style')].map((s) => s.textContent).join('')
+      return { screens, login: rules.includes('.login{'), home: rules.includes('.home{') }
     }
 
     it.each([
-      ['login', ['login']],
-      ['login-ticked', ['login-ticked']],
-      ['home', ['home']],
-      ['home-review', ['home-review']],
-      [null, ['login']],
-    ])('with %s chosen (null: no script ran), shows %j only', (variant, expected) => {
-      expect(shown(variant)).toEqual(expected)
-    })
+      ['login', ['login'], 'login'],
+      ['login-ticked', ['login-ticked'], 'login'],
+      ['home', ['home'], 'home'],
+      ['home-review', ['home-review'], 'home'],
+      [null, ['login'], 'login'],
+    ])(
+      'with %s chosen (null: no script ran), shows %j only, with the %s rules',
+      (variant, screens, rules) => {
+        expect(shown(variant)).toEqual({
+          screens,
+          login: rules === 'login',
+          home: rules === 'home',
+        })
+      },
+    )
   })
 })
