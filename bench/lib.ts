@@ -93,8 +93,12 @@ export function percentile(values: number[], p: number): number {
 }
 
 export const RUNS = 5
-/** Cold starts, each kind interleaved with the others: drift on a shared machine hits all alike. */
-export const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS) || 9
+/**
+ * Cold starts, each kind interleaved with the others: drift on a shared machine hits all alike.
+ * Each start lands on a frame boundary of its own (a 16.7 ms step): with nine, the medians of two
+ * runs of the same code were 0.1× of the blank page apart.
+ */
+export const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS) || 15
 
 /** Milliseconds since the Unix epoch at high resolution; a page's timeOrigin is on this clock. */
 export function epochNow(): number {
