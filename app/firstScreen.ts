@@ -20,8 +20,10 @@ import type { FirstScreen, FirstScreenKeys } from './src/app-shell/firstScreens'
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
+/** The home tab's page, whose chunk brings styles of its own. */
+const HOME_TAB = 'pages/index/index.vue'
 /** What a stored session starts with besides the entry: the screen table and the home tab. */
-const HOME_MODULES = ['app-shell/screenFiles.ts', 'pages/index/index.vue']
+const HOME_MODULES = ['app-shell/screenFiles.ts', HOME_TAB]
 
 /** What the server reads to allow the inline script. */
 export const FIRST_SCREEN_FILE = 'first-screen.json'
@@ -114,13 +116,14 @@ const SCREENS_STYLE_ID = 'tor-first-screens'
  * The page's second script, right after the screens: the chosen one, unless it is the plain login,
  * waits as text (`SCREEN_TYPE`: the parser reads past it, and it loads no pictures) and is put in
  * place here; a screen of another route than the login brings its own rules (`SHEET_TYPE`), which
- * take the place of the login's. Then, with an entry given, it starts the app once that screen has been shown: nothing of the app is asked for
- * before the browser has reported the first contentful paint, so the paint has the line to itself;
- * then, at the first idle moment (at most 300 ms later), the entry, the app's stylesheets and, for
- * the home frame, the home tab's modules (`homeModules`) are fetched, and the entry runs, so the
- * screen is on the glass before the app's start-up holds the main thread and takes over. Without paint timing
- * it waits for one frame; a hidden page, which draws nothing, starts at once; a paint that does not
- * come within a second does not hold the app back. The login screen, whose fields take taps and
+ * take the place of the login's. Then, with an entry given, it starts the app once that screen
+ * has been shown: nothing of the app is asked for before the browser has reported the first
+ * contentful paint, so the paint has the line to itself; then, at the first idle moment (at most
+ * 300 ms later), the entry, the app's stylesheets and, for the home frame, the home tab's modules
+ * (`homeModules`) are fetched, and the entry runs, so the screen is on the glass before the app's
+ * start-up holds the main thread and takes over. Without paint timing it waits for one frame; a
+ * hidden page, which draws nothing, starts at once; a paint that does not come within a second
+ * does not hold the app back. The login screen, whose fields take taps and
  * keys without the app, starts it only once it has been up `QUIET_MS` with no tap or key (until
  * `QUIET_HOLD_MS` after the page began at most), so that the start-up, which holds the main thread
  * in long tasks, does not land between an agent's first key presses.
@@ -135,19 +138,24 @@ export function unpackScript(
   entry?: string,
   sheets: readonly string[] = [],
   homeModules: readonly string[] = [],
+  icons: readonly Record<string, string>[] = [],
 ): string {
   const start = entry
     ? 'var idle=function(f){window.requestIdleCallback?requestIdleCallback(f,{timeout:300}):setTimeout(f,0)},' +
       'n=function(){return performance.now()},u=-1e9,z=!/^home/.test(s||""),' +
       'w=["pointerdown","touchstart","keydown","input"],h=function(){u=n()},q={capture:!0,passive:!0},' +
-      `S=${JSON.stringify(sheets)},E=${JSON.stringify(entry)},M=z?[E]:[E].concat(${JSON.stringify(homeModules)}),F=0,` +
+      `S=${JSON.stringify(sheets)},E=${JSON.stringify(entry)},M=z?[E]:[E].concat(${JSON.stringify(homeModules)}),` +
+      `I=${JSON.stringify(icons)},F=0,` +
       'link=function(r,h){var l=document.createElement("link");l.rel=r;l.href=h;' +
       'if(r=="preload")l.as="style";if(r=="modulepreload")l.crossOrigin="";return l};' +
       'if(z)w.forEach(function(k){addEventListener(k,h,q)});' +
       'var d=0,go=function(){if(d)return;' +
       // The app's files, once the screen is up: the stylesheets are parsed only when applied.
       'if(!F){F=1;S.forEach(function(h){document.head.appendChild(link("preload",h))});' +
-      'M.forEach(function(h){document.head.appendChild(link("modulepreload",h))})}' +
+      'M.forEach(function(h){document.head.appendChild(link("modulepreload",h))});' +
+      // The icons too: the favicon's fetch and decoding, on the main thread, wait for the paint.
+      'I.forEach(function(a){var l=document.createElement("link");' +
+      'for(var k in a)l.setAttribute(k,a[k]);document.head.appendChild(l)})}' +
       `var p=u+${QUIET_MS}-n();if(z&&p>0&&n()<${QUIET_HOLD_MS}){setTimeout(function(){idle(go)},p);return}` +
       'd=1;w.forEach(function(k){removeEventListener(k,h,q)});' +
       'var c=document.getElementById("tor-first-css"),m=S.length,ok=1,run=function(){' +
@@ -183,6 +191,20 @@ function deferEntry(html: string): { html: string; entry: string } {
   const match = ENTRY_SCRIPT.exec(html)
   if (!match) throw new Error('no entry script in the page')
   return { html: html.replace(match[0], ''), entry: match[1]! }
+}
+
+const ICON_LINK = /<link\s+rel="icon"[^>]*>\s*/g
+
+/**
+ * The page without its favicon links, and their attributes: the page's script puts them in once
+ * the screen is up (the browser asks for a favicon as the page is read, and fetches and decodes
+ * it on the main thread, often before the first paint).
+ */
+function laterIcons(html: string): { html: string; links: Record<string, string>[] } {
+  const links = [...html.matchAll(ICON_LINK)].map(([tag]) =>
+    Object.fromEntries([...tag.matchAll(/([a-z-]+)="([^"]*)"/g)].map(([, k, v]) => [k!, v!])),
+  )
+  return { html: html.replace(ICON_LINK, ''), links }
 }
 
 /** The pictures that the inline styles of `html` name (backgrounds), each once. */
@@ -272,9 +294,6 @@ function moduleFiles(ctx: IndexHtmlTransformContext, modules: readonly string[])
   return chunksOf(ctx, modules).map((chunk) => `./${chunk.fileName}`)
 }
 
-/** The home tab's page, whose chunk brings styles of its own. */
-const HOME_TAB = 'pages/index/index.vue'
-
 const routeOf = (html: string) => / data-route="([^"]+)"/.exec(html)?.[1] ?? ''
 
 /** Screen markup as text of the page: its pictures addressed from the page, no route of the app. */
@@ -297,7 +316,7 @@ function asPage(html: string): string {
  * rules that they use of the app's and of the home tab's): the login neither reads nor matches
  * any of them. `otherPictures`: what the styles of those screens' markup name.
  */
-export function pageParts(screens: readonly FirstScreen[], appCss: string, homeTabCss: string) {
+function pageParts(screens: readonly FirstScreen[], appCss: string, homeTabCss: string) {
   const plainRoute = routeOf(screens[0]!.html)
   const routes = [...new Set(screens.map(({ html }) => routeOf(html)))]
   const sheetOf = new Map(routes.filter((r) => r !== plainRoute).map((r, i) => [r, String(i + 1)]))
@@ -365,12 +384,14 @@ export function firstScreen(): Plugin {
         if (ssr) return html
         const { screens, keys } = await drawScreens(root, mode)
         const deferred = deferEntry(html)
+        const icons = laterIcons(deferred.html)
         const sheets = entryCss.map((fileName) => `./${fileName}`)
-        const unpack = unpackScript(deferred.entry, sheets, moduleFiles(ctx, HOME_MODULES))
+        const homeFiles = moduleFiles(ctx, HOME_MODULES)
+        const unpack = unpackScript(deferred.entry, sheets, homeFiles, icons.links)
         const page = pageParts(screens, readStyles(ctx, entryCss), screenStyles(ctx, [HOME_TAB]))
         const script = chooserScript(keys, page.otherPictures)
         scriptHashes = [sha256(script), sha256(unpack)]
-        return deferred.html
+        return icons.html
           .replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1<script>${script}</script>`)
           .replace(
             /<\/head>/,

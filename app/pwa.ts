@@ -13,8 +13,9 @@ export const NETWORK_ONLY = /\/api\//
 
 /**
  * The favicon and the home-screen icon of iOS, which reads no manifest icons. The favicon is a
- * small PNG: the browser decodes it in the page's own process right after the first paint, and an
- * SVG picture (a document of its own) or a large one would hold the page's first taps back.
+ * small PNG: the browser decodes it in the page's own process (the first screen's script names it
+ * only once the screen is up), and an SVG picture (a document of its own) or a large one would
+ * hold the page's first taps back.
  */
 function iconLinks(): Plugin {
   return {

@@ -199,6 +199,21 @@ describe("the page's second script", () => {
       expect(entries()).toHaveLength(1)
     })
 
+    it('puts the favicon in only once the screen is up, as the page named it', () => {
+      vi.useFakeTimers()
+      const timing = fakePaintTiming()
+      const icon = { rel: 'icon', type: 'image/png', sizes: '32x32', href: './icons/fav.png' }
+      new Function(unpackScript('./assets/index-abc.js', [], [], [icon]))()
+      vi.advanceTimersByTime(0)
+      expect(linked('icon')).toEqual([])
+      timing.paint('first-contentful-paint')
+      vi.advanceTimersByTime(0)
+      const put = links.filter(({ link }) => link.rel === 'icon').map(({ link }) => link)
+      expect(
+        put.map((l) => Object.fromEntries([...l.attributes].map((a) => [a.name, a.value]))),
+      ).toEqual([icon])
+    })
+
     it('after the paint, waits for an idle moment, at most 300 ms, where the browser tells', () => {
       vi.useFakeTimers()
       const timing = fakePaintTiming()

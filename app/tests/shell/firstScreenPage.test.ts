@@ -61,6 +61,7 @@ const BUILT = `<!doctype html>
   <head>
     <meta charset="UTF-8" />
     <title>Torvane</title>
+    <link rel="icon" type="image/png" sizes="32x32" href="./icons/favicon-32.png">
     <script type="module" crossorigin src="${ENTRY}"></script>
   </head>
   <body>
@@ -154,6 +155,13 @@ describe("the first-screen plugin's page", () => {
     localStorage.clear()
     document.head.innerHTML = ''
     document.documentElement.removeAttribute('data-first')
+  })
+
+  it('names no favicon before the paint: the second script puts it in after', () => {
+    expect(page.querySelector('link[rel="icon"]')).toBeNull()
+    expect(inlineScripts()[1]!.textContent).toContain(
+      'I=[{"rel":"icon","type":"image/png","sizes":"32x32","href":"./icons/favicon-32.png"}]',
+    )
   })
 
   it('puts the plain login in place after the app, the other screens and the home rules as text, then the second script', () => {
