@@ -123,10 +123,11 @@ const SCREENS_STYLE_ID = 'tor-first-screens'
  * (`homeModules`) are fetched, and the entry runs, so the screen is on the glass before the app's
  * start-up holds the main thread and takes over. Without paint timing it waits for one frame; a
  * hidden page, which draws nothing, starts at once; a paint that does not come within a second
- * does not hold the app back. The login screen, whose fields take taps and
- * keys without the app, starts it only once it has been up `QUIET_MS` with no tap or key (until
- * `QUIET_HOLD_MS` after the page began at most), so that the start-up, which holds the main thread
- * in long tasks, does not land between an agent's first key presses.
+ * does not hold the app back. The login screen, whose fields take taps and keys without the app,
+ * starts it only once it has been up `QUIET_MS` with no tap or key (until `QUIET_HOLD_MS` after
+ * the page began at most), so that the start-up, which holds the main thread in long tasks, does
+ * not land between an agent's first key presses. The page's favicon links (`icons`) are put in
+ * with the app's files.
  *
  * The app's whole stylesheet (`sheets`, files of their own) is no part of the first paint: it is
  * fetched once the screen is up (a preload, which parses nothing) and applied as the app starts,
