@@ -318,13 +318,14 @@ function asPage(html: string): string {
  * any of them. `otherPictures`: what the styles of those screens' markup name.
  */
 function pageParts(screens: readonly FirstScreen[], appCss: string, homeTabCss: string) {
-  const plainRoute = routeOf(screens[0]!.html)
-  const routes = [...new Set(screens.map(({ html }) => routeOf(html)))]
-  const sheetOf = new Map(routes.filter((r) => r !== plainRoute).map((r, i) => [r, String(i + 1)]))
+  const drawn = screens.map(({ variant, html }) => ({ variant, html, route: routeOf(html) }))
+  const plainRoute = drawn[0]!.route
+  const otherRoutes = [...new Set(drawn.map(({ route }) => route))].filter((r) => r !== plainRoute)
+  const sheetOf = new Map(otherRoutes.map((route, i) => [route, String(i + 1)]))
   const rules = (route: string) =>
     criticalCss(
       [appCss, homeTabCss],
-      screens.filter(({ html }) => routeOf(html) === route).map(({ html }) => html),
+      drawn.filter((screen) => screen.route === route).map(({ html }) => html),
     )
   const [firstCss = '', plainOwn = ''] = rules(plainRoute)
   const sheets = [...sheetOf].map(([route, n]) => {
@@ -332,19 +333,19 @@ function pageParts(screens: readonly FirstScreen[], appCss: string, homeTabCss: 
     const text = JSON.stringify(rules(route)).replace(/</g, '\\u003c')
     return `<script type="${SHEET_TYPE}" data-sheet="${n}">${text}</script>`
   })
-  const markup = screens.map(({ variant, html }, index) => {
-    const drawn = `<div class="tor-first__screen" data-variant="${variant}">${asPage(html)}</div>`
-    if (index === 0) return drawn
-    const sheet = sheetOf.get(routeOf(html))
+  const markup = drawn.map(({ variant, html, route }, index) => {
+    const screen = `<div class="tor-first__screen" data-variant="${variant}">${asPage(html)}</div>`
+    if (index === 0) return screen
+    const sheet = sheetOf.get(route)
     const named = sheet ? ` data-sheet="${sheet}"` : ''
-    return `<script type="${SCREEN_TYPE}" data-variant="${variant}"${named}>${drawn}</script>`
+    return `<script type="${SCREEN_TYPE}" data-variant="${variant}"${named}>${screen}</script>`
   })
-  const others = screens.filter(({ html }) => routeOf(html) !== plainRoute)
+  const others = drawn.filter(({ route }) => route !== plainRoute)
   return {
     firstCss,
     screensCss: variantStyle(screens) + plainOwn,
     markup: markup.join('') + sheets.join(''),
-    otherPictures: stylePictures(others.map(({ html }) => asPage(html)).join('')),
+    otherPictures: stylePictures(asPage(others.map(({ html }) => html).join(''))),
   }
 }
 
